@@ -1,0 +1,24 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { preferences } from './platform/preferences';
+import { App } from './views/pages/App';
+import { AppWrapper } from './views/pages/AppWrapper';
+
+/** Start-up: the preference store is opened and loaded before the first frame, nothing else is waited for. */
+export async function main(): Promise<void> {
+  if (!preferences.isOpen()) await preferences.open();
+}
+
+export function Main(): ReactNode {
+  const [ready, setReady] = useState(preferences.isOpen());
+  useEffect(() => {
+    if (ready) return;
+    void main().then(() => setReady(true));
+  }, [ready]);
+  if (!ready) return null;
+  return (
+    <AppWrapper>
+      <App />
+    </AppWrapper>
+  );
+}

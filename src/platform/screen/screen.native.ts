@@ -1,0 +1,3 @@
+import type { ScreenPort } from '.';
+
+export const screenImpl: ScreenPort = { insetsOverride: () => undefined };

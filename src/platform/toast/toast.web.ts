@@ -1,0 +1,4 @@
+import type { Toaster } from '.';
+import { showOverlayToast } from './toast_overlay';
+
+export const toastImpl: Toaster = { show: showOverlayToast };

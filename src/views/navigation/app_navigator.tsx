@@ -1,0 +1,230 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type NavigationState,
+} from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { useContext, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+
+import { LocalizationContext } from '../localization_scope';
+import type { AppNavigator, ScreenContext } from '../screen_context';
+import { ModelScopeContext, readModel } from '../../tools/provider/model_provider';
+import { createEntry, entryOf, settleRemoved, type ModalTransition, type RouteEntry } from './route_registry';
+import { currentMetrics } from './screen_metrics';
+
+type StackParams = { route: { routeKey: string } };
+
+const Stack = createStackNavigator<StackParams>();
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+/** What a route name resolves to: the content of the route. */
+export type RouteResolver = (name: string, args: unknown) => (context: ScreenContext) => ReactElement;
+
+let resolveRoute: RouteResolver = (name) => () => {
+  throw new Error(`No route generator installed for ${name}`);
+};
+
+export function setRouteResolver(resolver: RouteResolver): void {
+  resolveRoute = resolver;
+}
+
+function liveRouteKeys(state: NavigationState | undefined): string[] {
+  if (state === undefined) return [];
+  return state.routes.map((r) => (r.params as { routeKey?: string } | undefined)?.routeKey ?? '');
+}
+
+function topEntry(): RouteEntry | undefined {
+  const keys = liveRouteKeys(navigationRef.isReady() ? navigationRef.getRootState() : undefined);
+  const top = keys[keys.length - 1];
+  return top === undefined ? undefined : entryOf(top);
+}
+
+// The initial route is created before the container mounts; pushes that come before it is ready wait.
+const pendingActions: (() => void)[] = [];
+function whenReady(action: () => void): void {
+  if (navigationRef.isReady()) action();
+  else pendingActions.push(action);
+}
+
+let initialEntry: RouteEntry | undefined;
+// A pop of the only route is completed by the push that follows it (the splash hands over this way).
+let rootPopPending: RouteEntry | undefined;
+
+function push(entry: RouteEntry): void {
+  whenReady(() => {
+    const replaced = rootPopPending;
+    rootPopPending = undefined;
+    if (replaced !== undefined) {
+      replaced.closing = true;
+      navigationRef.dispatch(StackActions.replace('route', { routeKey: entry.key }));
+    } else {
+      navigationRef.dispatch(StackActions.push('route', { routeKey: entry.key }));
+    }
+  });
+}
+
+function pushNamedEntry<T>(name: string, args: unknown, replace: boolean): Promise<T | undefined> {
+  const { entry, closed } = createEntry({ name, args, render: resolveRoute(name, args) });
+  if (replace) {
+    whenReady(() => {
+      const top = topEntry();
+      if (top !== undefined) top.closing = true;
+      navigationRef.dispatch(StackActions.replace('route', { routeKey: entry.key }));
+    });
+  } else {
+    push(entry);
+  }
+  return closed as Promise<T | undefined>;
+}
+
+export const appNavigator: AppNavigator = {
+  pushNamed: (name, args) => pushNamedEntry(name, args, false),
+  pushReplacementNamed: (name, args) => pushNamedEntry(name, args, true),
+  pop(value) {
+    const top = topEntry();
+    if (top === undefined) return;
+    top.result = value;
+    top.closing = true;
+    if (navigationRef.canGoBack()) {
+      navigationRef.dispatch(StackActions.pop());
+    } else {
+      rootPopPending = top;
+      // Nothing followed the pop in this turn: the route is gone for its caller all the same.
+      queueMicrotask(() => {
+        if (rootPopPending === top) top.settle(top.result);
+      });
+    }
+  },
+  canPop: () => navigationRef.isReady() && navigationRef.canGoBack(),
+  async maybePop() {
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+    const top = topEntry();
+    if (top?.backGuard !== undefined && !(await top.backGuard())) return false;
+    if (top !== undefined) top.closing = true;
+    navigationRef.dispatch(StackActions.pop());
+    return true;
+  },
+};
+
+/** Shows a modal surface on the stack; resolves with the value it was closed with. */
+export function pushModal(spec: {
+  name: string;
+  modal: ModalTransition;
+  render: (context: ScreenContext) => ReactElement;
+  backGuard?: () => Promise<boolean>;
+}): { routeKey: string; closed: Promise<unknown> } {
+  const { entry, closed } = createEntry({ name: spec.name, args: undefined, render: spec.render, modal: spec.modal });
+  entry.backGuard = spec.backGuard;
+  push(entry);
+  return { routeKey: entry.key, closed };
+}
+
+/** Installs the back guard of the route that holds the given context (pages such as the web view use it). */
+export function setBackGuard(context: ScreenContext, guard: (() => Promise<boolean>) | undefined): void {
+  const entry = entryOf(context.routeKey);
+  if (entry !== undefined) entry.backGuard = guard;
+}
+
+function RouteHost({ route, navigation }: StackScreenProps<StackParams, 'route'>): ReactNode {
+  const { routeKey } = route.params;
+  const entry = entryOf(routeKey);
+  const scope = useContext(ModelScopeContext);
+  const s = useContext(LocalizationContext);
+  const live = useRef({ scope, s });
+  live.current = { scope, s };
+
+  const context = useMemo<ScreenContext>(
+    () => ({
+      routeKey,
+      navigator: appNavigator,
+      metrics: currentMetrics,
+      readModel: (key) => readModel(live.current.scope, key),
+      localizations: () => live.current.s,
+    }),
+    [routeKey],
+  );
+
+  // The back key, the iOS back gesture and the browser's own back all remove the route without the
+  // shell asking: those go through the route's guard first.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const current = entryOf(routeKey);
+        if (current === undefined || current.closing || current.backGuard === undefined) return;
+        e.preventDefault();
+        void current.backGuard().then((allowed) => {
+          if (!allowed) return;
+          current.closing = true;
+          navigation.dispatch(e.data.action);
+        });
+      }),
+    [navigation, routeKey],
+  );
+
+  if (entry === undefined) return null;
+  return entry.render(context);
+}
+
+function optionsFor(routeKey: string): StackNavigationOptions {
+  const modal = entryOf(routeKey)?.modal;
+  if (modal === undefined) {
+    return { headerShown: false, gestureEnabled: Platform.OS === 'ios', cardStyle: { backgroundColor: 'white' } };
+  }
+  return {
+    headerShown: false,
+    presentation: 'transparentModal',
+    cardOverlayEnabled: false,
+    gestureEnabled: false,
+    cardStyle: { backgroundColor: 'transparent' },
+    cardStyleInterpolator: () => ({}),
+    transitionSpec: {
+      open: { animation: 'timing', config: { duration: modal.durationMs, easing: modal.easing } },
+      close: { animation: 'timing', config: { duration: modal.durationMs, easing: modal.closeEasing } },
+    },
+  };
+}
+
+function onStateChange(state: NavigationState | undefined): void {
+  settleRemoved(new Set(liveRouteKeys(state)));
+}
+
+/** The app's one stack navigator, starting on the named route. */
+export function AppStack(props: { initialRoute: string }): ReactNode {
+  const initialKey = useMemo(() => {
+    initialEntry ??= createEntry({
+      name: props.initialRoute,
+      args: undefined,
+      render: resolveRoute(props.initialRoute, undefined),
+    }).entry;
+    return initialEntry.key;
+  }, [props.initialRoute]);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={{ formatter: () => 'Palvo' }}
+      onReady={() => {
+        for (const action of pendingActions.splice(0)) action();
+      }}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator initialRouteName="route" screenOptions={({ route }) => optionsFor(route.params.routeKey)}>
+        <Stack.Screen name="route" component={RouteHost} initialParams={{ routeKey: initialKey }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Forgets the stack between app instances (tests mount the app more than once). */
+export function resetNavigatorForTests(): void {
+  initialEntry = undefined;
+  rootPopPending = undefined;
+  pendingActions.length = 0;
+  settleRemoved(new Set());
+}

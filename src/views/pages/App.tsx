@@ -1,0 +1,84 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { languageModelKey } from '../../beans/language_model';
+import { AppLocalizationDelegate, resolveSystemLocale, type AppLocale, type S } from '../../generated/l10n';
+import { deviceLocales } from '../../platform/locales';
+import { AppRouter } from '../../routers';
+import { useModel } from '../../tools/provider/model_provider';
+import { ToastHost } from '../components/ToastHost';
+import { LocalizationContext } from '../localization_scope';
+import { AppStack, setRouteResolver } from '../navigation/app_navigator';
+import { updateMetrics } from '../navigation/screen_metrics';
+
+export const APP_TITLE = 'Palvo';
+
+/** Chinese without a country first: it is also where an unsupported system language lands. */
+export const supportedLocales: readonly AppLocale[] = [
+  { languageCode: 'zh', countryCode: '' },
+  { languageCode: 'en' },
+  { languageCode: 'zh' },
+];
+
+export const appTheme = {
+  brightness: 'dark',
+  primaryColor: '#424242',
+  accentColor: '#424242',
+  scaffoldBackgroundColor: '#FFFFFF',
+  bottomSheetBackgroundColor: 'transparent',
+} as const;
+
+setRouteResolver((name, args) => AppRouter.generateRoute({ name, arguments: args }).build);
+
+const delegate = new AppLocalizationDelegate();
+
+function localeKey(l: AppLocale): string {
+  return `${l.languageCode}_${l.scriptCode ?? ''}_${l.countryCode ?? ''}`;
+}
+
+function MetricsTracker(): null {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  updateMetrics(width, height, insets);
+  return null;
+}
+
+/** The app root: rebuilt whenever the language model notifies. */
+export function App(): ReactNode {
+  const model = useModel(languageModelKey);
+  const locale = model.locale ?? resolveSystemLocale(deviceLocales.preferred(), [...supportedLocales]);
+  const key = localeKey(locale);
+  const [loaded, setLoaded] = useState<{ key: string; s: S } | undefined>(undefined);
+
+  useEffect(() => {
+    if (loaded?.key === key) return;
+    let current = true;
+    void delegate.load(locale).then((s) => {
+      if (current) setLoaded({ key, s });
+    });
+    return () => {
+      current = false;
+    };
+    // `locale` is described completely by `key`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <MetricsTracker />
+      <View style={styles.root} testID="app-root">
+        {loaded !== undefined && (
+          <LocalizationContext.Provider value={loaded.s}>
+            <AppStack initialRoute="/" />
+          </LocalizationContext.Provider>
+        )}
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: appTheme.scaffoldBackgroundColor } });

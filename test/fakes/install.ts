@@ -1,0 +1,18 @@
+// Each platform implementation module is replaced by its fake; shell code keeps importing the ports.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('../../src/platform/os/os', () => ({ osImpl: require('./platform_fakes').fakeOs.impl }));
+jest.mock('../../src/platform/toast/toast', () => ({ toastImpl: require('./platform_fakes').fakeToast.impl }));
+jest.mock('../../src/platform/clipboard/clipboard', () => ({
+  clipboardImpl: require('./platform_fakes').fakeClipboard.impl,
+}));
+jest.mock('../../src/platform/locales/locales', () => ({
+  deviceLocalesImpl: require('./platform_fakes').fakeLocales.impl,
+}));
+jest.mock('../../src/platform/screen/screen', () => ({ screenImpl: require('./platform_fakes').fakeScreen.impl }));
+jest.mock('../../src/platform/preferences/backend', () => ({
+  keyValueBackend: require('./platform_fakes').fakeStorage,
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

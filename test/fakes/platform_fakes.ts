@@ -1,0 +1,79 @@
+import type { ClipboardPort } from '../../src/platform/clipboard';
+import type { AppLocale } from '../../src/generated/l10n';
+import type { DeviceLocales } from '../../src/platform/locales';
+import type { OsIdentity, OsName } from '../../src/platform/os';
+import type { KeyValueBackend } from '../../src/platform/preferences';
+import type { ScreenPort } from '../../src/platform/screen';
+import type { Toaster } from '../../src/platform/toast';
+
+/** The operating system the code under test believes it runs on. */
+export const fakeOs = {
+  current: 'android' as OsName,
+  set(name: OsName): void {
+    fakeOs.current = name;
+  },
+  impl: { name: () => fakeOs.current } satisfies OsIdentity,
+};
+
+/** Every toast shown, oldest first. */
+export const fakeToast = {
+  shown: [] as string[],
+  impl: { show: (text: string) => void fakeToast.shown.push(text) } satisfies Toaster,
+};
+
+export const fakeClipboard = {
+  text: '',
+  writes: [] as string[],
+  impl: {
+    async setText(text: string) {
+      fakeClipboard.text = text;
+      fakeClipboard.writes.push(text);
+    },
+    async getText(format: string) {
+      return format === 'text/plain' ? fakeClipboard.text : '';
+    },
+  } satisfies ClipboardPort,
+};
+
+export const fakeLocales = {
+  preferred: [{ languageCode: 'zh', countryCode: 'CN' }] as AppLocale[],
+  impl: { preferred: () => fakeLocales.preferred } satisfies DeviceLocales,
+};
+
+export const fakeScreen = {
+  impl: { insetsOverride: () => ({ top: 24, right: 0, bottom: 0, left: 0 }) } satisfies ScreenPort,
+};
+
+/** Device storage that outlives a preference cache, so a restart can be simulated. */
+export class MemoryKeyValueBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+
+  async readAll(): Promise<[string, string][]> {
+    return [...this.data.entries()];
+  }
+
+  async write(key: string, raw: string): Promise<void> {
+    if (this.failWrites) throw new Error('storage full');
+    this.data.set(key, raw);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+
+  async removeAll(): Promise<void> {
+    this.data.clear();
+  }
+}
+
+export const fakeStorage = new MemoryKeyValueBackend();
+
+export function resetPlatformFakes(): void {
+  fakeOs.current = 'android';
+  fakeToast.shown.length = 0;
+  fakeClipboard.text = '';
+  fakeClipboard.writes.length = 0;
+  fakeLocales.preferred = [{ languageCode: 'zh', countryCode: 'CN' }];
+  fakeStorage.failWrites = false;
+}

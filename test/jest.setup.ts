@@ -1,0 +1,2 @@
+// Central fakes: every platform port and native module used by shell code is replaced here once.
+import './fakes/install';
