@@ -7,12 +7,18 @@ import type { ScreenPort } from '../../src/platform/screen';
 import type { Toaster } from '../../src/platform/toast';
 
 /** The operating system the code under test believes it runs on. */
-export const fakeOs = {
-  current: 'android' as OsName,
-  set(name: OsName): void {
+interface FakeOs {
+  current: OsName;
+  set(name: OsName): void;
+  readonly impl: OsIdentity;
+}
+
+export const fakeOs: FakeOs = {
+  current: 'android',
+  set(name) {
     fakeOs.current = name;
   },
-  impl: { name: () => fakeOs.current } satisfies OsIdentity,
+  impl: { name: () => fakeOs.current },
 };
 
 /** Every toast shown, oldest first. */
@@ -21,9 +27,15 @@ export const fakeToast = {
   impl: { show: (text: string) => void fakeToast.shown.push(text) } satisfies Toaster,
 };
 
-export const fakeClipboard = {
+interface FakeClipboard {
+  text: string;
+  readonly writes: string[];
+  readonly impl: ClipboardPort;
+}
+
+export const fakeClipboard: FakeClipboard = {
   text: '',
-  writes: [] as string[],
+  writes: [],
   impl: {
     async setText(text: string) {
       fakeClipboard.text = text;
@@ -32,12 +44,12 @@ export const fakeClipboard = {
     async getText(format: string) {
       return format === 'text/plain' ? fakeClipboard.text : '';
     },
-  } satisfies ClipboardPort,
+  },
 };
 
-export const fakeLocales = {
-  preferred: [{ languageCode: 'zh', countryCode: 'CN' }] as AppLocale[],
-  impl: { preferred: () => fakeLocales.preferred } satisfies DeviceLocales,
+export const fakeLocales: { preferred: AppLocale[]; readonly impl: DeviceLocales } = {
+  preferred: [{ languageCode: 'zh', countryCode: 'CN' }],
+  impl: { preferred: () => fakeLocales.preferred },
 };
 
 export const fakeScreen = {
