@@ -16,3 +16,6 @@ jest.mock('../../src/platform/preferences/backend', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('../../src/platform/url_launcher/url_launcher', () => ({
+  urlLauncherImpl: require('./platform_fakes').fakeLauncher.impl,
+}));

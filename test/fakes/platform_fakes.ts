@@ -88,4 +88,19 @@ export function resetPlatformFakes(): void {
   fakeClipboard.writes.length = 0;
   fakeLocales.preferred = [{ languageCode: 'zh', countryCode: 'CN' }];
   fakeStorage.failWrites = false;
+  fakeLauncher.openable.clear();
+  fakeLauncher.launched.length = 0;
 }
+
+/** The system launcher: which addresses can be opened and which were. */
+export const fakeLauncher = {
+  openable: new Set<string>(),
+  launched: [] as string[],
+  impl: {
+    canLaunch: async (url: string) => fakeLauncher.openable.has(url),
+    launch: async (url: string) => {
+      fakeLauncher.launched.push(url);
+      return true;
+    },
+  },
+};
