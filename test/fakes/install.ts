@@ -19,3 +19,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../../src/platform/url_launcher/url_launcher', () => ({
   urlLauncherImpl: require('./platform_fakes').fakeLauncher.impl,
 }));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -9,7 +9,7 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useContext, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { LocalizationContext } from '../localization_scope';
@@ -136,18 +136,15 @@ function RouteHost({ route, navigation }: StackScreenProps<StackParams, 'route'>
   const entry = entryOf(routeKey);
   const scope = useContext(ModelScopeContext);
   const s = useContext(LocalizationContext);
-  const live = useRef({ scope, s });
-  live.current = { scope, s };
-
   const context = useMemo<ScreenContext>(
     () => ({
       routeKey,
       navigator: appNavigator,
       metrics: currentMetrics,
-      readModel: (key) => readModel(live.current.scope, key),
-      localizations: () => live.current.s,
+      readModel: (key) => readModel(scope, key),
+      localizations: () => s,
     }),
-    [routeKey],
+    [routeKey, scope, s],
   );
 
   // The back key, the iOS back gesture and the browser's own back all remove the route without the

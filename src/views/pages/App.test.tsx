@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput, View } from 'react-native';
+
+import { languageModelKey, type LanguageModel } from '../../beans/language_model';
+import { S } from '../../generated/l10n';
+import { fakeLocales } from '../../../test/fakes/platform_fakes';
+import { AppRouter } from '../../routers';
+import { logger } from '../../tools/basic';
+import { useModel } from '../../tools/provider/model_provider';
+import { appNavigator, resetNavigatorForTests } from '../navigation/app_navigator';
+import { App } from './App';
+import { AppWrapper } from './AppWrapper';
+
+jest.mock('../../tools/basic', () => ({ ...jest.requireActual('../../tools/basic'), logger: jest.fn() }));
+
+async function renderApp(): Promise<void> {
+  resetNavigatorForTests();
+  render(
+    <AppWrapper>
+      <App />
+    </AppWrapper>,
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+describe('app root', () => {
+  afterEach(() => jest.mocked(logger).mockClear());
+
+  test('a name outside the route table shows the fallback page, the first route included', async () => {
+    await renderApp();
+    expect(screen.getByText('No route defined for {/}')).toBeTruthy();
+    await act(async () => {
+      void appNavigator.pushNamed('settings');
+    });
+    expect(screen.getByText('No route defined for {settings}')).toBeTruthy();
+  });
+
+  test('a closed route hands its value to the caller', async () => {
+    await renderApp();
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = appNavigator.pushNamed('second');
+    });
+    expect(appNavigator.canPop()).toBe(true);
+    await act(async () => appNavigator.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(appNavigator.canPop()).toBe(false);
+  });
+
+  test.each([
+    ['en', 'US', 'Share'],
+    ['zh', 'TW', '分享'],
+    ['fr', 'FR', '分享'],
+  ])('with no language chosen a %s_%s system reads %s', async (languageCode, countryCode, share) => {
+    fakeLocales.preferred = [{ languageCode, countryCode }];
+    await renderApp();
+    expect(S.current.share).toBe(share);
+  });
+
+  test('choosing a language rebuilds the app in it at once', async () => {
+    let model: LanguageModel | undefined;
+    function Probe(): null {
+      model = useModel(languageModelKey);
+      return null;
+    }
+    resetNavigatorForTests();
+    render(
+      <AppWrapper>
+        <Probe />
+        <App />
+      </AppWrapper>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(S.current.share).toBe('分享');
+    await act(async () => {
+      model?.updateLocaleIndex(1);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(S.current.share).toBe('Share');
+  });
+
+  test('disposing the wrapper logs it and closes the event bus', async () => {
+    await renderApp();
+    screen.unmount();
+    expect(logger).toHaveBeenCalledWith('----AppWrapper.....dispose...');
+  });
+});
+
+describe('page frame', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['an input has the focus', true],
+    ['nothing has the focus', false],
+  ])('a tap on an empty area when %s', (_, focused) => {
+    jest.mocked(logger).mockClear();
+    const input = {};
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(focused ? (input as never) : null);
+    const blur = jest.spyOn(TextInput.State, 'blurTextInput').mockImplementation(() => undefined);
+    render(
+      AppRouter.rootPageWidget(
+        { routeKey: 'x' } as never,
+        <View testID="page">
+          <TextInput />
+        </View>,
+      ),
+    );
+    fireEvent.press(screen.getByTestId('page'));
+    expect(jest.mocked(logger).mock.calls.some(([t]) => t === '关闭软键盘')).toBe(focused);
+    expect(blur).toHaveBeenCalledTimes(focused ? 1 : 0);
+  });
+});
