@@ -1,0 +1,12 @@
+import type { WebUICall } from '../../../tools/callback/web_ui_call';
+import type { WebViewController } from './web_view_controller';
+
+/** The state of one shown web view container, as the bridge and its handlers see it. */
+export interface DAppWebViewStateApi extends WebUICall {
+  /** Completes once, with the controller, when the platform web view has been created. */
+  readonly controllerReady: Promise<WebViewController>;
+  /** The address the container shows. */
+  readonly url: string;
+  /** The container type: "main", "h5_web", "splash_web" or "Privacy". */
+  readonly type: string;
+}
