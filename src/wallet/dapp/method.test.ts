@@ -1,0 +1,35 @@
+import {
+  allInvokes,
+  iosCompatInvokes,
+  IOS_COMPAT_HANDLERS,
+  METHOD_HANDLERS,
+  METHOD_NAMES,
+} from './method';
+import { MethodInvoke } from './method_invoke';
+
+describe('method tables', () => {
+  test('40 distinct methods; "tarvix.intent" and "tarvix.schemeIntent" have handlers of their own', () => {
+    expect(new Set(METHOD_NAMES).size).toBe(40);
+    expect(new Set(Object.values(METHOD_HANDLERS)).size).toBe(40);
+    expect(METHOD_NAMES.every((name) => name.startsWith('tarvix.'))).toBe(true);
+    expect(METHOD_HANDLERS['tarvix.intent']).not.toBe(METHOD_HANDLERS['tarvix.schemeIntent']);
+  });
+
+  // Holds for the handlers written so far, and for each one added later.
+  test.each([
+    ['allInvokes', allInvokes, METHOD_HANDLERS as Readonly<Record<string, string>>],
+    ['iosCompatInvokes', iosCompatInvokes, IOS_COMPAT_HANDLERS as Readonly<Record<string, string>>],
+  ])(
+    '%s holds one shared handler of the listed class per method, in table order',
+    (_, table, classes) => {
+      const names = [...table.keys()];
+      expect(names).toEqual(Object.keys(classes).filter((name) => table.has(name)));
+      for (const [name, handler] of table) {
+        expect(handler).toBeInstanceOf(MethodInvoke);
+        expect(handler.constructor.name).toBe(classes[name]);
+        expect(table.get(name)).toBe(handler);
+      }
+      expect(table.size).toBe(names.length);
+    },
+  );
+});

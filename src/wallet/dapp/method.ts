@@ -1,0 +1,151 @@
+// The two method tables of the bridge: method name -> one shared, stateless handler.
+import type { MethodInvoke } from './method_invoke';
+
+/** Every method of the bridge with the class that handles it, in table order. */
+export const METHOD_HANDLERS = {
+  'tarvix.clear_cache': 'CorvanaClearCacheImpl',
+  'tarvix.reload': 'CorvanaReloadImpl',
+  'tarvix.new_page': 'CorvanaNewPageImpl',
+  'tarvix.new_browser': 'CorvanaNewBrowserImpl',
+  'tarvix.set_result': 'CorvanaSetResultImpl',
+  'tarvix.copy': 'CorvanaCopyImpl',
+  'tarvix.open_drawer': 'CorvanaOpenDrawerImpl',
+  'tarvix.share': 'CorvanaShareImpl',
+  'tarvix.more_menu': 'CorvanaMoreMenuImpl',
+  'tarvix.image_picker': 'CorvanaImagePickerImpl',
+  'tarvix.save_image': 'CorvanaSaveImageImpl',
+  'tarvix.version': 'CorvanaVersionImpl',
+  'tarvix.url_launcher': 'CorvanaUrlLauncherImpl',
+  'tarvix.intent': 'CorvanaSchemeIntentImpl',
+  'tarvix.paste': 'CorvanaPasteImpl',
+  'tarvix.download': 'CorvanaDownloadImpl',
+  'tarvix.download_apk': 'CorvanaDownloadApkImpl',
+  'tarvix.open_assign_folder': 'CorvanaOpenAssignFolderImpl',
+  'tarvix.qrcode': 'CorvanaQrCodeImpl',
+  'tarvix.check_password': 'CorvanaCheckPasswordImpl',
+  'tarvix.set_password': 'CorvanaSetPasswordImpl',
+  'tarvix.getsp': 'CorvanaGetSpImpl',
+  'tarvix.setsp': 'CorvanaSetSpImpl',
+  'tarvix.switch_language': 'CorvanaSwitchLanguageImpl',
+  'tarvix.back_event': 'BackEventImpl',
+  'tarvix.goForward': 'GoForwardImpl',
+  'tarvix.goBack': 'GoBackImpl',
+  'tarvix.show_refresh': 'ShowRefreshImpl',
+  'tarvix.hide_refresh': 'HideRefreshImpl',
+  'tarvix.update': 'UpdateAppImpl',
+  'tarvix.ali_record': 'AliRecordVideoImpl',
+  'tarvix.qiniu_record': 'QiNiuRecordVideoImpl',
+  'tarvix.zego_publishstream': 'ZegoPublishStreamImpl',
+  'tarvix.zego_playstream': 'ZegoPlayStreamImpl',
+  'tarvix.ttRewardAD': 'TTAdImpl',
+  'tarvix.ttsSpeak': 'TTsImpl',
+  'tarvix.ttsStop': 'TTsStopImpl',
+  'tarvix.requestPermission': 'PermissionImpl',
+  'tarvix.schemeIntent': 'SchemeIntentImpl',
+  'tarvix.applicationDetail': 'ApplicationDetailImpl',
+} as const;
+
+export type MethodName = keyof typeof METHOD_HANDLERS;
+export type HandlerClassName = (typeof METHOD_HANDLERS)[MethodName];
+
+export const METHOD_NAMES = Object.keys(METHOD_HANDLERS) as readonly MethodName[];
+
+/** Methods that iOS answers with a handler of its own. */
+export const IOS_COMPAT_HANDLERS = {
+  'tarvix.share': 'CorvanaShareForIOSImpl',
+  'tarvix.save_image': 'CorvanaSaveImageForIOSImpl',
+  'tarvix.download_apk': 'CorvanaDownloadApkForiOSImpl',
+} as const satisfies Partial<Record<MethodName, string>>;
+
+export type IosCompatName = keyof typeof IOS_COMPAT_HANDLERS;
+
+export const IOS_COMPAT_NAMES = Object.keys(IOS_COMPAT_HANDLERS) as readonly IosCompatName[];
+
+// Handlers are added here as they are written. Once every method has one, change both
+// `Partial<Record<...>>` below to `Record<...>`: the compiler then names any method left out.
+const _allFactories = {} satisfies Partial<Record<MethodName, () => MethodInvoke>>;
+
+const _iosCompatFactories = {} satisfies Partial<Record<IosCompatName, () => MethodInvoke>>;
+
+function _build<N extends string>(
+  names: readonly N[],
+  factories: Partial<Record<N, () => MethodInvoke>>,
+): ReadonlyMap<string, MethodInvoke> {
+  const table = new Map<string, MethodInvoke>();
+  for (const name of names) {
+    const create = factories[name];
+    if (create !== undefined) table.set(name, create());
+  }
+  return table;
+}
+
+let _all: ReadonlyMap<string, MethodInvoke> | undefined;
+let _iosCompat: ReadonlyMap<string, MethodInvoke> | undefined;
+let _testTables:
+  | { all: ReadonlyMap<string, MethodInvoke>; iosCompat: ReadonlyMap<string, MethodInvoke> }
+  | undefined;
+
+/** A table that builds its handlers the first time it is read. */
+class _LazyTable implements ReadonlyMap<string, MethodInvoke> {
+  constructor(private readonly _get: () => ReadonlyMap<string, MethodInvoke>) {}
+
+  get size(): number {
+    return this._get().size;
+  }
+
+  get(key: string): MethodInvoke | undefined {
+    return this._get().get(key);
+  }
+
+  has(key: string): boolean {
+    return this._get().has(key);
+  }
+
+  forEach(
+    callback: (value: MethodInvoke, key: string, map: ReadonlyMap<string, MethodInvoke>) => void,
+    thisArg?: unknown,
+  ): void {
+    for (const [k, v] of this._get()) callback.call(thisArg, v, k, this);
+  }
+
+  entries(): MapIterator<[string, MethodInvoke]> {
+    return this._get().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this._get().keys();
+  }
+
+  values(): MapIterator<MethodInvoke> {
+    return this._get().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, MethodInvoke]> {
+    return this._get().entries();
+  }
+}
+
+/** Every method, in table order. */
+export const allInvokes: ReadonlyMap<string, MethodInvoke> = new _LazyTable(
+  () => _testTables?.all ?? (_all ??= _build(METHOD_NAMES, _allFactories)),
+);
+
+/** Consulted before `allInvokes` on iOS only. */
+export const iosCompatInvokes: ReadonlyMap<string, MethodInvoke> = new _LazyTable(
+  () => _testTables?.iosCompat ?? (_iosCompat ??= _build(IOS_COMPAT_NAMES, _iosCompatFactories)),
+);
+
+/**
+ * Tests only: both tables answer from the given maps until this is called with null.
+ * Refused outside the test runner, so a build can never swap its handlers.
+ */
+export function setInvokesForTest(
+  tables: {
+    all: ReadonlyMap<string, MethodInvoke>;
+    iosCompat?: ReadonlyMap<string, MethodInvoke>;
+  } | null,
+): void {
+  if (process.env.NODE_ENV !== 'test') throw new Error('setInvokesForTest is for tests only');
+  _testTables =
+    tables === null ? undefined : { all: tables.all, iosCompat: tables.iosCompat ?? new Map() };
+}

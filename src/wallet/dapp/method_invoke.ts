@@ -1,0 +1,114 @@
+// The handler base and the one place where reply scripts are written.
+import { S } from '../../generated/l10n';
+import { toast } from '../../platform/toast';
+import { logger } from '../../tools/basic';
+import { tryDecodeJson, type JsonObject } from '../../tools/json_value';
+import type { DAppWebViewStateApi } from '../../views/pages/web/container_state';
+import type { WebViewController } from '../../views/pages/web/web_view_controller';
+import type { ScreenContext } from '../../views/screen_context';
+
+const PAGE_OBJECT = 'window.webApp.';
+
+const _QUOTE_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+};
+
+/**
+ * The body of a single-quoted script string that reads back as `text`. Only the characters that
+ * could end the literal or the line are escaped (U+2028/U+2029 end lines in older web views).
+ */
+export function quoteScriptString(text: string): string {
+  return text.replace(/[\\'\n\r\u2028\u2029]/g, (c) => _QUOTE_ESCAPES[c]);
+}
+
+/**
+ * Whether the JSON text may have a member named "__proto__". In a script such a member sets the
+ * object's prototype instead of becoming a member (and two of them are a syntax error). The text is
+ * searched, not the decoded value: a repeated name can hide one from the value. \uXXXX escapes are
+ * read first, since they may spell the name; a false alarm only costs the literal form.
+ */
+function _mayHaveProtoMember(payload: string): boolean {
+  if (payload.includes('__proto__')) return true;
+  if (!payload.includes('\\u')) return false;
+  const read = payload.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  return read.includes('__proto__');
+}
+
+/**
+ * A valid JSON text as a script expression giving the same value as JSON.parse. Valid JSON can hold
+ * U+2028/U+2029 only inside strings (outside them they are not JSON whitespace), and never right
+ * after a backslash, so writing them as \u2028/\u2029 keeps the value.
+ */
+function _jsonExpression(payload: string): string {
+  if (_mayHaveProtoMember(payload)) return "JSON.parse('" + quoteScriptString(payload) + "')";
+  return payload.replace(/[\u2028\u2029]/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
+}
+
+/**
+ * The reply for a payload: a JSON value when the payload is valid JSON (so "true" arrives as a
+ * boolean and "42" as a number), otherwise the payload as a string.
+ */
+export function replyScript(data: string, id: bigint): string {
+  const decoded = tryDecodeJson(data);
+  if (decoded.ok) return `${PAGE_OBJECT}sendResponse(${id},${_jsonExpression(data)})`;
+  return `${PAGE_OBJECT}sendResponse(${id},'${quoteScriptString(data)}')`;
+}
+
+export function errorReplyScript(id: bigint, message: string): string {
+  return `${PAGE_OBJECT}sendError(${id},'${quoteScriptString(message)}')`;
+}
+
+export function backPressScript(url: string): string {
+  return `${PAGE_OBJECT}onBackPressed('${quoteScriptString(url)}')`;
+}
+
+function _runLogged(controller: WebViewController, script: string): void {
+  logger('执行脚本:' + script);
+  // A page that is gone cannot be answered; nothing is retried.
+  void controller.runJavaScript(script).catch(() => {});
+}
+
+/** Base of every bridge handler: stateless, one object per method for the process lifetime. */
+export abstract class MethodInvoke {
+  abstract invoke(
+    context: ScreenContext,
+    controller: WebViewController,
+    request: JsonObject,
+    id: bigint,
+    container: DAppWebViewStateApi,
+  ): Promise<void>;
+
+  sendResponse(controller: WebViewController, id: bigint, data: string): void {
+    _runLogged(controller, this.toScript(data, id));
+  }
+
+  sendError(controller: WebViewController, id: bigint, message: string): void {
+    _runLogged(controller, errorReplyScript(id, message));
+  }
+
+  toScript(data: string, id: bigint): string {
+    return replyScript(data, id);
+  }
+}
+
+/** Hands the back key to the page; never fails, since its callers do not wait for it. */
+export async function sendBackResult(controller: WebViewController): Promise<void> {
+  try {
+    const url = await controller.currentUrl();
+    await controller.runJavaScript(backPressScript(url ?? ''));
+  } catch {
+    // The page is gone.
+  }
+}
+
+/** Tells the user that a request's "params" has the wrong form. */
+export function invalidArgument(): void {
+  toast.show(S.current.invalid_argument);
+}
