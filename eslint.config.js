@@ -2,12 +2,18 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
 const tsParser = require('@typescript-eslint/parser');
+const globals = require('globals');
 
 module.exports = [
   ...expoConfig,
   prettier,
   {
     ignores: ['node_modules/**', 'dist/**', 'e2e/artifacts/**', 'webapp-sdk/dist/**', '.expo/**'],
+  },
+  {
+    // Scripts that run in Node (the simulator server, test and bench runners, configs).
+    files: ['*.js', 'devhost/**/*.{js,mjs}', 'e2e/**/*.{js,mjs}', 'bench/**/*.{js,mjs}'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -21,5 +27,10 @@ module.exports = [
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
     },
+  },
+  {
+    // jest.mock factories must require lazily.
+    files: ['test/fakes/install.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ];

@@ -20,3 +20,11 @@ jest.mock('../../src/platform/url_launcher/url_launcher', () => ({
   urlLauncherImpl: require('./platform_fakes').fakeLauncher.impl,
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../../src/platform/channels/transport', () => ({
+  channelTransportImpl: require('./fake_host').fakeHost.impl,
+}));
+jest.mock('../../src/platform/share_sheet/share_sheet', () => ({
+  shareSheetImpl: require('./share_sheet_fake').fakeShareSheet.impl,
+}));
+import './app_config';
+import './package_info';

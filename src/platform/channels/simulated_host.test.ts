@@ -1,0 +1,237 @@
+import {
+  decodeJson,
+  encodeJson,
+  jsonInt,
+  jsonObject,
+  textForm,
+  type JsonValue,
+} from '../../tools/json_value';
+import { ChannelError, MissingPluginException, PlatformException } from './channel_errors';
+import {
+  AD_TT_CHANNEL,
+  ALI_RECORD_VIDEO_CHANNEL,
+  BASE_METHOD_CHANNEL,
+  QINIU_RECORD_VIDEO_CHANNEL,
+  SAVE_IMAGE_CHANNEL,
+  SHARE_CHANNEL,
+} from './channel_names';
+import {
+  SIMULATED_AD_EVENTS,
+  SIMULATED_ANDROID_ID,
+  SIMULATED_IOS_DEVICE_ID,
+  SimulatedHost,
+  type HostLogEntry,
+} from './simulated_host';
+
+let host: SimulatedHost;
+beforeEach(() => {
+  host = new SimulatedHost();
+});
+
+const isJsonObjectText = (v: JsonValue): boolean =>
+  typeof v === 'string' && decodeJson(v) instanceof Map;
+
+describe('base channel', () => {
+  test.each<[string, JsonValue | undefined, (answer: JsonValue) => void]>([
+    ['installApk', '/sdcard/Download/app.apk', (a) => expect(isJsonObjectText(a)).toBe(true)],
+    ['iOSDeviceIdentification', undefined, (a) => expect(a).toBe(SIMULATED_IOS_DEVICE_ID)],
+    ['androidId', undefined, (a) => expect(a).toBe(SIMULATED_ANDROID_ID)],
+    ['initThirdSDK', undefined, (a) => expect(typeof a).toBe('string')],
+    ['sdcardPath', undefined, (a) => expect(a).toMatch(/^\/.*[^/]$/)],
+    [
+      'SchemeIntnet',
+      jsonObject([
+        ['action', 'android.intent.action.VIEW'],
+        ['data', 'weixin://'],
+        ['packageName', 'com.tencent.mm'],
+      ]),
+      (a) =>
+        expect(decodeJson(a as string)).toEqual(
+          jsonObject([
+            ['state', 'started'],
+            ['packageName', 'com.tencent.mm'],
+          ]),
+        ),
+    ],
+    ['isApp', 'com.tencent.mm', (a) => expect(a).toBe(true)],
+    ['isApp', 'com.example.none', (a) => expect(a).toBe(false)],
+    [
+      'openAssignFolder',
+      jsonObject([
+        ['path', '/sdcard/Download/a.pdf'],
+        ['mimeType', ''],
+        ['chooser', true],
+      ]),
+      (a) => expect(isJsonObjectText(a)).toBe(true),
+    ],
+    ['updatePicture', '/sdcard/Download/p.png', (a) => expect(typeof a).toBe('string')],
+    [
+      'ReqPermission',
+      ['camera', 'storage'],
+      (a) =>
+        expect(textForm(decodeJson(a as string))).toBe('{granted: [camera, storage], denied: []}'),
+    ],
+    ['applicationDetail', undefined, (a) => expect(isJsonObjectText(a)).toBe(true)],
+  ])('%s(%p) answers plausibly and is logged', async (method, args, check) => {
+    const seen: HostLogEntry[] = [];
+    host.subscribe((e) => seen.push(e));
+    const answer = await host.invoke(BASE_METHOD_CHANNEL, method, args);
+    check(answer);
+    expect(host.log()).toHaveLength(1);
+    const entry = host.log()[0];
+    expect(entry).toMatchObject({ kind: 'call', channel: BASE_METHOD_CHANNEL, method, answer });
+    expect(entry.args).toEqual(args);
+    expect(entry.error).toBeUndefined();
+    expect(typeof entry.time).toBe('number');
+    expect(seen).toEqual([entry]);
+  });
+
+  test('remembers what it was asked to do', async () => {
+    await host.invoke(BASE_METHOD_CHANNEL, 'initThirdSDK', undefined);
+    await host.invoke(BASE_METHOD_CHANNEL, 'installApk', '/x.apk');
+    expect(host.state.sdkStarted).toBe(true);
+    expect(host.state.installedApks).toEqual(['/x.apk']);
+  });
+
+  test.each<[string, JsonValue | undefined]>([
+    ['installApk', undefined],
+    ['isApp', jsonInt(1)],
+    ['SchemeIntnet', 'text'],
+    ['ReqPermission', jsonObject()],
+    ['openAssignFolder', jsonObject([['path', jsonInt(1)]])],
+  ])(
+    '%s with an argument of the wrong shape fails like a host would, and is logged',
+    async (method, args) => {
+      const error = await host.invoke(BASE_METHOD_CHANNEL, method, args).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PlatformException);
+      expect(host.log()[0].error).toMatch(/^PlatformException\(badArguments, /);
+    },
+  );
+
+  test('an unknown method or channel has no handler', async () => {
+    await expect(host.invoke(BASE_METHOD_CHANNEL, 'toString', undefined)).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    await expect(host.invoke('other/channel', 'installApk', 'x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+    expect(host.log().map((e) => e.error)).toEqual([
+      `MissingPluginException(No implementation found for method toString on channel ${BASE_METHOD_CHANNEL})`,
+      'MissingPluginException(No implementation found for method installApk on channel other/channel)',
+    ]);
+  });
+});
+
+describe('other channels', () => {
+  test.each(['NativeText', 'NativeImage', 'SdkText', 'SdkImage', 'SdkWeb'])(
+    'share %s answers a small JSON text',
+    async (method) => {
+      const answer = await host.invoke(SHARE_CHANNEL, method, '{"from":4,"content":"hi"}');
+      expect(decodeJson(answer as string)).toEqual(
+        jsonObject([
+          ['state', 'shared'],
+          ['type', method],
+          ['from', jsonInt(4)],
+        ]),
+      );
+    },
+  );
+
+  test('share refuses an argument that is not a JSON object text', async () => {
+    await expect(host.invoke(SHARE_CHANNEL, 'NativeText', 'not json')).rejects.toBeInstanceOf(
+      PlatformException,
+    );
+  });
+
+  test('SaveImage answers a "state" text; recorders answer a result without a video', async () => {
+    const saved = decodeJson(
+      (await host.invoke(SAVE_IMAGE_CHANNEL, 'SaveImage', 'data:x')) as string,
+    );
+    expect(typeof (saved as Map<string, JsonValue>).get('state')).toBe('string');
+    for (const [ch, method, args] of [
+      [ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo', ''],
+      [
+        QINIU_RECORD_VIDEO_CHANNEL,
+        'QiNiuRecordVideo',
+        jsonObject([['musicPageSize', jsonInt(10)]]),
+      ],
+    ] as const) {
+      const answer = decodeJson((await host.invoke(ch, method, args)) as string) as Map<
+        string,
+        JsonValue
+      >;
+      expect(answer.get('state')).not.toBe('success');
+    }
+  });
+});
+
+describe('overrides', () => {
+  test.each<[string, Parameters<SimulatedHost['setAnswer']>[2], string]>([
+    ['a value', { kind: 'value', value: null }, 'answer:null'],
+    [
+      'an error',
+      { kind: 'error', code: 'E', message: 'no' },
+      'error:PlatformException(E, no, null)',
+    ],
+    [
+      'not implemented',
+      { kind: 'notImplemented' },
+      `error:MissingPluginException(No implementation found for method sdcardPath on channel ${BASE_METHOD_CHANNEL})`,
+    ],
+    ['a handler', { kind: 'handler', run: async () => '/data/x' }, 'answer:/data/x'],
+  ])('%s replaces the answer until cleared', async (_name, answer, outcome) => {
+    host.setAnswer(BASE_METHOD_CHANNEL, 'sdcardPath', answer);
+    const got = await host.invoke(BASE_METHOD_CHANNEL, 'sdcardPath', undefined).then(
+      (a) => `answer:${textForm(a)}`,
+      (e: ChannelError) => `error:${String(e)}`,
+    );
+    expect(got).toBe(outcome);
+    host.clearAnswer(BASE_METHOD_CHANNEL, 'sdcardPath');
+    await expect(host.invoke(BASE_METHOD_CHANNEL, 'sdcardPath', undefined)).resolves.toBe(
+      '/sdcard/Download',
+    );
+  });
+});
+
+describe('ad event stream', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a subscription receives the ad sequence, and nothing after cancel', () => {
+    const events: JsonValue[] = [];
+    const cancel = host.listen(AD_TT_CHANNEL, '{}', (e) => events.push(e), jest.fn());
+    jest.advanceTimersByTime(500);
+    expect(events).toEqual(SIMULATED_AD_EVENTS.slice(0, 1));
+    cancel();
+    jest.advanceTimersByTime(5000);
+    expect(events).toHaveLength(1);
+    expect(host.log().map((e) => e.kind)).toEqual(['listen', 'event', 'cancel']);
+    expect(host.log()[0].args).toBe('{}');
+  });
+
+  test('emitEvent reaches the open subscriptions; endStream ends them', () => {
+    host.autoAdEvents = false;
+    const events: JsonValue[] = [];
+    const done = jest.fn();
+    host.listen(AD_TT_CHANNEL, undefined, (e) => events.push(e), jest.fn(), done);
+    expect(host.emitEvent(AD_TT_CHANNEL, 'tick')).toBe(1);
+    host.endStream(AD_TT_CHANNEL);
+    expect(host.emitEvent(AD_TT_CHANNEL, 'late')).toBe(0);
+    expect(events).toEqual(['tick']);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  test('listening on a channel without a stream reports a missing handler', async () => {
+    jest.useRealTimers();
+    const errors: ChannelError[] = [];
+    host.listen('no/stream', undefined, jest.fn(), (e) => errors.push(e));
+    await Promise.resolve();
+    expect(errors[0]).toBeInstanceOf(MissingPluginException);
+  });
+});
+
+test('system records show in the log with their arguments', () => {
+  host.record('system/shareSheet', 'share', jsonObject([['text', 'hi']]));
+  expect(encodeJson(host.log()[0].args!)).toBe('{"text":"hi"}');
+  expect(host.log()[0].kind).toBe('system');
+});
