@@ -1,0 +1,149 @@
+/**
+ * @jest-environment node
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { OptionError, parseOptions, usage } from './options';
+
+// Made at load time: the case tables below name these paths.
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'devhost-options-'));
+const siteDir = path.join(tmp, 'site');
+const plainFile = path.join(tmp, 'file.txt');
+fs.mkdirSync(siteDir);
+fs.writeFileSync(plainFile, 'x');
+
+afterAll(() => {
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+const defaults = {
+  port: 8080,
+  webviewPage: undefined,
+  staticDir: undefined,
+  failConfig: false,
+  slowConfigMs: 0,
+  bridgeOrigins: [],
+};
+
+describe('parseOptions accepts', () => {
+  test.each<[string, string[], Record<string, string>, Partial<typeof defaults>]>([
+    ['nothing: defaults', [], {}, {}],
+    ['PORT from the environment', [], { PORT: '9000' }, { port: 9000 }],
+    ['PORT 0 for a free port', [], { PORT: '0' }, { port: 0 }],
+    ['an empty PORT as unset', [], { PORT: '' }, {}],
+    [
+      '--webview-page with a separate value',
+      ['--webview-page', 'http://127.0.0.1:9000/app'],
+      {},
+      { webviewPage: 'http://127.0.0.1:9000/app' },
+    ],
+    [
+      '--webview-page=VALUE',
+      ['--webview-page=https://example.test/a?b=1'],
+      {},
+      { webviewPage: 'https://example.test/a?b=1' },
+    ],
+    ['--static with an absolute folder', ['--static', siteDir], {}, { staticDir: siteDir }],
+    [
+      '--static relative to the caller folder (INIT_CWD)',
+      ['--static', 'site'],
+      { INIT_CWD: tmp },
+      { staticDir: siteDir },
+    ],
+    ['--fail-config', ['--fail-config'], {}, { failConfig: true }],
+    ['--slow-config MS', ['--slow-config', '2500'], {}, { slowConfigMs: 2500 }],
+    ['--slow-config 0', ['--slow-config=0'], {}, { slowConfigMs: 0 }],
+    [
+      '--bridge-origins list, trimmed and normalised',
+      ['--bridge-origins', 'http://127.0.0.1:9000, https://Example.test/'],
+      {},
+      { bridgeOrigins: ['http://127.0.0.1:9000', 'https://example.test'] },
+    ],
+    [
+      'the last of a repeated option',
+      ['--slow-config', '1', '--slow-config', '2'],
+      {},
+      { slowConfigMs: 2 },
+    ],
+  ])('%s', (_name, argv, env, expected) => {
+    expect(parseOptions(argv, env)).toEqual({
+      help: false,
+      options: { ...defaults, ...expected },
+    });
+  });
+});
+
+describe('parseOptions asks for help', () => {
+  test.each<[string, string[], Record<string, string>]>([
+    ['--help', ['--help'], {}],
+    ['-h', ['-h'], {}],
+    ['--help after other options', ['--fail-config', '--help'], {}],
+    // Help must still print when the rest of the setup is broken.
+    ['--help with a bad PORT and a bad option', ['--slow-config', 'x', '--help'], { PORT: 'abc' }],
+  ])('%s', (_name, argv, env) => {
+    expect(parseOptions(argv, env)).toEqual({ help: true });
+  });
+
+  test('usage names every option and PORT', () => {
+    const text = usage();
+    for (const name of [
+      '--webview-page',
+      '--static',
+      '--fail-config',
+      '--slow-config',
+      '--bridge-origins',
+      '--help',
+      'PORT',
+    ]) {
+      expect(text).toContain(name);
+    }
+  });
+});
+
+describe('parseOptions refuses', () => {
+  test.each<[string, string[], Record<string, string>, string]>([
+    ['a PORT that is not a number', [], { PORT: 'abc' }, 'PORT'],
+    ['a PORT past 65535', [], { PORT: '70000' }, 'PORT'],
+    ['a negative PORT', [], { PORT: '-1' }, 'PORT'],
+    ['a fractional PORT', [], { PORT: '80.5' }, 'PORT'],
+    ['a relative --webview-page', ['--webview-page', '/demo/'], {}, '--webview-page'],
+    ['a non-web --webview-page', ['--webview-page', 'file:///etc/passwd'], {}, '--webview-page'],
+    ['a missing --webview-page value', ['--webview-page'], {}, '--webview-page'],
+    ['an option where a value belongs', ['--static', '--fail-config'], {}, '--static'],
+    ['a --static folder that does not exist', ['--static', path.join(tmp, 'nope')], {}, '--static'],
+    ['a --static path that is a file', ['--static', plainFile], {}, '--static'],
+    ['--slow-config that is not a number', ['--slow-config', 'soon'], {}, '--slow-config'],
+    ['a negative --slow-config', ['--slow-config', '-5'], {}, '--slow-config'],
+    ['an absurd --slow-config', ['--slow-config', '99999999999'], {}, '--slow-config'],
+    ['an empty --bridge-origins', ['--bridge-origins', ' , '], {}, '--bridge-origins'],
+    [
+      '--bridge-origins with a path',
+      ['--bridge-origins', 'http://a.test/app'],
+      {},
+      '--bridge-origins',
+    ],
+    ['--bridge-origins that is not a URL', ['--bridge-origins', 'a.test'], {}, '--bridge-origins'],
+    [
+      '--bridge-origins with a non-web scheme',
+      ['--bridge-origins', 'ftp://a.test'],
+      {},
+      '--bridge-origins',
+    ],
+    ['a value on a flag', ['--fail-config=yes'], {}, '--fail-config'],
+    ['an unknown option', ['--port', '1'], {}, '--port'],
+    ['a stray argument', ['serve'], {}, 'serve'],
+  ])('%s', (_name, argv, env, named) => {
+    let caught: unknown;
+    try {
+      parseOptions(argv, env);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(OptionError);
+    const error = caught as InstanceType<typeof OptionError>;
+    expect(error.message).toContain(named);
+    expect(error.exitCode).toBe(2);
+  });
+});

@@ -1,0 +1,338 @@
+// @ts-check
+'use strict';
+
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const { contentTypeFor } = require('./content_type');
+const { bootstrapScriptTag } = require('./inject');
+const { createStaticFolder, sendText } = require('./static_folder');
+
+/**
+ * What a mounted handler gets besides the request: its prefix, the rest of the path after
+ * it (still percent-encoded) and the parsed address.
+ * @typedef {{ prefix: string, subpath: string, url: URL }} RouteContext
+ */
+
+/**
+ * Answers a request under its prefix; resolves to false when it has nothing for that path,
+ * and the server answers 404.
+ * @typedef {(req: http.IncomingMessage, res: http.ServerResponse, context: RouteContext) => boolean | Promise<boolean>} RouteHandler
+ */
+
+/**
+ * @typedef {object} DevhostOptions
+ * @property {string} distDir folder of the web build (read once, at start)
+ * @property {number} [port] 0 (the default) picks a free port
+ * @property {string} [host] defaults to 127.0.0.1
+ * @property {string} [webviewPage] address the backend hands out as `webview_page`
+ * @property {string} [staticDir] folder served at /ext/
+ * @property {boolean} [failConfig]
+ * @property {number} [slowConfigMs]
+ * @property {string[]} [bridgeOrigins]
+ * @property {string} [bootstrapSource] bridge bootstrap script; by default BOOTSTRAP_SOURCE of ./bootstrap.js when that file exists
+ * @property {boolean} [optionalRoutes] mount ./backend.js and ./demo.js when present (default true)
+ */
+
+/**
+ * What a route module's factory receives.
+ * @typedef {object} RouteModuleOptions
+ * @property {string} prefix
+ * @property {string | undefined} webviewPage
+ * @property {boolean} failConfig
+ * @property {number} slowConfigMs
+ * @property {string[]} bridgeOrigins
+ * @property {string | undefined} staticDir
+ * @property {string} bootstrapTag the inline script element to put first in the head of served pages ('' when there is no bootstrap)
+ * @property {() => string} getBaseUrl the server's address with a trailing slash, once it listens
+ */
+
+/**
+ * @typedef {object} Devhost
+ * @property {string} url for example http://127.0.0.1:8080/
+ * @property {number} port
+ * @property {(prefix: string, handler: RouteHandler) => void} mount
+ * @property {() => Promise<void>} close
+ */
+
+/** @typedef {{ body: Buffer, type: string, etag: string, cacheControl: string }} Asset */
+
+// Route modules written beside this file; each is mounted only when its file exists.
+const OPTIONAL_ROUTES = [
+  { prefix: '/backend/', file: 'backend.js', factory: 'createBackend' },
+  { prefix: '/demo/', file: 'demo.js', factory: 'createDemo' },
+];
+
+// Paths that never fall back to the shell's page, mounted or not.
+const RESERVED_PREFIXES = ['/backend/', '/demo/', '/ext/'];
+
+// File names with a content hash never change, so browsers may keep them.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/**
+ * @param {string} file
+ * @returns {unknown}
+ */
+function loadOptional(file) {
+  const full = path.join(__dirname, file);
+  if (!fs.existsSync(full)) return undefined;
+  return require(full);
+}
+
+/**
+ * Every file of the build, keyed by its decoded URL path.
+ * @param {string} distDir
+ * @returns {Map<string, Asset>}
+ */
+function loadBuild(distDir) {
+  const index = path.join(distDir, 'index.html');
+  if (!fs.existsSync(index)) {
+    throw new Error(
+      `No web build at ${index}. Build it with "npm run build:web" (npm start and npm run e2e do this).`,
+    );
+  }
+  /** @type {Map<string, Asset>} */
+  const assets = new Map();
+  /** @param {string} dir */
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        walk(full);
+      } else if (entry.isFile()) {
+        const body = fs.readFileSync(full);
+        const urlPath = '/' + path.relative(distDir, full).split(path.sep).join('/');
+        assets.set(urlPath, {
+          body,
+          type: contentTypeFor(full),
+          etag: `"${crypto.createHash('sha1').update(body).digest('base64url')}"`,
+          cacheControl: HASHED_NAME.test(entry.name)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        });
+      }
+    }
+  };
+  walk(distDir);
+  return assets;
+}
+
+/**
+ * A path the shell's router may own: not under a build folder and without a file extension.
+ * @param {string} pathname
+ * @returns {boolean}
+ */
+function isAppRoute(pathname) {
+  if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {Asset} asset
+ */
+function sendAsset(req, res, asset) {
+  const headers = {
+    'Content-Type': asset.type,
+    ETag: asset.etag,
+    'Cache-Control': asset.cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (req.headers['if-none-match'] === asset.etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': asset.body.length });
+  res.end(req.method === 'HEAD' ? undefined : asset.body);
+}
+
+/**
+ * @param {string} host
+ * @param {number} port
+ * @returns {string}
+ */
+function baseUrlOf(host, port) {
+  const shown = host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}/`;
+}
+
+/**
+ * Starts the simulator's HTTP server: the web build from memory at `/`, the route modules at
+ * their prefixes and, with `staticDir`, that folder at /ext/.
+ * @param {DevhostOptions} options
+ * @returns {Promise<Devhost>}
+ */
+async function startDevhost(options) {
+  const host = options.host ?? '127.0.0.1';
+  const assets = loadBuild(options.distDir);
+  const indexAsset = /** @type {Asset} */ (assets.get('/index.html'));
+
+  /** @type {unknown} */
+  const bootstrapModule =
+    options.bootstrapSource === undefined ? loadOptional('bootstrap.js') : undefined;
+  const bootstrapSource =
+    options.bootstrapSource ??
+    (bootstrapModule !== undefined
+      ? String(
+          /** @type {{ BOOTSTRAP_SOURCE?: unknown }} */ (bootstrapModule).BOOTSTRAP_SOURCE ?? '',
+        )
+      : '');
+  const bootstrapTag = bootstrapScriptTag(bootstrapSource);
+
+  /** @type {{ prefix: string, handler: RouteHandler }[]} */
+  const mounts = [];
+  /**
+   * @param {string} prefix
+   * @param {RouteHandler} handler
+   */
+  const mount = (prefix, handler) => {
+    if (!prefix.startsWith('/') || !prefix.endsWith('/') || prefix === '/') {
+      throw new Error(`mount prefix must look like "/name/", got "${prefix}"`);
+    }
+    if (mounts.some((m) => m.prefix === prefix)) {
+      throw new Error(`${prefix} is mounted already`);
+    }
+    mounts.push({ prefix, handler });
+    // Longest prefix first, so a nested mount wins over its parent.
+    mounts.sort((a, b) => b.prefix.length - a.prefix.length);
+  };
+
+  let baseUrl = '';
+  /** @param {string} prefix @returns {RouteModuleOptions} */
+  const moduleOptions = (prefix) => ({
+    prefix,
+    webviewPage: options.webviewPage,
+    failConfig: options.failConfig ?? false,
+    slowConfigMs: options.slowConfigMs ?? 0,
+    bridgeOrigins: options.bridgeOrigins ?? [],
+    staticDir: options.staticDir,
+    bootstrapTag,
+    getBaseUrl: () => baseUrl,
+  });
+
+  if (options.optionalRoutes !== false) {
+    for (const route of OPTIONAL_ROUTES) {
+      const mod = /** @type {Record<string, unknown> | undefined} */ (loadOptional(route.file));
+      if (mod === undefined) continue;
+      const factory = mod[route.factory];
+      if (typeof factory !== 'function') {
+        throw new Error(`devhost/${route.file} must export ${route.factory}(options)`);
+      }
+      mount(route.prefix, /** @type {RouteHandler} */ (factory(moduleOptions(route.prefix))));
+    }
+  }
+  if (options.staticDir !== undefined) {
+    mount('/ext/', createStaticFolder({ root: options.staticDir, prefix: '/ext/', bootstrapTag }));
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  const handle = async (req, res) => {
+    const target = req.url ?? '';
+    if (!target.startsWith('/')) {
+      sendText(res, 400, 'bad request target');
+      return;
+    }
+    /** @type {URL} */
+    let url;
+    try {
+      url = new URL(baseUrl.slice(0, -1) + target);
+    } catch {
+      sendText(res, 400, 'bad request target');
+      return;
+    }
+    const pathname = url.pathname;
+
+    for (const { prefix, handler } of mounts) {
+      if (pathname === prefix.slice(0, -1)) {
+        res.writeHead(301, { Location: prefix + url.search, 'Content-Length': 0 });
+        res.end();
+        return;
+      }
+      if (pathname.startsWith(prefix)) {
+        const handled = await handler(req, res, {
+          prefix,
+          subpath: pathname.slice(prefix.length),
+          url,
+        });
+        if (!handled && !res.headersSent) sendText(res, 404, 'not found');
+        return;
+      }
+    }
+    if (
+      RESERVED_PREFIXES.some(
+        (prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1),
+      )
+    ) {
+      sendText(res, 404, 'not found');
+      return;
+    }
+
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      sendText(res, 405, 'method not allowed');
+      return;
+    }
+    /** @type {string} */
+    let decoded;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      sendText(res, 400, 'bad address');
+      return;
+    }
+    const asset = decoded === '/' ? indexAsset : assets.get(decoded);
+    if (asset !== undefined) {
+      sendAsset(req, res, asset);
+    } else if (isAppRoute(decoded)) {
+      sendAsset(req, res, indexAsset);
+    } else {
+      sendText(res, 404, 'not found');
+    }
+  };
+
+  const server = http.createServer({ keepAlive: true, noDelay: true }, (req, res) => {
+    handle(req, res).catch((error) => {
+      console.error(`devhost: ${req.method} ${req.url} failed:`, error);
+      if (!res.headersSent) {
+        sendText(res, 500, 'internal error');
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  server.keepAliveTimeout = 30_000;
+  server.headersTimeout = 35_000;
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  baseUrl = baseUrlOf(host, port);
+
+  return {
+    url: baseUrl,
+    port,
+    mount,
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Keep-alive sockets would hold close() open until they time out.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+module.exports = { startDevhost, loadBuild, isAppRoute };

@@ -1,0 +1,62 @@
+// Shared set-up for the browser tests: Debian's chromium driven by playwright-core, against
+// devhost running in the test's own process on a free port.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startDevhost, type Devhost, type DevhostOptions } from '../devhost/server';
+import { findChromium as findChromiumIn } from './find_chromium';
+
+export const PROJECT_DIR = path.resolve(__dirname, '..');
+export const DIST_DIR = path.join(PROJECT_DIR, 'dist');
+
+// Without the background-networking flags chromium keeps dialling out to a closed network.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** CHROMIUM_PATH, else chromium or chromium-browser on PATH; throws with install advice. */
+export function findChromium(): string {
+  return findChromiumIn(process.env);
+}
+
+/** A headless chromium; playwright adds --no-sandbox itself. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** devhost on 127.0.0.1 and a free port, serving dist/ (built by `npm run e2e`). */
+export function startSimulator(options: Partial<DevhostOptions> = {}): Promise<Devhost> {
+  const distDir = options.distDir ?? DIST_DIR;
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(
+      `No web build in ${distDir}: run the browser tests with "npm run e2e", which builds it.`,
+    );
+  }
+  return startDevhost({ port: 0, host: '127.0.0.1', ...options, distDir });
+}
+
+/**
+ * Opens the shell at `simUrl` (with an optional query such as `{ os: 'ios' }`) and waits until
+ * the app has rendered into its root element.
+ */
+export async function openShell(
+  page: Page,
+  simUrl: string,
+  query?: string | Record<string, string>,
+): Promise<void> {
+  const url = new URL(simUrl);
+  if (typeof query === 'string') {
+    url.search = query;
+  } else if (query !== undefined) {
+    for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
+  }
+  await page.goto(url.href, { waitUntil: 'load' });
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+}
