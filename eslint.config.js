@@ -12,7 +12,13 @@ module.exports = [
   },
   {
     // Scripts that run in Node (the simulator server, test and bench runners, configs).
-    files: ['*.js', 'devhost/**/*.{js,mjs}', 'e2e/**/*.{js,mjs}', 'bench/**/*.{js,mjs}'],
+    files: [
+      '*.js',
+      'devhost/**/*.{js,mjs}',
+      'e2e/**/*.{js,mjs}',
+      'bench/**/*.{js,mjs}',
+      'webapp-sdk/*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

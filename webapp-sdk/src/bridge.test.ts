@@ -1,0 +1,346 @@
+// The client against the shell's own reply scripts, run in a stand-in window.
+import {
+  backPressScript,
+  errorReplyScript,
+  replyScript,
+} from '../../src/wallet/dapp/method_invoke';
+import { createBridge, type Bridge } from './bridge';
+import type { BridgeEvent, BridgeWindow } from './bridge_core';
+import { BridgeError } from './bridge_error';
+import { rawJson, type JsonValue } from './json_param';
+
+interface Shell {
+  win: BridgeWindow;
+  bridge: Bridge;
+  posted: string[];
+  /** Runs a script in the page, as the shell's web view does. */
+  run(script: string): void;
+  reply(id: number, payload: string): void;
+  error(id: number, message: string): void;
+}
+
+function shell(): Shell {
+  const posted: string[] = [];
+  const win: BridgeWindow = { webApp: { postMessage: (text) => void posted.push(text) } };
+  const run = (script: string): void => {
+    new Function('window', script)(win);
+  };
+  return {
+    win,
+    bridge: createBridge(win),
+    posted,
+    run,
+    reply: (id, payload) => run(replyScript(payload, BigInt(id))),
+    error: (id, message) => run(errorReplyScript(BigInt(id), message)),
+  };
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('requests', () => {
+  test('ids count from 1 across call, post and subscribe, in compact JSON with params only when given', () => {
+    const s = shell();
+    void s.bridge.call('tarvix.version');
+    s.bridge.post('tarvix.copy', 'hi');
+    s.bridge.subscribe('tarvix.ttRewardAD', { a: [1, null] }, () => undefined);
+    void s.bridge.call('tarvix.setsp', null);
+    expect(s.posted).toEqual([
+      '{"id":1,"method":"tarvix.version"}',
+      '{"id":2,"method":"tarvix.copy","params":"hi"}',
+      '{"id":3,"method":"tarvix.ttRewardAD","params":{"a":[1,null]}}',
+      '{"id":4,"method":"tarvix.setsp","params":null}',
+    ]);
+  });
+
+  test('params the shell could not read cost no id and reach nothing', () => {
+    const s = shell();
+    expect(() => s.bridge.post('tarvix.copy', Number.NaN)).toThrow(TypeError);
+    expect(() => s.bridge.post('tarvix.copy', new Date(0) as never)).toThrow(TypeError);
+    expect(() => s.bridge.post('', 1)).toThrow(TypeError);
+    expect(() => rawJson('{"volume":')).toThrow(SyntaxError);
+    s.bridge.post('tarvix.ttsSpeak', rawJson(' {"volume":1.0} '));
+    expect(s.posted).toEqual(['{"id":1,"method":"tarvix.ttsSpeak","params":{"volume":1.0}}']);
+  });
+
+  test('a postMessage that throws rejects the call and leaves nothing waiting', async () => {
+    const win: BridgeWindow = {
+      webApp: {
+        postMessage: () => {
+          throw new Error('channel closed');
+        },
+      },
+    };
+    const bridge = createBridge(win);
+    await expect(bridge.call('tarvix.version')).rejects.toThrow('channel closed');
+    expect(bridge.pendingIds()).toEqual([]);
+  });
+});
+
+describe('replies', () => {
+  test('each reply settles the request with its id, whatever the order', async () => {
+    const s = shell();
+    const first = s.bridge.call('tarvix.paste');
+    const second = s.bridge.call('tarvix.version');
+    s.reply(2, '{"version":"1.0.0","buildNumber":"1","os":"android"}');
+    s.reply(99, 'nobody asked');
+    s.reply(1, 'clip');
+    await expect(first).resolves.toBe('clip');
+    await expect(second).resolves.toEqual({ version: '1.0.0', buildNumber: '1', os: 'android' });
+    expect(s.bridge.pendingIds()).toEqual([]);
+  });
+
+  // The shell sends a payload as a value when it parses as JSON, else as a quoted string.
+  test.each<[string, JsonValue]>([
+    ['ok', 'ok'],
+    ['', ''],
+    ['true', true],
+    ['false', false],
+    ['null', null],
+    ['42', 42],
+    ['{"a":1}', { a: 1 }],
+    ['[1, 2]', [1, 2]],
+    ['{a: 1}', '{a: 1}'],
+    ["it's a \\ path\r\nand\u2028more", "it's a \\ path\r\nand\u2028more"],
+    ['{"t":"x\u2029y"}', { t: 'x\u2029y' }],
+  ])('payload %j arrives as %j', async (payload, expected) => {
+    const s = shell();
+    const reply = s.bridge.call('tarvix.getsp', 'k');
+    s.reply(1, payload);
+    await expect(reply).resolves.toEqual(expected);
+  });
+
+  test('a one-shot call takes the first reply only; observers still see later ones', async () => {
+    const s = shell();
+    const events: BridgeEvent[] = [];
+    s.bridge.observe((event) => events.push(event));
+    const reply = s.bridge.call('tarvix.goBack');
+    s.reply(1, 'true');
+    s.reply(1, 'false');
+    await expect(reply).resolves.toBe(true);
+    expect(events.map((e) => [e.type, 'method' in e ? e.method : undefined])).toEqual([
+      ['request', 'tarvix.goBack'],
+      ['reply', 'tarvix.goBack'],
+      ['reply', undefined],
+    ]);
+  });
+
+  test('a listener that throws does not stop the routing of the reply', async () => {
+    jest.useFakeTimers();
+    const s = shell();
+    s.bridge.observe(() => {
+      throw new Error('observer broke');
+    });
+    const reply = s.bridge.call('tarvix.paste');
+    s.reply(1, 'x');
+    await expect(reply).resolves.toBe('x');
+    // The failure still surfaces, on its own turn.
+    expect(() => jest.runOnlyPendingTimers()).toThrow('observer broke');
+  });
+});
+
+describe('error replies', () => {
+  test.each<[string, string, number | undefined]>([
+    ['{"code":-1,"message":"image is empty"}', 'image is empty', -1],
+    ['url is empty', 'url is empty', undefined],
+    ['{"code":-1,"message":""}', '{"code":-1,"message":""}', -1],
+    ["it's\nbroken", "it's\nbroken", undefined],
+  ])('%j rejects with message %j', async (text, message, code) => {
+    const s = shell();
+    const reply = s.bridge.call('tarvix.save_image', '');
+    s.error(1, text);
+    const error = await reply.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BridgeError);
+    expect(error).toMatchObject({
+      kind: 'error-reply',
+      message,
+      code,
+      raw: text,
+      id: 1,
+      method: 'tarvix.save_image',
+    });
+  });
+});
+
+describe('subscriptions', () => {
+  test('every reply and error of the id arrives until unsubscribed', () => {
+    const s = shell();
+    const seen: unknown[] = [];
+    const subscription = s.bridge.subscribe(
+      'tarvix.ttRewardAD',
+      undefined,
+      (value, id) => seen.push([id, value]),
+      (message) => seen.push(['error', message]),
+    );
+    expect(subscription.id).toBe(1);
+    s.reply(1, '{"event":"show"}');
+    s.error(1, 'oops');
+    s.reply(1, 'closed');
+    subscription();
+    s.reply(1, 'late');
+    expect(seen).toEqual([
+      [1, { event: 'show' }],
+      ['error', 'oops'],
+      [1, 'closed'],
+    ]);
+    expect(s.bridge.pendingIds()).toEqual([]);
+  });
+
+  test('download reports progress and resolves with the final path, then lets go of the id', async () => {
+    const s = shell();
+    const progress: unknown[] = [];
+    const done = s.bridge.download({ url: 'https://x.test/a.apk', fileName: 'a.apk' }, (p) =>
+      progress.push(p),
+    );
+    s.reply(1, '{"count":10,"total":-1}');
+    s.reply(1, '{"count":20,"total":30}');
+    s.reply(1, '{"path":"/sdcard/Download/a.apk"}');
+    s.reply(1, '{"count":30,"total":30}');
+    await expect(done).resolves.toEqual({ path: '/sdcard/Download/a.apk' });
+    expect(progress).toEqual([
+      { count: 10, total: -1 },
+      { count: 20, total: 30 },
+    ]);
+    expect(s.bridge.pendingIds()).toEqual([]);
+  });
+
+  test('a download timeout counts from the last reply', async () => {
+    jest.useFakeTimers();
+    const s = shell();
+    const done = s.bridge.download({ url: 'u', fileName: 'f' }, undefined, { timeoutMs: 1000 });
+    jest.advanceTimersByTime(900);
+    s.reply(1, '{"count":1,"total":2}');
+    jest.advanceTimersByTime(900);
+    s.reply(1, '{"path":""}');
+    await expect(done).resolves.toEqual({ path: '' });
+    const stalled = s.bridge.download({ url: 'u', fileName: 'f' }, undefined, { timeoutMs: 1000 });
+    jest.advanceTimersByTime(1000);
+    await expect(stalled).rejects.toMatchObject({ kind: 'timeout', id: 2 });
+    expect(s.bridge.pendingIds()).toEqual([]);
+  });
+});
+
+describe('timeouts and aborts', () => {
+  test('no reply within timeoutMs rejects, and a late reply is ignored', async () => {
+    jest.useFakeTimers();
+    const s = shell();
+    const reply = s.bridge.call('tarvix.getsp', 'missing', { timeoutMs: 500 });
+    jest.advanceTimersByTime(499);
+    expect(s.bridge.pendingIds()).toEqual([1]);
+    jest.advanceTimersByTime(1);
+    await expect(reply).rejects.toMatchObject({ kind: 'timeout', method: 'tarvix.getsp', id: 1 });
+    expect(s.bridge.pendingIds()).toEqual([]);
+    expect(() => s.reply(1, 'late')).not.toThrow();
+  });
+
+  test('a reply in time clears the timer', async () => {
+    jest.useFakeTimers();
+    const s = shell();
+    const reply = s.bridge.call('tarvix.paste', undefined, { timeoutMs: 500 });
+    s.reply(1, 'x');
+    await expect(reply).resolves.toBe('x');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('an abort rejects and forgets the request; an aborted signal sends nothing', async () => {
+    const s = shell();
+    const controller = new AbortController();
+    const reply = s.bridge.call('tarvix.qrcode', undefined, { signal: controller.signal });
+    controller.abort();
+    await expect(reply).rejects.toMatchObject({ kind: 'aborted', id: 1 });
+    expect(s.bridge.pendingIds()).toEqual([]);
+    await expect(
+      s.bridge.call('tarvix.qrcode', undefined, { signal: controller.signal }),
+    ).rejects.toMatchObject({
+      kind: 'aborted',
+    });
+    expect(s.posted).toHaveLength(1);
+  });
+});
+
+describe('the back key', () => {
+  test('the shell hands back presses to every handler with the address, exactly', () => {
+    const s = shell();
+    const urls: string[] = [];
+    const stop = s.bridge.onBack((url) => urls.push('a:' + url));
+    s.bridge.onBack((url) => urls.push('b:' + url));
+    s.run(backPressScript("https://x.test/it's?a=1\\b"));
+    stop();
+    s.run(backPressScript('https://x.test/2'));
+    expect(urls).toEqual([
+      "a:https://x.test/it's?a=1\\b",
+      "b:https://x.test/it's?a=1\\b",
+      'b:https://x.test/2',
+    ]);
+  });
+});
+
+describe('installing on the window', () => {
+  test('keeps the shell object and its postMessage, and gives one bridge per window', () => {
+    const postMessage = jest.fn();
+    const webApp = { postMessage };
+    const win: BridgeWindow = { webApp };
+    const bridge = createBridge(win);
+    expect(createBridge(win)).toBe(bridge);
+    expect(win.webApp).toBe(webApp);
+    expect(win.webApp?.postMessage).toBe(postMessage);
+    expect(typeof win.webApp?.sendResponse).toBe('function');
+    expect(typeof win.webApp?.sendError).toBe('function');
+    expect(typeof win.webApp?.onBackPressed).toBe('function');
+  });
+
+  test('reply functions the page defined by hand before are taken over', async () => {
+    const old = jest.fn();
+    const s = shell();
+    const win: BridgeWindow = {
+      webApp: { postMessage: s.win.webApp?.postMessage, sendResponse: old },
+    };
+    const bridge = createBridge(win);
+    const reply = bridge.paste();
+    win.webApp?.sendResponse?.(1, 'x');
+    await expect(reply).resolves.toBe('x');
+    expect(old).not.toHaveBeenCalled();
+  });
+
+  test('a channel object swapped in later gets the reply functions with the next request', async () => {
+    const s = shell();
+    const posted: string[] = [];
+    const replacement: NonNullable<BridgeWindow['webApp']> = {
+      postMessage: (t) => void posted.push(t),
+    };
+    s.win.webApp = replacement;
+    const reply = s.bridge.call('tarvix.paste');
+    expect(posted).toEqual(['{"id":1,"method":"tarvix.paste"}']);
+    s.reply(1, 'x');
+    await expect(reply).resolves.toBe('x');
+  });
+
+  test('outside the shell the object is made and requests fail fast without using ids', async () => {
+    const win: BridgeWindow = {};
+    const bridge = createBridge(win);
+    expect(typeof win.webApp?.sendResponse).toBe('function');
+    expect(bridge.inShell).toBe(false);
+    await expect(bridge.version()).rejects.toMatchObject({
+      kind: 'no-shell',
+      message: 'not inside the Palvo shell',
+    });
+    expect(() => bridge.reload()).toThrow('not inside the Palvo shell');
+    expect(bridge.toast('hi')).toBe(false);
+
+    const posted: string[] = [];
+    (win.webApp ?? {}).postMessage = (t) => void posted.push(t);
+    bridge.reload();
+    expect(posted).toEqual(['{"id":1,"method":"tarvix.reload"}']);
+  });
+
+  test('toast goes to the Toast channel unchanged', () => {
+    const toasts: string[] = [];
+    const win: BridgeWindow = {
+      webApp: { postMessage: () => undefined },
+      Toast: { postMessage: (t) => void toasts.push(t) },
+    };
+    expect(createBridge(win).toast("it's\ndone")).toBe(true);
+    expect(toasts).toEqual(["it's\ndone"]);
+  });
+});
