@@ -18,7 +18,16 @@ afterAll(() => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-const defaults = {
+interface ParsedOptions {
+  port: number;
+  webviewPage: string | undefined;
+  staticDir: string | undefined;
+  failConfig: boolean;
+  slowConfigMs: number;
+  bridgeOrigins: string[];
+}
+
+const defaults: ParsedOptions = {
   port: 8080,
   webviewPage: undefined,
   staticDir: undefined,

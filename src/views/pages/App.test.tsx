@@ -99,7 +99,7 @@ describe('page frame', () => {
   ])('a tap on an empty area when %s', (_, focused) => {
     jest.mocked(logger).mockClear();
     const input = {};
-    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(focused ? (input as never) : null);
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue((focused ? input : null) as never);
     const blur = jest.spyOn(TextInput.State, 'blurTextInput').mockImplementation(() => undefined);
     render(
       AppRouter.rootPageWidget(
