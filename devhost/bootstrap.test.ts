@@ -1,0 +1,118 @@
+/**
+ * @jest-environment node
+ */
+import vm from 'node:vm';
+
+import { BOOTSTRAP_SOURCE } from './bootstrap';
+import { bootstrapScriptTag } from './inject';
+
+interface Posted {
+  readonly data: unknown;
+  readonly target: string;
+}
+
+/** A window of the shell: the hook (answering `answer`) and the posts it receives. */
+function shellWindow(answer: unknown) {
+  const attached: unknown[] = [];
+  const posted: Posted[] = [];
+  const win = {
+    __palvoAttach(frame: unknown): unknown {
+      attached.push(frame);
+      return answer;
+    },
+    postMessage(data: unknown, target: string): void {
+      posted.push({ data, target });
+    },
+  };
+  return { win, attached, posted };
+}
+
+/** The shell seen from a page of another origin: its properties throw, posting works. */
+function crossOrigin<T extends object>(win: T): T {
+  return new Proxy(win, {
+    get(target, key, receiver) {
+      if (key === 'postMessage') return Reflect.get(target, key, receiver);
+      throw new Error('SecurityError: Blocked a frame from accessing a cross-origin frame.');
+    },
+  });
+}
+
+/** Runs the bootstrap in a page realm whose parent and top are given; `before` is earlier page state. */
+function runPage(parent: object | 'self', top: object | 'self', before = '') {
+  const context = vm.createContext({});
+  vm.runInContext('var window = globalThis;', context);
+  const self = vm.runInContext('window', context) as object;
+  context.parent = parent === 'self' ? self : parent;
+  context.top = top === 'self' ? self : top;
+  vm.runInContext(before, context);
+  vm.runInContext(BOOTSTRAP_SOURCE, context);
+  return { self, run: (code: string): unknown => vm.runInContext(code, context) };
+}
+
+describe('the bootstrap', () => {
+  test("in the shell's frame it hands its window over and defines nothing itself", () => {
+    const shell = shellWindow(true);
+    const page = runPage(shell.win, shell.win);
+    expect(shell.attached).toEqual([page.self]);
+    expect(page.run('typeof window.webApp + typeof window.Toast')).toBe('undefinedundefined');
+  });
+
+  test.each<[string, (shell: ReturnType<typeof shellWindow>) => object]>([
+    ['a page of another origin (the shell is out of reach)', (shell) => crossOrigin(shell.win)],
+    ['a page the shell refused', (shell) => shell.win],
+  ])('%s gets channel objects whose posts go to the shell as plain messages', (_, parentOf) => {
+    const shell = shellWindow(false);
+    const parent = parentOf(shell);
+    const page = runPage(parent, parent);
+    page.run(
+      'window.webApp.postMessage({ toString: function () { return "req"; } }); window.Toast.postMessage("hi");',
+    );
+    expect(shell.posted).toEqual([
+      { data: { __palvo: 1, channel: 'webApp', text: 'req' }, target: '*' },
+      { data: { __palvo: 1, channel: 'Toast', text: 'hi' }, target: '*' },
+    ]);
+  });
+
+  test('a subframe of another origin inside a page posts to the shell at the top', () => {
+    const shell = shellWindow(true);
+    const page = runPage(crossOrigin({ postMessage: () => undefined }), shell.win);
+    page.run('window.webApp.postMessage("x");');
+    expect(shell.attached).toEqual([]);
+    expect(shell.posted).toEqual([
+      { data: { __palvo: 1, channel: 'webApp', text: 'x' }, target: '*' },
+    ]);
+  });
+
+  test('keeps an object the page already has', () => {
+    const shell = shellWindow(false);
+    const page = runPage(
+      shell.win,
+      shell.win,
+      'window.webApp = { sendResponse: function () { return 7; } };',
+    );
+    expect(page.run('window.webApp.sendResponse() + typeof window.webApp.postMessage')).toBe(
+      '7function',
+    );
+  });
+
+  test.each<[string, object | 'self']>([
+    ['a same-origin subframe of a page (it uses parent.webApp)', {}],
+    ['a page opened on its own', 'self'],
+  ])('%s defines nothing', (_, parent) => {
+    const page = runPage(parent, parent);
+    expect(page.run('typeof window.webApp + typeof window.Toast')).toBe('undefinedundefined');
+  });
+
+  test('a hook that throws leaves the page with silent-to-the-shell objects, not an error', () => {
+    const shell = shellWindow(true);
+    shell.win.__palvoAttach = () => {
+      throw new Error('shell failed');
+    };
+    const page = runPage(shell.win, shell.win);
+    expect(page.run('typeof window.webApp.postMessage')).toBe('function');
+  });
+
+  test('fits into an inline script element unchanged', () => {
+    expect(bootstrapScriptTag(BOOTSTRAP_SOURCE)).toBe(`<script>${BOOTSTRAP_SOURCE}</script>`);
+  });
+});

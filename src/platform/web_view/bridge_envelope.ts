@@ -1,0 +1,91 @@
+// The native web view's side of the channel objects: every channel post arrives as one envelope
+// text on the web view's single message handler, and only envelopes made by the shell's own
+// injected script, in a page the shell trusts, reach a channel.
+import { originOf } from '../../wallet/dapp/bridge_origins';
+
+/** What the injected channel objects send: token, channel name, page origin, message text. */
+export interface BridgeEnvelope {
+  readonly t: string;
+  readonly c: string;
+  readonly o: string;
+  readonly m: string;
+}
+
+export type EnvelopeVerdict =
+  | { readonly accepted: true; readonly channel: string; readonly text: string }
+  | { readonly accepted: false; readonly reason: string };
+
+export interface EnvelopeExpectations {
+  /** The token embedded in the injected script of this web view. */
+  readonly token: string;
+  readonly channelNames: readonly string[];
+  /** The address the web view reports for the frame that posted (origin or full address). */
+  readonly frameUrl: string | undefined;
+  isTrustedOrigin(origin: string): boolean;
+}
+
+function readEnvelope(data: string): BridgeEnvelope | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const { t, c, o, m } = value as Record<string, unknown>;
+  if (
+    typeof t !== 'string' ||
+    typeof c !== 'string' ||
+    typeof o !== 'string' ||
+    typeof m !== 'string'
+  ) {
+    return undefined;
+  }
+  return { t, c, o, m };
+}
+
+function describeFrame(frameUrl: string | undefined): string {
+  return (frameUrl !== undefined ? originOf(frameUrl) : undefined) ?? 'an unknown origin';
+}
+
+/**
+ * Decides whether one message from the web view reaches a channel. The reasons never quote the
+ * message text (it may hold a password), only origins and channel names.
+ */
+export function openEnvelope(data: string, expect: EnvelopeExpectations): EnvelopeVerdict {
+  const envelope = readEnvelope(data);
+  // Without the token the post did not come through the channel objects: a page (or a subframe
+  // of another origin) calling window.ReactNativeWebView.postMessage itself.
+  if (envelope === undefined || envelope.t !== expect.token) {
+    return {
+      accepted: false,
+      reason: `without the shell's token from ${describeFrame(expect.frameUrl)}`,
+    };
+  }
+  if (!expect.channelNames.includes(envelope.c)) {
+    return {
+      accepted: false,
+      reason: `for an unknown channel from ${describeFrame(expect.frameUrl)}`,
+    };
+  }
+  const frameOrigin = expect.frameUrl !== undefined ? originOf(expect.frameUrl) : undefined;
+  if (envelope.o === 'null' || frameOrigin === undefined || envelope.o !== frameOrigin) {
+    return {
+      accepted: false,
+      reason: `on "${envelope.c}": the page says ${JSON.stringify(envelope.o.slice(0, 100))} but the frame is ${frameOrigin ?? 'of no origin'}`,
+    };
+  }
+  let trusted = false;
+  try {
+    trusted = expect.isTrustedOrigin(envelope.o);
+  } catch {
+    trusted = false;
+  }
+  if (!trusted) {
+    return {
+      accepted: false,
+      reason: `on "${envelope.c}" from ${envelope.o}: not a trusted origin`,
+    };
+  }
+  return { accepted: true, channel: envelope.c, text: envelope.m };
+}

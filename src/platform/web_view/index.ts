@@ -1,0 +1,27 @@
+import type { ComponentType } from 'react';
+
+import type { WebViewController } from '../../views/pages/web/web_view_controller';
+import { PlatformWebViewImpl } from './platform_web_view';
+
+/** A named script channel: the page calls `window[name].postMessage(text)`. */
+export interface ScriptChannel {
+  readonly name: string;
+  onMessage(text: string): void;
+}
+
+export interface PlatformWebViewProps {
+  readonly initialUrl: string;
+  /** Defined in the page before its own scripts run, on every page load. */
+  readonly channels: readonly ScriptChannel[];
+  /** Messages from pages whose origin this rejects are dropped (with a log line) before any channel sees them. */
+  isTrustedOrigin(origin: string): boolean;
+  onCreated(controller: WebViewController): void;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** Answered at once: true lets the web view follow the request, false keeps it where it is. */
+  onNavigationRequest(url: string): boolean;
+  readonly testID?: string;
+}
+
+/** The platform web view: react-native-webview on devices, an iframe host in the simulator. */
+export const PlatformWebView: ComponentType<PlatformWebViewProps> = PlatformWebViewImpl;

@@ -1,0 +1,93 @@
+// The script the native web view runs at the start of every main-frame document: it defines the
+// channel objects (window.webApp, window.Toast, ...) before the page's own scripts run.
+//
+// Every post goes through the web view's one message handler, which any frame can also call
+// directly. So the script captures what it needs before the page can touch it and stamps each
+// post with a token known only to the shell and to this closure; the native side drops whatever
+// arrives without it (see bridge_envelope).
+
+const TOKEN_FORMAT = /^[0-9a-f]{32,}$/;
+
+/** A fresh token of 16 random bytes in lower-case hex; `fill` is the platform's secure random source. */
+export function newBridgeToken(fill: (bytes: Uint8Array) => void): string {
+  const bytes = new Uint8Array(16);
+  fill(bytes);
+  let hex = '';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return hex;
+}
+
+/**
+ * The injected source for one web view. It keeps an object the page already has under a channel
+ * name (the page adds sendResponse, sendError and onBackPressed to window.webApp) and only sets
+ * its postMessage.
+ */
+export function buildInjectedScript(token: string, channelNames: readonly string[]): string {
+  if (!TOKEN_FORMAT.test(token)) throw new Error('bridge token must be lower-case hex');
+  const names = JSON.stringify(channelNames.map(String));
+  // Everything a post needs at page time is a captured original: the page may replace
+  // JSON.stringify, String, the bridge objects or add Object.prototype.toJSON later, and none of
+  // that may see the token. The envelope has no prototype, so stringify finds no toJSON on it.
+  // On iOS the web view's own shim calls String() and window.webkit at post time, so the message
+  // handler underneath it is captured when it is there.
+  return `(function () {
+  'use strict';
+  var win = window;
+  var token = '${token}';
+  var names = ${names};
+  var stringify = JSON.stringify;
+  var toText = String;
+  var create = Object.create;
+  var define = Object.defineProperty;
+  var loc = win.location;
+  var send = null;
+  try {
+    var handlers = win.webkit && win.webkit.messageHandlers;
+    var native = handlers && handlers.ReactNativeWebView;
+    if (native && typeof native.postMessage === 'function') {
+      send = native.postMessage.bind(native);
+    } else {
+      var bridge = win.ReactNativeWebView;
+      if (bridge && typeof bridge.postMessage === 'function') send = bridge.postMessage.bind(bridge);
+    }
+  } catch (e) {
+    send = null;
+  }
+  function channel(name) {
+    return function postMessage(text) {
+      if (send === null) return;
+      var envelope = create(null);
+      envelope.t = token;
+      envelope.c = name;
+      envelope.o = loc.origin;
+      envelope.m = toText(text);
+      send(stringify(envelope));
+    };
+  }
+  for (var i = 0; i < names.length; i++) {
+    var name = names[i];
+    try {
+      var target = win[name];
+      if (target === null || (typeof target !== 'object' && typeof target !== 'function')) {
+        target = {};
+        define(win, name, { value: target, writable: true, configurable: true, enumerable: true });
+      }
+      define(target, 'postMessage', { value: channel(name), writable: true, configurable: true, enumerable: true });
+    } catch (e) {
+      // A page object that refuses the property keeps its own; that channel stays silent.
+    }
+  }
+})();
+true;`;
+}
+
+/**
+ * A script that runs only while the page is of one of `origins` when the web view gets to it.
+ * The check uses nothing the page can replace (window.location and its origin are unforgeable).
+ * The body runs inside a block: expression statements behave as at the top level (the shell's
+ * reply scripts are calls), but a top-level let, const or class stays inside the block.
+ */
+export function guardedScript(script: string, origins: readonly string[]): string {
+  const test = origins.map((o) => `o === ${JSON.stringify(o)}`).join(' || ') || 'false';
+  return `if ((function (o) { return ${test}; })(window.location.origin)) {\n${script}\n}\ntrue;`;
+}

@@ -1,0 +1,297 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { getRandomValues } from 'react-native-quick-crypto';
+import WebView from 'react-native-webview';
+import type {
+  AndroidLayerType,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNativeEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { PlatformWebViewProps } from '.';
+import { logger } from '../../tools/basic';
+import { originOf } from '../../wallet/dapp/bridge_origins';
+import type { WebViewController } from '../../views/pages/web/web_view_controller';
+import { openEnvelope } from './bridge_envelope';
+import { buildInjectedScript, guardedScript, newBridgeToken } from './injected_script';
+
+const BLANK = 'about:blank';
+
+// react-native-webview always puts the platform WebView into the screen's view hierarchy as a
+// native child view, drawn by the window's hardware renderer: that is the surface-backed mode.
+// 'hardware' would draw it into an offscreen texture first and 'software' would drop the GPU,
+// so the mode is the default layer type, the same for every web view of the process.
+const ANDROID_LAYER: AndroidLayerType = 'none';
+
+// Every address goes to onShouldStartLoadWithRequest; with the library's default list, addresses
+// of other schemes would be handed to the system launcher without asking the policy.
+const EVERY_ORIGIN = ['*'];
+
+/** The methods of react-native-webview's ref that the controller uses. */
+interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+  goForward(): void;
+  clearCache?(includeDiskFiles: boolean): void;
+}
+
+function sameAddress(a: string, b: string): boolean {
+  const trim = (s: string): string => (s.endsWith('/') ? s.slice(0, -1) : s);
+  return a === b || trim(a) === trim(b);
+}
+
+/** One mounted web view: its bridge token, what it last reported and the controller on it. */
+class NativeWebViewSession {
+  readonly controller: WebViewController;
+  readonly token = newBridgeToken((bytes) => {
+    getRandomValues(bytes);
+  });
+  private _props: PlatformWebViewProps;
+  private readonly _setSource: (uri: string) => void;
+  private _view: { readonly current: WebViewHandle | null } | null = null;
+  private _mounted = false;
+  private _source: string;
+  /** A load the shell started: iOS asks about it, but it is no request of the page. */
+  private _shellLoad: string | null;
+  private _url: string | null = null;
+  private _canGoBack = false;
+  private _canGoForward = false;
+  /** Origins this web view has shown that passed the trust check: replies may run in those. */
+  private readonly _trustedSeen = new Set<string>();
+
+  constructor(props: PlatformWebViewProps, source: string, setSource: (uri: string) => void) {
+    this._props = props;
+    this._source = source;
+    this._setSource = setSource;
+    this._shellLoad = source;
+    this.controller = {
+      currentUrl: async () => (this._mounted ? this._url : null),
+      loadUrl: async (url) => this._load(url),
+      reload: async () => this._handle?.reload(),
+      // Android empties the resource cache (memory and disk). On iOS the same call also drops
+      // the web storage of the sites, which WebKit keeps together with the disk cache.
+      clearCache: async () => this._handle?.clearCache?.(true),
+      canGoBack: async () => this._mounted && this._canGoBack,
+      canGoForward: async () => this._mounted && this._canGoForward,
+      goBack: async () => this._handle?.goBack(),
+      goForward: async () => this._handle?.goForward(),
+      runJavaScript: async (script) => this._run(script),
+    };
+  }
+
+  update(props: PlatformWebViewProps): void {
+    this._props = props;
+  }
+
+  mount(view: { readonly current: WebViewHandle | null }): void {
+    this._view = view;
+    this._mounted = true;
+    this._notify((p) => p.onCreated(this.controller));
+  }
+
+  unmount(): void {
+    this._mounted = false;
+    this._view = null;
+  }
+
+  private get _handle(): WebViewHandle | null {
+    return this._mounted ? (this._view?.current ?? null) : null;
+  }
+
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    const { data, url } = event.nativeEvent;
+    const props = this._props;
+    const verdict = openEnvelope(typeof data === 'string' ? data : '', {
+      token: this.token,
+      channelNames: props.channels.map((c) => c.name),
+      frameUrl: typeof url === 'string' ? url : undefined,
+      isTrustedOrigin: (origin) => props.isTrustedOrigin(origin),
+    });
+    if (!verdict.accepted) {
+      logger(`bridge: dropped message ${verdict.reason}`);
+      return;
+    }
+    // The message may arrive before the load event that names the page.
+    const origin = typeof url === 'string' ? originOf(url) : undefined;
+    if (origin !== undefined) this._trustedSeen.add(origin);
+    const channel = props.channels.find((c) => c.name === verdict.channel);
+    try {
+      channel?.onMessage(verdict.text);
+    } catch (error) {
+      console.error(`channel "${verdict.channel}" failed:`, error);
+    }
+  };
+
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    // Subframes (players, maps, embedded pages) load freely: the bridge never answers them and
+    // the policy is about where the web view itself goes. iOS marks them with isTopFrame false;
+    // Android does not say which frame asks, so everything it asks about goes to the policy.
+    if (request.isTopFrame === false) return true;
+    if (request.url === BLANK) return true;
+    if (this._shellLoad !== null && sameAddress(request.url, this._shellLoad)) {
+      this._shellLoad = null;
+      return true;
+    }
+    return this._ask(request.url);
+  };
+
+  // setSupportMultipleWindows / target=_blank: a new window is a navigation request like any
+  // other, and an allowed one loads in place.
+  readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = event.nativeEvent.targetUrl;
+    if (typeof url === 'string' && url !== '' && this._ask(url)) this._load(url);
+  };
+
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    this._shellLoad = null;
+    this._record(event.nativeEvent);
+    const url = event.nativeEvent.url;
+    // The empty web view (no address yet) is no page.
+    if (url !== BLANK) this._notify((p) => p.onPageStarted(url));
+  };
+
+  readonly onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    this._record(event.nativeEvent);
+    const url = event.nativeEvent.url;
+    if (url !== BLANK) this._notify((p) => p.onPageFinished(url));
+  };
+
+  // Load errors are not the shell's to show: keep the web view's own page instead of the
+  // library's error view.
+  readonly onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+  };
+
+  readonly onNavigationStateChange = (state: WebViewNativeEvent): void => {
+    this._record(state);
+  };
+
+  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
+    this._record(event.nativeEvent);
+  };
+
+  private _record(state: WebViewNativeEvent): void {
+    if (typeof state.url === 'string' && state.url !== '') {
+      this._url = state.url;
+      const origin = originOf(state.url);
+      if (origin !== undefined && this._trusts(origin)) this._trustedSeen.add(origin);
+    }
+    if (typeof state.canGoBack === 'boolean') this._canGoBack = state.canGoBack;
+    if (typeof state.canGoForward === 'boolean') this._canGoForward = state.canGoForward;
+  }
+
+  private _notify(call: (props: PlatformWebViewProps) => void): void {
+    try {
+      call(this._props);
+    } catch (error) {
+      console.error('web view callback failed:', error);
+    }
+  }
+
+  private _ask(url: string): boolean {
+    try {
+      return this._props.onNavigationRequest(url) === true;
+    } catch (error) {
+      console.error('navigation policy failed:', error);
+      return false;
+    }
+  }
+
+  private _trusts(origin: string): boolean {
+    try {
+      return this._props.isTrustedOrigin(origin) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _load(url: string): void {
+    if (!this._mounted) return;
+    this._shellLoad = url;
+    if (url !== this._source) {
+      this._source = url;
+      this._setSource(url);
+    } else {
+      // The same source again after the page moved on: the source prop would not change.
+      this._handle?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
+    }
+  }
+
+  private _run(script: string): void {
+    const handle = this._handle;
+    if (handle === null) throw new Error('the web view is gone');
+    // Replies can carry stored values: they run only in a page whose origin is trusted, checked
+    // by the script itself when it runs, as the page may have moved on since the request.
+    const origins = [...this._trustedSeen].filter((o) => this._trusts(o));
+    if (origins.length === 0) throw new Error('no trusted page on screen');
+    handle.injectJavaScript(guardedScript(script, origins));
+  }
+}
+
+/** The device web view: react-native-webview with the shell's settings and script channels. */
+export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Element {
+  const view = useRef<WebView | null>(null);
+  const [source, setSource] = useState(() => (props.initialUrl === '' ? BLANK : props.initialUrl));
+  const [session] = useState(() => new NativeWebViewSession(props, source, setSource));
+  const namesKey = props.channels.map((c) => c.name).join('\n');
+  const injected = useMemo(
+    () => buildInjectedScript(session.token, namesKey === '' ? [] : namesKey.split('\n')),
+    [session, namesKey],
+  );
+
+  useLayoutEffect(() => {
+    session.update(props);
+  });
+
+  useEffect(() => {
+    session.mount(view);
+    return () => session.unmount();
+  }, [session]);
+
+  return (
+    <WebView
+      ref={view}
+      testID={props.testID}
+      source={{ uri: source }}
+      originWhitelist={EVERY_ORIGIN}
+      style={styles.page}
+      containerStyle={styles.page}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={injected}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={session.onMessage}
+      onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
+      onOpenWindow={session.onOpenWindow}
+      onLoadStart={session.onLoadStart}
+      onLoadEnd={session.onLoadEnd}
+      onError={session.onError}
+      onLoadProgress={session.onLoadProgress}
+      onNavigationStateChange={session.onNavigationStateChange}
+      setSupportMultipleWindows
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      allowsInlineMediaPlayback={false}
+      mediaPlaybackRequiresUserAction
+      webviewDebuggingEnabled={false}
+      allowsBackForwardNavigationGestures
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      sharedCookiesEnabled={false}
+      thirdPartyCookiesEnabled={false}
+      androidLayerType={ANDROID_LAYER}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+});
