@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
 
 import { logger } from './tools/basic';
+import { QRCodeContentPage } from './views/pages/QRCodeContentPage';
 import type { ScreenContext } from './views/screen_context';
 
 export interface RouteSettings {
@@ -22,7 +23,9 @@ let table: Map<string, PageBuilder> | undefined;
 
 function buildTable(): Map<string, PageBuilder> {
   // Each page joins the table when it exists; until then its name shows the fallback page.
-  return new Map<string, PageBuilder>([]);
+  return new Map<string, PageBuilder>([
+    ['qrcode_content', (context, args) => <QRCodeContentPage context={context} arguments={args} />],
+  ]);
 }
 
 /** Closes the soft keyboard on a tap that no control of the page claims. */

@@ -1,6 +1,8 @@
 // Each platform implementation module is replaced by its fake; shell code keeps importing the ports.
 import 'react-native-gesture-handler/jestSetup';
 
+import './app_config';
+
 jest.mock('../../src/platform/os/os', () => ({ osImpl: require('./platform_fakes').fakeOs.impl }));
 jest.mock('../../src/platform/toast/toast', () => ({ toastImpl: require('./platform_fakes').fakeToast.impl }));
 jest.mock('../../src/platform/clipboard/clipboard', () => ({
@@ -26,5 +28,27 @@ jest.mock('../../src/platform/channels/transport', () => ({
 jest.mock('../../src/platform/share_sheet/share_sheet', () => ({
   shareSheetImpl: require('./share_sheet_fake').fakeShareSheet.impl,
 }));
-import './app_config';
-import './package_info';
+jest.mock('../../src/platform/qr_scanner/qr_scanner', () => ({
+  qrScannerViewImpl: require('./qr_scanner_fake').fakeQrScanner.impl,
+}));
+jest.mock('../../src/platform/kdf/kdf', () => ({ kdfImpl: require('./kdf_fake').fakeKdf.impl }));
+jest.mock('../../src/platform/image_picker/image_picker', () => ({
+  imagePickerImpl: require('./image_picker_fake').fakeImagePicker.impl,
+}));
+jest.mock('../../src/platform/web_view/platform_web_view', () => ({
+  PlatformWebViewImpl: require('./platform_web_view_fake').FakePlatformWebView,
+}));
+jest.mock('../../src/platform/files/files', () => ({ filesImpl: require('./files_fake').fakeFiles.impl }));
+jest.mock('../../src/platform/permissions/permissions', () => ({
+  permissionsImpl: require('./permissions_fake').fakePermissions.impl,
+}));
+jest.mock('../../src/platform/tts/tts', () => ({ ttsImpl: require('./tts_fake').fakeTts.impl }));
+jest.mock('../../src/platform/package_info/package_info', () => ({
+  packageInfoImpl: require('./package_info').fakePackageInfo.impl,
+}));
+// jest runs on Node: requests go through axios' Node build (the resolver would pick its browser
+// build, which has no http adapter) and the Node transport, to real local servers.
+jest.mock('axios', () => jest.requireActual('../../node_modules/axios/dist/node/axios.cjs'));
+jest.mock('../../src/platform/http_transport/http_transport', () => ({
+  httpTransportImpl: require('../../src/platform/http_transport/node_transport').nodeTransport,
+}));

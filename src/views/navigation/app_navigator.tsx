@@ -9,13 +9,21 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useContext, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, type ReactElement, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { LocalizationContext } from '../localization_scope';
 import type { AppNavigator, ScreenContext } from '../screen_context';
 import { ModelScopeContext, readModel } from '../../tools/provider/model_provider';
-import { createEntry, entryOf, settleRemoved, type ModalTransition, type RouteEntry } from './route_registry';
+import {
+  backAllowed,
+  createEntry,
+  entryOf,
+  hasBackGuard,
+  settleRemoved,
+  type ModalTransition,
+  type RouteEntry,
+} from './route_registry';
 import { currentMetrics } from './screen_metrics';
 
 type StackParams = { route: { routeKey: string } };
@@ -58,6 +66,7 @@ let rootPopPending: RouteEntry | undefined;
 
 function push(entry: RouteEntry): void {
   whenReady(() => {
+    if (entry.cancelled === true) return;
     const replaced = rootPopPending;
     rootPopPending = undefined;
     if (replaced !== undefined) {
@@ -105,10 +114,10 @@ export const appNavigator: AppNavigator = {
   async maybePop() {
     if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
     const top = topEntry();
-    if (top?.backGuard !== undefined && !(await top.backGuard())) return false;
-    if (top !== undefined) top.closing = true;
-    navigationRef.dispatch(StackActions.pop());
-    return true;
+    if (top === undefined) return false;
+    if (hasBackGuard(top) && !(await backAllowed(top))) return false;
+    // The guard may have taken a while: close the route it was asked for, not whatever is on top now.
+    return closeRoute(top.key);
   },
 };
 
@@ -117,12 +126,43 @@ export function pushModal(spec: {
   name: string;
   modal: ModalTransition;
   render: (context: ScreenContext) => ReactElement;
-  backGuard?: () => Promise<boolean>;
+  /** Asked with the route's own screen position before any guard its content installs. */
+  backGuard?: (context: ScreenContext) => Promise<boolean>;
 }): { routeKey: string; closed: Promise<unknown> } {
-  const { entry, closed } = createEntry({ name: spec.name, args: undefined, render: spec.render, modal: spec.modal });
-  entry.backGuard = spec.backGuard;
+  const { entry, closed } = createEntry({
+    name: spec.name,
+    args: undefined,
+    render: spec.render,
+    modal: spec.modal,
+    routeGuard: spec.backGuard,
+  });
   push(entry);
   return { routeKey: entry.key, closed };
+}
+
+/**
+ * Closes one route wherever it lies on the stack, handing it `value`, without asking its guards
+ * (a dialog's outside tap and `dismiss`). False when the route is gone, already closing, or the
+ * bottom route, which only a replacement can remove.
+ */
+export function closeRoute(routeKey: string, value?: unknown): boolean {
+  const entry = entryOf(routeKey);
+  if (entry === undefined || entry.closing) return false;
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  const index = state === undefined ? -1 : liveRouteKeys(state).indexOf(routeKey);
+  if (state === undefined || index === -1) {
+    // Still waiting for the navigator: the push is dropped and its caller hears at once.
+    entry.result = value;
+    entry.closing = true;
+    entry.cancelled = true;
+    entry.settle(value);
+    return true;
+  }
+  if (index === 0) return false;
+  entry.result = value;
+  entry.closing = true;
+  navigationRef.dispatch({ ...StackActions.pop(), source: state.routes[index].key, target: state.key });
+  return true;
 }
 
 /** Installs the back guard of the route that holds the given context (pages such as the web view use it). */
@@ -133,7 +173,9 @@ export function setBackGuard(context: ScreenContext, guard: (() => Promise<boole
 
 function RouteHost({ route, navigation }: StackScreenProps<StackParams, 'route'>): ReactNode {
   const { routeKey } = route.params;
-  const entry = entryOf(routeKey);
+  // Held for the host's lifetime: a closed route leaves the registry at once but keeps drawing
+  // while its exit transition runs.
+  const entry = useMemo(() => entryOf(routeKey), [routeKey]);
   const scope = useContext(ModelScopeContext);
   const s = useContext(LocalizationContext);
   const context = useMemo<ScreenContext>(
@@ -146,6 +188,11 @@ function RouteHost({ route, navigation }: StackScreenProps<StackParams, 'route'>
     }),
     [routeKey, scope, s],
   );
+  // Guards asked from outside the tree (maybePop) are asked with the route's own screen position.
+  useLayoutEffect(() => {
+    const current = entryOf(routeKey);
+    if (current !== undefined) current.context = context;
+  }, [routeKey, context]);
 
   // The back key, the iOS back gesture and the browser's own back all remove the route without the
   // shell asking: those go through the route's guard first.
@@ -153,10 +200,10 @@ function RouteHost({ route, navigation }: StackScreenProps<StackParams, 'route'>
     () =>
       navigation.addListener('beforeRemove', (e) => {
         const current = entryOf(routeKey);
-        if (current === undefined || current.closing || current.backGuard === undefined) return;
+        if (current === undefined || current.closing || !hasBackGuard(current)) return;
         e.preventDefault();
-        void current.backGuard().then((allowed) => {
-          if (!allowed) return;
+        void backAllowed(current).then((allowed) => {
+          if (!allowed || current.closing) return;
           current.closing = true;
           navigation.dispatch(e.data.action);
         });
@@ -176,6 +223,11 @@ function optionsFor(routeKey: string): StackNavigationOptions {
   return {
     headerShown: false,
     presentation: 'transparentModal',
+    // The stack animates nothing on web by default; a dialog's content needs its progress there too.
+    animation: 'default',
+    // Named, so the card's travel and the progress derived from it agree (they otherwise take
+    // different defaults for a transparent modal and the progress runs past 0 on close).
+    gestureDirection: 'vertical',
     cardOverlayEnabled: false,
     gestureEnabled: false,
     cardStyle: { backgroundColor: 'transparent' },

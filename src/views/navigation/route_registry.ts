@@ -19,11 +19,17 @@ export interface RouteEntry {
   readonly modal?: ModalTransition;
   /** Builds the route's content. */
   readonly render: (context: ScreenContext) => ReactElement;
+  /** The route's own guard, fixed when it is pushed (a dialog's back-key rule); asked first. */
+  readonly routeGuard?: (context: ScreenContext) => Promise<boolean>;
   /** Asked when the back key or a back gesture would close the route; false keeps it. */
   backGuard?: () => Promise<boolean>;
+  /** The route's screen position, once its host has mounted. */
+  context?: ScreenContext;
   result?: unknown;
   /** Set when the shell itself closes the route, so the back guard is not asked. */
   closing: boolean;
+  /** Closed before its push reached the stack: the push is dropped. */
+  cancelled?: boolean;
   settle(value: unknown): void;
 }
 
@@ -31,7 +37,7 @@ let counter = 0;
 const entries = new Map<string, RouteEntry>();
 
 export function createEntry(
-  init: Pick<RouteEntry, 'name' | 'args' | 'render' | 'modal'>,
+  init: Pick<RouteEntry, 'name' | 'args' | 'render' | 'modal' | 'routeGuard'>,
 ): { entry: RouteEntry; closed: Promise<unknown> } {
   const key = `r${++counter}`;
   let settle!: (value: unknown) => void;
@@ -52,4 +58,22 @@ export function settleRemoved(liveKeys: ReadonlySet<string>): void {
     entries.delete(key);
     entry.settle(entry.result);
   }
+}
+
+/** Whether the back key may close the route: its own guard first, then the one its content installed. */
+export async function backAllowed(entry: RouteEntry): Promise<boolean> {
+  try {
+    if (entry.routeGuard !== undefined) {
+      // Before its host has mounted the route has no screen position to ask with; it stays.
+      if (entry.context === undefined || !(await entry.routeGuard(entry.context))) return false;
+    }
+    return entry.backGuard === undefined || (await entry.backGuard());
+  } catch {
+    // A guard that fails keeps its route rather than closing it unasked.
+    return false;
+  }
+}
+
+export function hasBackGuard(entry: RouteEntry): boolean {
+  return entry.routeGuard !== undefined || entry.backGuard !== undefined;
 }

@@ -1,0 +1,99 @@
+import { act, cleanup, render, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text, View } from 'react-native';
+
+import { S } from '../src/generated/l10n';
+import { AppRouter } from '../src/routers';
+import { LocalizationContext } from '../src/views/localization_scope';
+import {
+  AppStack,
+  navigationRef,
+  resetNavigatorForTests,
+  setRouteResolver,
+} from '../src/views/navigation/app_navigator';
+import { entryOf } from '../src/views/navigation/route_registry';
+import { AppWrapper } from '../src/views/pages/AppWrapper';
+import type { ScreenContext } from '../src/views/screen_context';
+
+/** Route of the harness's own bottom page. */
+export const HOME_ROUTE = 'harness_home';
+/** A plain page tests can push to have a route between the home page and what they open. */
+export const PAGE_ROUTE = 'harness_page';
+
+export interface Harness {
+  /** Screen position of the bottom page. */
+  readonly home: ScreenContext;
+  /** Screen positions of the harness pages pushed since, newest last. */
+  readonly pages: ScreenContext[];
+  /** Names of the routes on the stack, bottom first. */
+  routeNames(): string[];
+  view: ReturnType<typeof render>;
+}
+
+/**
+ * The app's real navigator and model providers around a bottom page of the harness's own; every
+ * other name goes through the app's route table.
+ */
+export async function renderAppStack(language: 'en' | 'zh' = 'en'): Promise<Harness> {
+  resetNavigatorForTests();
+  const s = await S.load({ languageCode: language });
+  let home: ScreenContext | undefined;
+  const pages: ScreenContext[] = [];
+  setRouteResolver((name, args) => {
+    if (name === HOME_ROUTE) {
+      return function renderHome(context): ReactElement {
+        home = context;
+        return (
+          <View testID="home">
+            <Text>home</Text>
+          </View>
+        );
+      };
+    }
+    if (name === PAGE_ROUTE) {
+      return function renderPage(context): ReactElement {
+        if (!pages.includes(context)) pages.push(context);
+        return (
+          <View testID={`page-${context.routeKey}`}>
+            <Text>page</Text>
+          </View>
+        );
+      };
+    }
+    return AppRouter.generateRoute({ name, arguments: args }).build;
+  });
+  const view = render(
+    <AppWrapper>
+      <LocalizationContext.Provider value={s}>
+        <AppStack initialRoute={HOME_ROUTE} />
+      </LocalizationContext.Provider>
+    </AppWrapper>,
+  );
+  await waitFor(() => {
+    if (home === undefined || !navigationRef.isReady()) throw new Error('navigator not ready');
+  });
+  return {
+    home: home as ScreenContext,
+    pages,
+    routeNames: () =>
+      (navigationRef.getRootState()?.routes ?? []).map((r) => routeNameOf(r.params)),
+    view,
+  };
+}
+
+function routeNameOf(params: object | undefined): string {
+  const key = (params as { routeKey?: string } | undefined)?.routeKey;
+  return key === undefined ? '' : (entryOf(key)?.name ?? '?');
+}
+
+/**
+ * Unmounts the app and forgets its routes, letting the callers of routes still open hear of their
+ * close now rather than in the next test.
+ */
+export async function resetAppStack(): Promise<void> {
+  await act(async () => {
+    cleanup();
+    resetNavigatorForTests();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
