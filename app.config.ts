@@ -1,6 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build settings travel to the app through `extra`; src/settings.ts validates them.
+import { buildExtraFromEnv } from './src/settings_rules';
+
+// One build number for both stores and for the simulator's package info.
+const BUILD_NUMBER = 1;
+
+// Build settings come from the environment and travel to the app through `extra`; a bad or
+// missing one throws here, which stops the build with the setting and its rule named.
+const settings = buildExtraFromEnv(process.env);
+
 const config: ExpoConfig = {
   name: 'Palvo',
   slug: 'palvo',
@@ -8,11 +16,15 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   assetBundlePatterns: ['**/*'],
-  ios: { bundleIdentifier: 'com.palvo.shell', supportsTablet: true, buildNumber: '1' },
-  android: { package: 'com.palvo.shell', versionCode: 1 },
+  ios: {
+    bundleIdentifier: 'com.palvo.shell',
+    supportsTablet: true,
+    buildNumber: String(BUILD_NUMBER),
+  },
+  android: { package: 'com.palvo.shell', versionCode: BUILD_NUMBER },
   androidStatusBar: { barStyle: 'dark-content', backgroundColor: '#00000000', translucent: true },
   web: { bundler: 'metro', output: 'single' },
-  extra: {},
+  extra: { ...settings, buildNumber: String(BUILD_NUMBER) },
 };
 
 export default config;

@@ -2,11 +2,23 @@ import { preferences } from '../src/platform/preferences';
 import { fakeStorage, resetPlatformFakes } from './fakes/platform_fakes';
 import { fakeHost } from './fakes/fake_host';
 import { fakeShareSheet } from './fakes/share_sheet_fake';
+import { fakePackageInfo } from './fakes/package_info';
+import { fakeFiles } from './fakes/files_fake';
+import { fakePermissions } from './fakes/permissions_fake';
+import { fakeTts } from './fakes/tts_fake';
+import { fakeImagePicker } from './fakes/image_picker_fake';
+import { fakeKdf } from './fakes/kdf_fake';
 
 beforeEach(async () => {
   resetPlatformFakes();
+  fakeImagePicker.reset();
+  fakeKdf.reset();
   fakeHost.reset();
   fakeShareSheet.reset();
+  fakePackageInfo.reset();
+  fakeFiles.reset();
+  fakePermissions.reset();
+  fakeTts.reset();
   // Each test starts on a fresh installation with the store open, as after start-up.
   fakeStorage.data.clear();
   await preferences.open();

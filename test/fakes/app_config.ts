@@ -16,11 +16,17 @@ function extraFor(env: SettingsEnv): Record<string, unknown> {
 }
 
 export const fakeAppConfig = {
-  expoConfig: { name: 'Palvo', slug: 'palvo', version: '1.0.0', extra: extraFor(TEST_SETTINGS_ENV) },
+  expoConfig: {
+    name: 'Palvo',
+    slug: 'palvo',
+    version: '1.0.0',
+    extra: extraFor(TEST_SETTINGS_ENV),
+  },
   useEnv(env: SettingsEnv): void {
     fakeAppConfig.expoConfig.extra = extraFor(env);
   },
 };
 
 // expo-constants reads an embedded manifest through this hook when it has no native one.
-(Constants as unknown as { __rawManifest_TEST: unknown }).__rawManifest_TEST = fakeAppConfig.expoConfig;
+(Constants as unknown as { __rawManifest_TEST: unknown }).__rawManifest_TEST =
+  fakeAppConfig.expoConfig;

@@ -1,9 +1,16 @@
 import type { PackageInfo } from '../../src/platform/package_info';
 
+interface FakePackageInfo {
+  version: string | null;
+  buildNumber: string | null;
+  reset(): void;
+  readonly impl: PackageInfo;
+}
+
 /** The package metadata code under test reads; null makes the read fail. */
-export const fakePackageInfo = {
-  version: '1.0.0' as string | null,
-  buildNumber: '1' as string | null,
+export const fakePackageInfo: FakePackageInfo = {
+  version: '1.0.0',
+  buildNumber: '1',
   reset(): void {
     fakePackageInfo.version = '1.0.0';
     fakePackageInfo.buildNumber = '1';
@@ -19,7 +26,3 @@ export const fakePackageInfo = {
     },
   } satisfies PackageInfo,
 };
-
-jest.mock('../../src/platform/package_info/package_info', () => ({
-  packageInfoImpl: require('./package_info').fakePackageInfo.impl,
-}));

@@ -1,0 +1,241 @@
+/**
+ * @jest-environment node
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { JSDOM } from 'jsdom';
+
+import { startBackendServer, type BackendServer } from '../test/local_server';
+import { MUSIC_LIST } from './backend';
+import { startDevhost } from './server';
+
+interface Answer {
+  status: number;
+  type: string;
+  body: string;
+}
+
+function request(
+  url: string,
+  options: { method?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type'] ?? ''),
+            body,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const CONFIG_BODY = '{"version":"1.0.0","os":"android","user_id":""}';
+
+let server: BackendServer;
+
+beforeAll(async () => {
+  server = await startBackendServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => server.useBackend());
+
+const configAt = (): string => server.url + 'backend/go/api/app/dev';
+
+describe('go/api/app/dev', () => {
+  test('answers the demo page on the Host the request named', async () => {
+    const own = await request(configAt(), { method: 'POST', body: CONFIG_BODY });
+    expect(own.status).toBe(200);
+    expect(own.type).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(own.body)).toEqual({
+      code: 0,
+      data: { webview_page: `http://127.0.0.1:${server.port}/demo/` },
+    });
+    const named = await request(configAt(), {
+      method: 'POST',
+      body: CONFIG_BODY,
+      headers: { Host: `localhost:${server.port}` },
+    });
+    expect(JSON.parse(named.body).data.webview_page).toBe(`http://localhost:${server.port}/demo/`);
+  });
+
+  test('a Host that is not host[:port] is not put into the address', async () => {
+    const answer = await request(configAt(), {
+      method: 'POST',
+      body: CONFIG_BODY,
+      headers: { Host: 'evil.test/x?' },
+    });
+    expect(JSON.parse(answer.body).data.webview_page).toBe(`http://127.0.0.1:${server.port}/demo/`);
+  });
+
+  test('hands out --webview-page when given', async () => {
+    server.useBackend({ webviewPage: 'https://app.example.test/' });
+    const answer = await request(configAt(), { method: 'POST', body: CONFIG_BODY });
+    expect(JSON.parse(answer.body)).toEqual({
+      code: 0,
+      data: { webview_page: 'https://app.example.test/' },
+    });
+  });
+
+  test.each([
+    ['{}', 'version, os, user_id'],
+    ['{"version":"1","os":"android"}', 'user_id'],
+    ['{"version":"1","os":"android","user_id":null}', 'user_id'],
+    ['{"version":1,"os":"android","user_id":""}', 'version'],
+    ['[]', 'JSON object'],
+    ['not json', 'JSON object'],
+    ['', 'JSON object'],
+  ])('refuses the body %j with 400', async (body, named) => {
+    const answer = await request(configAt(), { method: 'POST', body });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body).msg).toContain(named);
+  });
+
+  test('takes POST only', async () => {
+    const answer = await request(configAt());
+    expect(answer.status).toBe(405);
+  });
+
+  test('--fail-config answers 503', async () => {
+    server.useBackend({ failConfig: true });
+    const answer = await request(configAt(), { method: 'POST', body: CONFIG_BODY });
+    expect(answer.status).toBe(503);
+  });
+
+  test('--slow-config delays the answer', async () => {
+    server.useBackend({ slowConfigMs: 250 });
+    const began = Date.now();
+    const answer = await request(configAt(), { method: 'POST', body: CONFIG_BODY });
+    expect(answer.status).toBe(200);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(240);
+  });
+});
+
+describe('the event log', () => {
+  test('records each event, lists them at _events and clears them on DELETE', async () => {
+    const first = await request(server.url + 'backend/go/api/anchor/log?pos=active&id=abc');
+    expect(first.status).toBe(200);
+    expect(JSON.parse(first.body)).toEqual({ code: 0 });
+    await request(server.url + 'backend/go/api/anchor/log?pos=startwebview&id=');
+    await request(server.url + 'backend/go/api/anchor/log?pos=x&id=a%26b%23c');
+
+    const listed = await request(server.url + 'backend/_events');
+    expect(listed.type).toBe('application/json; charset=utf-8');
+    const events = JSON.parse(listed.body) as { pos: string; id: string; time: string }[];
+    expect(events.map(({ pos, id }) => ({ pos, id }))).toEqual([
+      { pos: 'active', id: 'abc' },
+      { pos: 'startwebview', id: '' },
+      { pos: 'x', id: 'a&b#c' },
+    ]);
+    for (const e of events) expect(Number.isNaN(Date.parse(e.time))).toBe(false);
+
+    await request(server.url + 'backend/_events', { method: 'DELETE' });
+    expect(JSON.parse((await request(server.url + 'backend/_events')).body)).toEqual([]);
+  });
+
+  test('an event without pos is refused and not recorded', async () => {
+    const answer = await request(server.url + 'backend/go/api/anchor/log?id=1');
+    expect(answer.status).toBe(400);
+    expect(server.backend.events).toEqual([]);
+  });
+
+  test('keeps the newest events only', async () => {
+    server.useBackend({ maxEvents: 2 });
+    for (const pos of ['a', 'b', 'c'])
+      await request(server.url + `backend/go/api/anchor/log?pos=${pos}&id=`);
+    expect(server.backend.events.map((e) => e.pos)).toEqual(['b', 'c']);
+  });
+});
+
+test('go/api/music/list answers a small JSON list', async () => {
+  const answer = await request(server.url + 'backend/go/api/music/list');
+  expect(answer.status).toBe(200);
+  expect(answer.type).toBe('application/json; charset=utf-8');
+  expect(JSON.parse(answer.body)).toEqual({
+    code: 0,
+    data: { list: MUSIC_LIST, total: MUSIC_LIST.length },
+  });
+});
+
+test('an unknown path under /backend/ is not handled', async () => {
+  expect((await request(server.url + 'backend/go/api/none')).status).toBe(404);
+});
+
+describe('the privacy policy page', () => {
+  test.each(['backend/', 'backend/index.html'])('%s serves it', async (p) => {
+    const answer = await request(server.url + p);
+    expect(answer.status).toBe(200);
+    expect(answer.type).toBe('text/html; charset=utf-8');
+  });
+
+  test.each([
+    ['#/PrivacyPolicy', true],
+    ['', false],
+    ['#/Other', false],
+  ])('with the hash %j the policy shows: %s', async (hash, shown) => {
+    const html = (await request(server.url + 'backend/')).body;
+    const dom = new JSDOM(html, { url: server.url + 'backend/' + hash, runScripts: 'dangerously' });
+    const policy = dom.window.document.getElementById('policy');
+    expect(policy?.hidden).toBe(!shown);
+    const text = policy?.textContent ?? '';
+    expect(text).toContain('隐私政策');
+    expect(text).toContain('Privacy Policy');
+    dom.window.close();
+  });
+
+  test('the hash route follows hash changes', async () => {
+    const html = (await request(server.url + 'backend/')).body;
+    const dom = new JSDOM(html, { url: server.url + 'backend/', runScripts: 'dangerously' });
+    dom.window.location.hash = '#/PrivacyPolicy';
+    await new Promise((r) => setTimeout(r, 20));
+    expect(dom.window.document.getElementById('policy')?.hidden).toBe(false);
+    dom.window.close();
+  });
+
+  test('carries the bridge bootstrap as the first script of its head', async () => {
+    server.useBackend({ bootstrapTag: '<script>window.__boot=1</script>' });
+    const html = (await request(server.url + 'backend/')).body;
+    const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
+    expect(head.indexOf('<script>window.__boot=1</script>')).toBeGreaterThan(0);
+    expect(head.indexOf('<script')).toBe(head.indexOf('<script>window.__boot=1</script>'));
+  });
+});
+
+test('devhost mounts it at /backend/ with its options', async () => {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-dist-'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>shell</title>');
+  const devhost = await startDevhost({
+    distDir: dist,
+    failConfig: true,
+    webviewPage: 'https://app.example.test/',
+  });
+  try {
+    const failing = await request(devhost.url + 'backend/go/api/app/dev', {
+      method: 'POST',
+      body: CONFIG_BODY,
+    });
+    expect(failing.status).toBe(503);
+    const logged = await request(devhost.url + 'backend/go/api/anchor/log?pos=active&id=1');
+    expect(JSON.parse(logged.body)).toEqual({ code: 0 });
+    expect(JSON.parse((await request(devhost.url + 'backend/_events')).body)).toHaveLength(1);
+  } finally {
+    await devhost.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,29 @@
+import { settings } from './settings';
+
+// Backend endpoints: the base URL followed directly by a path, no separator added. They are
+// functions because the simulator learns its base URL (its own origin) only at run time.
+
+/** The backend base URL: absolute, ending in "/". */
+export function baseDomain(): string {
+  return settings().baseDomain;
+}
+
+/** POST: the remote configuration. */
+export function configUrl(): string {
+  return baseDomain() + 'go/api/app/dev';
+}
+
+/** GET: the event log, with "?pos=" and "&id=" appended. */
+export function logUrl(): string {
+  return baseDomain() + 'go/api/anchor/log';
+}
+
+/** The privacy policy page, shown in a web view. */
+export function privacyUrl(): string {
+  return baseDomain() + '#/PrivacyPolicy';
+}
+
+/** The music list handed to the host's video recording. */
+export function musicUrl(): string {
+  return baseDomain() + 'go/api/music/list';
+}

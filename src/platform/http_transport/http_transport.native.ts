@@ -1,0 +1,1 @@
+export { xhrTransport as httpTransportImpl } from './xhr_transport';

@@ -1,0 +1,44 @@
+import Constants from 'expo-constants';
+
+import {
+  checkBuildExtra,
+  resolveBaseDomain,
+  type BridgeOrigins,
+  type BuildExtra,
+} from './settings_rules';
+
+/** The build settings as the app uses them. */
+export interface Settings {
+  readonly simulator: boolean;
+  /** Backend base URL: absolute, ending in "/"; the endpoints are appended to it. */
+  readonly baseDomain: string;
+  /** "https://" + the shop's host name, no trailing slash. */
+  readonly shopOrigin: string;
+  /** Origins (besides the configured web app's and the backend's) whose pages get the bridge. */
+  readonly bridgeOrigins: BridgeOrigins;
+}
+
+/** Checks `extra` by the build's own rules and fills in what is only known at run time. */
+export function loadSettings(extra: unknown, pageOrigin: string | undefined): Settings {
+  const checked: BuildExtra = checkBuildExtra(extra);
+  return {
+    simulator: checked.simulator,
+    baseDomain: resolveBaseDomain(checked, pageOrigin),
+    shopOrigin: checked.shopOrigin,
+    bridgeOrigins: checked.bridgeOrigins,
+  };
+}
+
+function pageOrigin(): string | undefined {
+  // Only the simulator (a browser) has a page origin; on devices `location` does not exist.
+  const origin: unknown = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' ? origin : undefined;
+}
+
+let _settings: Settings | undefined;
+
+/** The settings, checked on first use; a bad value throws a SettingError naming it. */
+export function settings(): Settings {
+  _settings ??= loadSettings(Constants.expoConfig?.extra, pageOrigin());
+  return _settings;
+}
