@@ -1,0 +1,215 @@
+// Bridge handlers for the password, generic stored values, the language, the back-key registry,
+// page history and the refresh control.
+import { languageModelKey, localeCodes } from '../../../beans/language_model';
+import { preferences, type PrefValue } from '../../../platform/preferences';
+import { PrefKeys } from '../../../tools/app_sp';
+import {
+  asString,
+  encodeJson,
+  isJsonObject,
+  jsonDouble,
+  jsonObject,
+  readOptString,
+  textForm,
+  WrongParamType,
+  type JsonObject,
+  type JsonValue,
+} from '../../../tools/json_value';
+import type { DAppWebViewStateApi } from '../../../views/pages/web/container_state';
+import type { WebViewController } from '../../../views/pages/web/web_view_controller';
+import type { ScreenContext } from '../../../views/screen_context';
+import { MethodInvoke } from '../method_invoke';
+import { backEvent } from './back_event';
+import { checkPassword, setPassword, storePasswordText } from './password_store';
+
+export { backEvent };
+
+function _params(request: JsonObject): JsonValue | undefined {
+  const p = request.get('params');
+  return p === null ? undefined : p;
+}
+
+const _bool = (b: boolean): string => (b ? 'true' : 'false');
+
+// ---------------------------------------------------------------------------------------------
+// Password
+
+export class CorvanaCheckPasswordImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    controller: WebViewController,
+    request: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    const params = _params(request);
+    if (params === undefined) return;
+    let matches: boolean;
+    try {
+      matches = await checkPassword(textForm(params));
+    } catch {
+      // No derivation, no match.
+      matches = false;
+    }
+    this.sendResponse(controller, id, _bool(matches));
+  }
+}
+
+export class CorvanaSetPasswordImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    controller: WebViewController,
+    request: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    const params = _params(request);
+    if (params === undefined) return;
+    const password = asString(params, '');
+    let stored: boolean;
+    try {
+      stored = await setPassword(password);
+    } catch {
+      stored = false;
+    }
+    this.sendResponse(controller, id, _bool(stored));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stored values
+
+/** A stored value as the page reads it. */
+export function prefValueText(value: PrefValue): string {
+  switch (value.kind) {
+    case 'bool':
+      return _bool(value.value);
+    case 'int':
+      return String(value.value);
+    case 'double':
+      return textForm(jsonDouble(value.value));
+    case 'text':
+      return value.value;
+  }
+}
+
+export class CorvanaGetSpImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    controller: WebViewController,
+    request: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    const key = asString(_params(request), '');
+    const value = preferences.get(key);
+    if (value === undefined) return;
+    this.sendResponse(controller, id, prefValueText(value));
+  }
+}
+
+export class CorvanaSetSpImpl extends MethodInvoke {
+  async invoke(_c: ScreenContext, _w: WebViewController, request: JsonObject): Promise<void> {
+    const params = _params(request);
+    if (!isJsonObject(params)) return;
+    const key = readOptString(params, 'key');
+    if (key === undefined) return;
+    const value = params.get('value');
+    const text = value === undefined ? 'null' : textForm(value);
+    if (key === PrefKeys.appPassword) {
+      // The password key never holds a clear value written from here.
+      void storePasswordText(text).catch(() => false);
+      return;
+    }
+    void preferences.setText(key, text);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Language
+
+/** Selects the first language whose tag contains `language`; nothing matches, nothing changes. */
+export function toSwitchLanguage(context: ScreenContext, language: string): void {
+  const index = localeCodes.findIndex((tag) => tag.includes(language));
+  if (index < 0) return;
+  const model = context.readModel(languageModelKey);
+  if (model.localeIndex !== index) model.updateLocaleIndex(index);
+}
+
+export class CorvanaSwitchLanguageImpl extends MethodInvoke {
+  async invoke(context: ScreenContext, _w: WebViewController, request: JsonObject): Promise<void> {
+    toSwitchLanguage(context, asString(_params(request), ''));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Back key, history, refresh
+
+export class BackEventImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    controller: WebViewController,
+    request: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    const address = (await controller.currentUrl()) ?? '';
+    const params = _params(request);
+    if (params !== undefined && typeof params !== 'boolean')
+      throw new WrongParamType('params', 'bool');
+    const register = params ?? true;
+    if (register) {
+      backEvent.set(address, address);
+    } else {
+      if (!backEvent.has(address)) return;
+      backEvent.delete(address);
+    }
+    this.sendResponse(controller, id, encodeJson(jsonObject(backEvent)));
+  }
+}
+
+export class GoBackImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    controller: WebViewController,
+    _r: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    const can = await controller.canGoBack();
+    if (can) void controller.goBack().catch(() => {});
+    this.sendResponse(controller, id, _bool(can));
+  }
+}
+
+export class GoForwardImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    controller: WebViewController,
+    _r: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    const can = await controller.canGoForward();
+    if (can) void controller.goForward().catch(() => {});
+    this.sendResponse(controller, id, _bool(can));
+  }
+}
+
+export class ShowRefreshImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    _w: WebViewController,
+    _r: JsonObject,
+    _id: bigint,
+    container: DAppWebViewStateApi,
+  ): Promise<void> {
+    container.showRefresh(true);
+  }
+}
+
+export class HideRefreshImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    _w: WebViewController,
+    _r: JsonObject,
+    _id: bigint,
+    container: DAppWebViewStateApi,
+  ): Promise<void> {
+    container.showRefresh(false);
+  }
+}

@@ -1,0 +1,136 @@
+// The page's password under "app_password", kept only as a salted PBKDF2-HMAC-SHA-256 hash.
+//
+// Stored form: "$pbkdf2-sha256$i=<iterations>$<salt>$<hash>", salt and hash in padded standard
+// Base64. A text that does not parse as exactly that (within the bounds below) is a clear value,
+// as a page may write any text under the key through the generic setter.
+import { kdf } from '../../../platform/kdf';
+import { AppSp } from '../../../tools/app_sp';
+import { base64ToBytes, bytesToBase64 } from './base64';
+
+export const PASSWORD_HASH_PREFIX = '$pbkdf2-sha256$';
+/** OWASP's current floor for PBKDF2-HMAC-SHA-256. */
+export const PASSWORD_ITERATIONS = 600_000;
+export const PASSWORD_SALT_BYTES = 16;
+export const PASSWORD_HASH_BYTES = 32;
+
+// What a stored value may ask for. A count past this would keep a worker busy for minutes, and
+// only a page writing the key by hand could have put it there.
+const _MAX_ITERATIONS = 10_000_000;
+const _MIN_SALT_BYTES = 16;
+const _MAX_SALT_BYTES = 256;
+const _MIN_HASH_BYTES = 16;
+const _MAX_HASH_BYTES = 64;
+
+const _FORM = /^\$pbkdf2-sha256\$i=([1-9][0-9]{0,7})\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
+
+export interface PasswordHash {
+  readonly iterations: number;
+  readonly salt: Uint8Array;
+  readonly hash: Uint8Array;
+}
+
+export function formatPasswordHash(h: PasswordHash): string {
+  return `${PASSWORD_HASH_PREFIX}i=${h.iterations}$${bytesToBase64(h.salt)}$${bytesToBase64(h.hash)}`;
+}
+
+/** The parts of a stored hash, or undefined when the text is a clear value. */
+export function parsePasswordHash(text: string): PasswordHash | undefined {
+  const m = _FORM.exec(text);
+  if (m === null) return undefined;
+  const iterations = Number(m[1]);
+  const salt = base64ToBytes(m[2]);
+  const hash = base64ToBytes(m[3]);
+  if (iterations > _MAX_ITERATIONS || salt === undefined || hash === undefined) return undefined;
+  if (salt.length < _MIN_SALT_BYTES || salt.length > _MAX_SALT_BYTES) return undefined;
+  if (hash.length < _MIN_HASH_BYTES || hash.length > _MAX_HASH_BYTES) return undefined;
+  return { iterations, salt, hash };
+}
+
+/** Equal contents, in time that depends on the lengths only. */
+export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+  const n = Math.max(a.length, b.length);
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < n; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return diff === 0;
+}
+
+const _utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+/** The stored form of `password` with a fresh salt and the current cost. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = kdf.randomBytes(PASSWORD_SALT_BYTES);
+  const hash = await kdf.pbkdf2Sha256(password, salt, PASSWORD_ITERATIONS, PASSWORD_HASH_BYTES);
+  return formatPasswordHash({ iterations: PASSWORD_ITERATIONS, salt, hash });
+}
+
+export async function verifyPassword(candidate: string, stored: PasswordHash): Promise<boolean> {
+  const derived = await kdf.pbkdf2Sha256(
+    candidate,
+    stored.salt,
+    stored.iterations,
+    stored.hash.length,
+  );
+  return constantTimeEqual(derived, stored.hash);
+}
+
+function _belowCurrentCost(h: PasswordHash): boolean {
+  return h.iterations < PASSWORD_ITERATIONS || h.salt.length < PASSWORD_SALT_BYTES;
+}
+
+// Derivations run in parallel and may end in any order; the writes they lead to land in the order
+// the requests came, so a later set is never overwritten by an earlier one that finished last.
+let _writes: Promise<unknown> = Promise.resolve();
+
+function _writeInOrder<T>(
+  stored: Promise<string>,
+  write: (text: string) => Promise<T>,
+): Promise<T> {
+  // A derivation that fails before its turn is handled by `run`, not reported as unhandled.
+  stored.catch(() => undefined);
+  const run = _writes.then(() => stored).then(write);
+  _writes = run.catch(() => undefined);
+  return run;
+}
+
+/** Stores the hash of `password`; resolves with whether the store accepted it. */
+export function setPassword(password: string): Promise<boolean> {
+  return _writeInOrder(hashPassword(password), (text) => AppSp.instance.setPassword(text));
+}
+
+/**
+ * Stores a text the page wrote under the key through the generic setter: a text in the stored
+ * form as it is (a page restoring a value it read), anything else as the hash of that text.
+ */
+export function storePasswordText(text: string): Promise<boolean> {
+  const stored = parsePasswordHash(text) !== undefined ? Promise.resolve(text) : hashPassword(text);
+  return _writeInOrder(stored, (t) => AppSp.instance.setPassword(t));
+}
+
+/** Replaces `compared` by the hash of `candidate`, unless the key has changed since it was read. */
+async function _rehash(compared: string, candidate: string): Promise<void> {
+  try {
+    await _writeInOrder(hashPassword(candidate), async (text) => {
+      if (AppSp.instance.getPassword() === compared) await AppSp.instance.setPassword(text);
+    });
+  } catch {
+    // The old value stays; it still matches.
+  }
+}
+
+/**
+ * Whether `candidate` matches the stored password. With nothing stored only the empty text
+ * matches. A matching clear value (or a hash below the current cost) is replaced by a fresh hash
+ * before this resolves.
+ */
+export async function checkPassword(candidate: string): Promise<boolean> {
+  const stored = AppSp.instance.getPassword();
+  const parsed = parsePasswordHash(stored);
+  if (parsed !== undefined) {
+    const matches = await verifyPassword(candidate, parsed);
+    if (matches && _belowCurrentCost(parsed)) await _rehash(stored, candidate);
+    return matches;
+  }
+  if (!constantTimeEqual(_utf8(candidate), _utf8(stored))) return false;
+  if (stored !== '') await _rehash(stored, candidate);
+  return true;
+}

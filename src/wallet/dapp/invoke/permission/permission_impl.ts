@@ -1,0 +1,59 @@
+// Bridge handlers that hand the page's request to the host app and forward its answer unread.
+import {
+  isJsonArray,
+  isJsonObject,
+  jsonObject,
+  WrongParamType,
+  type JsonObject,
+  type JsonValue,
+} from '../../../../tools/json_value';
+import { AndBaseMethod } from '../../../../tools/plugins/android/and_base_method';
+import type { WebViewController } from '../../../../views/pages/web/web_view_controller';
+import type { ScreenContext } from '../../../../views/screen_context';
+import { MethodInvoke } from '../../method_invoke';
+
+/** The page's intent parameters, an object, go to the host as they are. */
+export class SchemeIntentImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    controller: WebViewController,
+    request: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    const params = request.get('params');
+    let map: JsonObject;
+    if (params === undefined || params === null) map = jsonObject();
+    else if (isJsonObject(params)) map = params;
+    else throw new WrongParamType('params', 'object');
+    this.sendResponse(controller, id, await AndBaseMethod.schemeIntnet(map));
+  }
+}
+
+/** The host opens this app's page in the system settings. */
+export class ApplicationDetailImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    controller: WebViewController,
+    _r: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    this.sendResponse(controller, id, await AndBaseMethod.applicationDetail());
+  }
+}
+
+/** The page's list of permissions, in a vocabulary agreed with the host, goes to the host as it is. */
+export class PermissionImpl extends MethodInvoke {
+  async invoke(
+    _c: ScreenContext,
+    controller: WebViewController,
+    request: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    const params = request.get('params');
+    let list: JsonValue[];
+    if (params === undefined || params === null) list = [];
+    else if (isJsonArray(params)) list = params;
+    else throw new WrongParamType('params', 'array');
+    this.sendResponse(controller, id, await AndBaseMethod.requestPermission(list));
+  }
+}
