@@ -27,3 +27,28 @@ export function privacyUrl(): string {
 export function musicUrl(): string {
   return baseDomain() + 'go/api/music/list';
 }
+
+// Navigation rules: plain, case-sensitive prefix tests of a requested address.
+
+let _urlRules: readonly string[] | undefined;
+let _schemeRules: readonly string[] | undefined;
+
+/** Web addresses that are not loaded in place: the shop origin. */
+export function urlRules(): readonly string[] {
+  _urlRules ??= [settings().shopOrigin];
+  return _urlRules;
+}
+
+/** Addresses opened by the launcher at once, without the leave-app dialog: none. */
+export function schemeRules(): readonly string[] {
+  _schemeRules ??= [];
+  return _schemeRules;
+}
+
+export function isUrlInterceptor(address: string): boolean {
+  return urlRules().some((rule) => address.startsWith(rule));
+}
+
+export function needShowSchemeDialog(address: string): boolean {
+  return !schemeRules().some((rule) => address.startsWith(rule));
+}

@@ -2,6 +2,9 @@ import type { ReactElement } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
 
 import { logger } from './tools/basic';
+import { browserArguments, DAppBrowserPage } from './views/pages/DAppBrowserPage';
+import { MainWebPage } from './views/pages/MainWebPage';
+import { SplashPage2 } from './views/pages/SplashPage2';
 import { QRCodeContentPage } from './views/pages/QRCodeContentPage';
 import type { ScreenContext } from './views/screen_context';
 
@@ -22,8 +25,10 @@ export interface GeneratedRoute {
 let table: Map<string, PageBuilder> | undefined;
 
 function buildTable(): Map<string, PageBuilder> {
-  // Each page joins the table when it exists; until then its name shows the fallback page.
   return new Map<string, PageBuilder>([
+    ['/', (context) => <SplashPage2 context={context} />],
+    ['main', (context) => <MainWebPage context={context} />],
+    ['dapp_browser', (context, args) => <DAppBrowserPage context={context} arguments={browserArguments(args)} />],
     ['qrcode_content', (context, args) => <QRCodeContentPage context={context} arguments={args} />],
   ]);
 }

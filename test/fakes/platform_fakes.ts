@@ -90,6 +90,7 @@ export function resetPlatformFakes(): void {
   fakeStorage.failWrites = false;
   fakeLauncher.openable.clear();
   fakeLauncher.launched.length = 0;
+  fakeExit.codes.length = 0;
 }
 
 /** The system launcher: which addresses can be opened and which were. */
@@ -103,4 +104,10 @@ export const fakeLauncher = {
       return true;
     },
   },
+};
+
+/** Exit codes the app asked to end with. */
+export const fakeExit = {
+  codes: [] as number[],
+  impl: { exit: (code: number) => void fakeExit.codes.push(code) },
 };

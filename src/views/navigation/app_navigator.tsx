@@ -10,7 +10,7 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import { useContext, useEffect, useLayoutEffect, useMemo, type ReactElement, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { LocalizationContext } from '../localization_scope';
 import type { AppNavigator, ScreenContext } from '../screen_context';
@@ -171,6 +171,51 @@ export function setBackGuard(context: ScreenContext, guard: (() => Promise<boole
   if (entry !== undefined) entry.backGuard = guard;
 }
 
+/** Installs a back guard for as long as its owner lives; gives the function that removes it. */
+export function addBackGuard(context: ScreenContext, guard: () => Promise<boolean>): () => void {
+  setBackGuard(context, guard);
+  return () => {
+    if (entryOf(context.routeKey)?.backGuard === guard) setBackGuard(context, undefined);
+  };
+}
+
+/** What the system back key did: closed the top route, kept it, or left the app (bottom route allowed it). */
+export type BackOutcome = 'closed' | 'kept' | 'leave';
+
+/**
+ * The system back key (Android's key, the simulator's Back): the top route's guards decide, the
+ * bottom route included, whose closing means leaving the app.
+ */
+export async function systemBack(): Promise<BackOutcome> {
+  if (!navigationRef.isReady()) return 'kept';
+  const top = topEntry();
+  if (top === undefined) return 'leave';
+  if (hasBackGuard(top) && !(await backAllowed(top))) return 'kept';
+  if (!navigationRef.canGoBack()) return 'leave';
+  return closeRoute(top.key) ? 'closed' : 'kept';
+}
+
+let leaveApp: () => void = () => BackHandler.exitApp();
+
+/** What leaving the app by the back key does (the simulator shows it instead of exiting). */
+export function setLeaveAppHandler(handler: () => void): void {
+  leaveApp = handler;
+}
+
+/** Takes Android's back key before the navigator does, so the bottom route's guard is asked too. */
+function HardwareBackKey(): null {
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      void systemBack().then((outcome) => {
+        if (outcome === 'leave') leaveApp();
+      });
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
+  return null;
+}
+
 function RouteHost({ route, navigation }: StackScreenProps<StackParams, 'route'>): ReactNode {
   const { routeKey } = route.params;
   // Held for the host's lifetime: a closed route leaves the registry at once but keeps drawing
@@ -212,8 +257,14 @@ function RouteHost({ route, navigation }: StackScreenProps<StackParams, 'route'>
   );
 
   if (entry === undefined) return null;
-  return entry.render(context);
+  return (
+    <View style={styles.route} testID={`route-${entry.name}`} pointerEvents="box-none">
+      {entry.render(context)}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ route: { flex: 1 } });
 
 function optionsFor(routeKey: string): StackNavigationOptions {
   const modal = entryOf(routeKey)?.modal;
@@ -267,6 +318,16 @@ export function AppStack(props: { initialRoute: string }): ReactNode {
         <Stack.Screen name="route" component={RouteHost} initialParams={{ routeKey: initialKey }} />
       </Stack.Navigator>
     </NavigationContainer>
+  );
+}
+
+/** The stack and the back key, registered after the navigator's own handler so it is asked first. */
+export function AppStackWithBackKey(props: { initialRoute: string }): ReactNode {
+  return (
+    <>
+      <AppStack initialRoute={props.initialRoute} />
+      <HardwareBackKey />
+    </>
   );
 }
 

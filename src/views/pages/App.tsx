@@ -10,7 +10,7 @@ import { AppRouter } from '../../routers';
 import { useModel } from '../../tools/provider/model_provider';
 import { ToastHost } from '../components/ToastHost';
 import { LocalizationContext } from '../localization_scope';
-import { AppStack, setRouteResolver } from '../navigation/app_navigator';
+import { AppStackWithBackKey, setRouteResolver } from '../navigation/app_navigator';
 import { updateMetrics } from '../navigation/screen_metrics';
 
 export const APP_TITLE = 'Palvo';
@@ -72,7 +72,7 @@ export function App(): ReactNode {
       <View style={styles.root} testID="app-root">
         {loaded !== undefined && (
           <LocalizationContext.Provider value={loaded.s}>
-            <AppStack initialRoute="/" />
+            <AppStackWithBackKey initialRoute="/" />
           </LocalizationContext.Provider>
         )}
         <ToastHost />

@@ -1,0 +1,145 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { baseDomain } from '../../http_url';
+import { isAndroid } from '../../platform/os';
+import { PlatformWebView } from '../../platform/web_view';
+import { settings } from '../../settings';
+import { logger } from '../../tools/basic';
+import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
+import { isTrustedOrigin, trustedOrigins } from '../../wallet/dapp/bridge_origins';
+import { backEvent } from '../../wallet/dapp/invoke/back_event';
+import { javasctiptCahnnel, newJsChannel } from '../../wallet/dapp/js_channel';
+import { sendBackResult } from '../../wallet/dapp/method_invoke';
+import type { BaseDialog } from '../components/base_dialog';
+import { addBackGuard } from '../navigation/app_navigator';
+import type { ScreenContext } from '../screen_context';
+import type { DAppWebViewStateApi } from './web/container_state';
+import { decideNavigation, followPrevented } from './web/navigation_policy';
+import type { WebViewController } from './web/web_view_controller';
+
+/** The state of one shown container: its controller, the address it shows and its confirmation. */
+export class _DAppWebViewState implements DAppWebViewStateApi {
+  readonly controllerReady: Promise<WebViewController>;
+  url = '';
+  schemeDialog: BaseDialog | undefined;
+  private _complete!: (controller: WebViewController) => void;
+  private _completed = false;
+
+  constructor(
+    readonly type: string,
+    private readonly _rebuild: () => void,
+  ) {
+    this.controllerReady = new Promise((resolve) => (this._complete = resolve));
+  }
+
+  webViewCreated(controller: WebViewController): void {
+    if (this._completed) return;
+    this._completed = true;
+    this._complete(controller);
+  }
+
+  showRefresh(_show: boolean): void {
+    this._rebuild();
+  }
+
+  async showNetwork(): Promise<void> {
+    await this.controllerReady;
+  }
+
+  /** Android: the page's own back handler, then its history, then the route closes. */
+  async androidBack(): Promise<boolean> {
+    if (this.url === '') return true;
+    const controller = await this.controllerReady;
+    const current = (await controller.currentUrl()) ?? '';
+    if (backEvent.has(current)) {
+      void sendBackResult(controller);
+      return false;
+    }
+    logger(`cango:${String(await controller.canGoBack())}`);
+    if (await controller.canGoBack()) {
+      void controller.goBack();
+      return false;
+    }
+    return true;
+  }
+
+  /** iOS walks the history with swipes, so a back request only asks the page's own handler. */
+  async iosBack(): Promise<boolean> {
+    const controller = await this.controllerReady;
+    const current = (await controller.currentUrl()) ?? '';
+    if (backEvent.has(current)) {
+      void sendBackResult(controller);
+      return false;
+    }
+    return true;
+  }
+}
+
+function pageIsTrusted(origin: string): boolean {
+  const extra = settings().bridgeOrigins;
+  const trust = trustedOrigins(AppDynamicConfig.instance.webviewPage, baseDomain(), extra === '*' ? ['*'] : extra);
+  return isTrustedOrigin(origin, trust);
+}
+
+/** The one component that shows a web page in the shell, with the bridge attached. */
+export function DAppWebView(props: { url: string; type: string; context: ScreenContext }): ReactElement {
+  const { context, type } = props;
+  const [, setBuild] = useState(0);
+  const [state] = useState(() => {
+    const s = new _DAppWebViewState(type, () => setBuild((n) => n + 1));
+    s.url = props.url;
+    return s;
+  });
+  const [initialUrl] = useState(props.url);
+
+  useEffect(() => {
+    logger(`url:${initialUrl}`);
+  }, [initialUrl]);
+
+  // A new address from the page (the main page learns its address late) loads once the web view exists.
+  useEffect(() => {
+    if (props.url === state.url) return;
+    state.url = props.url;
+    void state.controllerReady.then((controller) => controller.loadUrl(props.url));
+  }, [props.url, state]);
+
+  useEffect(
+    () => addBackGuard(context, () => (isAndroid() ? state.androidBack() : state.iosBack())),
+    [context, state],
+  );
+
+  const channels = useMemo(
+    () => [...javasctiptCahnnel(), newJsChannel(context, state.controllerReady, state)],
+    [context, state],
+  );
+
+  const onNavigationRequest = (address: string): boolean => {
+    const outcome = decideNavigation(address);
+    if (outcome.answer === 'navigate') return true;
+    void followPrevented(outcome, address, context, state);
+    return false;
+  };
+
+  return (
+    // Every tap inside the page is claimed here, so the page frame never closes the keyboard for it.
+    <View style={styles.fill} onStartShouldSetResponder={() => true}>
+      <PlatformWebView
+        initialUrl={initialUrl}
+        channels={channels}
+        isTrustedOrigin={pageIsTrusted}
+        onCreated={(controller) => state.webViewCreated(controller)}
+        onPageStarted={() => {
+          if (type === 'main') AppDynamicConfig.instance.webStart();
+        }}
+        onPageFinished={() => {
+          if (type === 'main') AppDynamicConfig.instance.webComplete();
+        }}
+        onNavigationRequest={onNavigationRequest}
+        testID={`webview-${type}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'white' } });

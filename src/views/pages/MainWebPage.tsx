@@ -1,0 +1,31 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { getStatusBarHeight } from '../../tools/app_tool';
+import { logger } from '../../tools/basic';
+import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
+import type { ScreenContext } from '../screen_context';
+import { DAppWebView } from './DAppWebView';
+
+/** The main web app, on the address of the remote configuration. */
+export function MainWebPage(props: { context: ScreenContext }): ReactNode {
+  const [url, setUrl] = useState(() => AppDynamicConfig.instance.webviewPage);
+  const requested = useRef(false);
+
+  // Asks for the configuration itself at most once, and only when it starts without an address.
+  useEffect(() => {
+    if (requested.current || url !== '') return;
+    requested.current = true;
+    logger('请求配置');
+    AppDynamicConfig.instance.init({ call: () => setUrl(AppDynamicConfig.instance.webviewPage) });
+  }, [url]);
+
+  return (
+    <View style={styles.page}>
+      <View style={{ height: getStatusBarHeight(props.context), backgroundColor: 'white' }} />
+      <DAppWebView url={url} type="main" context={props.context} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: 'white' } });
