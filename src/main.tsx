@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { preferences } from './platform/preferences';
+import { SimulatorFrame } from './platform/simulator';
 import { App } from './views/pages/App';
 import { AppWrapper } from './views/pages/AppWrapper';
 
@@ -17,8 +18,10 @@ export function Main(): ReactNode {
   }, [ready]);
   if (!ready) return null;
   return (
-    <AppWrapper>
-      <App />
-    </AppWrapper>
+    <SimulatorFrame>
+      <AppWrapper>
+        <App />
+      </AppWrapper>
+    </SimulatorFrame>
   );
 }
