@@ -315,6 +315,7 @@ describe('logging', () => {
     ['a truncated request', '{"id":1,"method":"tarvix.set_password","params":"hunter2'],
     ['a request with a text id', '{"id":"1","method":"tarvix.check_password","params":"hunter2"}'],
     ['a name in another case', '{"id":1,"method":"Tarvix.Set_Password","params":"hunter2"}'],
+    ['a generic write to the password key', '{"id":1,"method":"tarvix.setsp","params":{"key":"app_password","value":"hunter2"}}'],
   ])('%s is not logged', async (_, text) => {
     const { channel } = readyChannel();
     channel.onMessage(text);

@@ -23,6 +23,8 @@ export interface JavascriptChannel {
 }
 
 const _PASSWORD_METHODS: readonly MethodName[] = ['tarvix.check_password', 'tarvix.set_password'];
+// A generic preference write to the password key carries the password as well.
+const _PASSWORD_MARKERS: readonly string[] = [..._PASSWORD_METHODS, 'app_password'];
 
 /**
  * Whether a message may carry a password: it names a password method, read with \uXXXX escapes
@@ -37,7 +39,7 @@ export function mentionsPasswordMethod(text: string): boolean {
     );
   }
   plain = plain.toLowerCase();
-  return _PASSWORD_METHODS.some((name) => plain.includes(name));
+  return _PASSWORD_MARKERS.some((name) => plain.includes(name));
 }
 
 function _toasterJavascriptChannel(): JavascriptChannel {
