@@ -1,5 +1,12 @@
 import type { ReactElement } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
+import {
+  Keyboard,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
 
 import { logger } from './tools/basic';
 import { browserArguments, DAppBrowserPage } from './views/pages/DAppBrowserPage';
@@ -28,7 +35,10 @@ function buildTable(): Map<string, PageBuilder> {
   return new Map<string, PageBuilder>([
     ['/', (context) => <SplashPage2 context={context} />],
     ['main', (context) => <MainWebPage context={context} />],
-    ['dapp_browser', (context, args) => <DAppBrowserPage context={context} arguments={browserArguments(args)} />],
+    [
+      'dapp_browser',
+      (context, args) => <DAppBrowserPage context={context} arguments={browserArguments(args)} />,
+    ],
     ['qrcode_content', (context, args) => <QRCodeContentPage context={context} arguments={args} />],
   ]);
 }
@@ -62,7 +72,10 @@ export const AppRouter = {
     return {
       settings,
       build: (context) =>
-        AppRouter.rootPageWidget(context, hasArgs ? builder(context, settings.arguments) : builder(context)),
+        AppRouter.rootPageWidget(
+          context,
+          hasArgs ? builder(context, settings.arguments) : builder(context),
+        ),
     };
   },
 

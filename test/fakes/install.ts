@@ -4,14 +4,18 @@ import 'react-native-gesture-handler/jestSetup';
 import './app_config';
 
 jest.mock('../../src/platform/os/os', () => ({ osImpl: require('./platform_fakes').fakeOs.impl }));
-jest.mock('../../src/platform/toast/toast', () => ({ toastImpl: require('./platform_fakes').fakeToast.impl }));
+jest.mock('../../src/platform/toast/toast', () => ({
+  toastImpl: require('./platform_fakes').fakeToast.impl,
+}));
 jest.mock('../../src/platform/clipboard/clipboard', () => ({
   clipboardImpl: require('./platform_fakes').fakeClipboard.impl,
 }));
 jest.mock('../../src/platform/locales/locales', () => ({
   deviceLocalesImpl: require('./platform_fakes').fakeLocales.impl,
 }));
-jest.mock('../../src/platform/screen/screen', () => ({ screenImpl: require('./platform_fakes').fakeScreen.impl }));
+jest.mock('../../src/platform/screen/screen', () => ({
+  screenImpl: require('./platform_fakes').fakeScreen.impl,
+}));
 jest.mock('../../src/platform/preferences/backend', () => ({
   keyValueBackend: require('./platform_fakes').fakeStorage,
 }));
@@ -21,7 +25,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../../src/platform/url_launcher/url_launcher', () => ({
   urlLauncherImpl: require('./platform_fakes').fakeLauncher.impl,
 }));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../../src/platform/channels/transport', () => ({
   channelTransportImpl: require('./fake_host').fakeHost.impl,
 }));
@@ -38,7 +45,9 @@ jest.mock('../../src/platform/image_picker/image_picker', () => ({
 jest.mock('../../src/platform/web_view/platform_web_view', () => ({
   PlatformWebViewImpl: require('./platform_web_view_fake').FakePlatformWebView,
 }));
-jest.mock('../../src/platform/files/files', () => ({ filesImpl: require('./files_fake').fakeFiles.impl }));
+jest.mock('../../src/platform/files/files', () => ({
+  filesImpl: require('./files_fake').fakeFiles.impl,
+}));
 jest.mock('../../src/platform/permissions/permissions', () => ({
   permissionsImpl: require('./permissions_fake').fakePermissions.impl,
 }));
@@ -51,4 +60,7 @@ jest.mock('../../src/platform/package_info/package_info', () => ({
 jest.mock('axios', () => jest.requireActual('../../node_modules/axios/dist/node/axios.cjs'));
 jest.mock('../../src/platform/http_transport/http_transport', () => ({
   httpTransportImpl: require('../../src/platform/http_transport/node_transport').nodeTransport,
+}));
+jest.mock('../../src/platform/process_exit/process_exit', () => ({
+  processExitImpl: require('./platform_fakes').fakeExit.impl,
 }));

@@ -6,8 +6,10 @@ export function parseLanguageTag(tag: string): AppLocale {
   let scriptCode: string | undefined;
   let countryCode: string | undefined;
   for (const part of rest) {
-    if (scriptCode === undefined && countryCode === undefined && /^[A-Za-z]{4}$/.test(part)) scriptCode = part;
-    else if (countryCode === undefined && /^([A-Za-z]{2}|\d{3})$/.test(part)) countryCode = part.toUpperCase();
+    if (scriptCode === undefined && countryCode === undefined && /^[A-Za-z]{4}$/.test(part))
+      scriptCode = part;
+    else if (countryCode === undefined && /^([A-Za-z]{2}|\d{3})$/.test(part))
+      countryCode = part.toUpperCase();
   }
   return { languageCode: language.toLowerCase(), scriptCode, countryCode };
 }

@@ -22,10 +22,14 @@ export function decodePref(raw: string): PrefValue | undefined {
   if (raw[1] !== ':') return undefined;
   switch (raw[0]) {
     case 'b':
-      return body === 'true' || body === 'false' ? { kind: 'bool', value: body === 'true' } : undefined;
+      return body === 'true' || body === 'false'
+        ? { kind: 'bool', value: body === 'true' }
+        : undefined;
     case 'i': {
       const n = Number(body);
-      return /^-?\d+$/.test(body) && Number.isSafeInteger(n) ? { kind: 'int', value: n } : undefined;
+      return /^-?\d+$/.test(body) && Number.isSafeInteger(n)
+        ? { kind: 'int', value: n }
+        : undefined;
     }
     case 'd': {
       const n = Number(body);

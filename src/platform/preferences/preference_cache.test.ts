@@ -87,8 +87,11 @@ describe('AppSp', () => {
   test.each([
     ['readPrivacy', { kind: 'text', value: 'true' }, () => AppSp.instance.getPrivacy(), false],
     ['app_password', { kind: 'int', value: 5 }, () => AppSp.instance.getPassword(), ''],
-  ] as const)('a %s of the wrong kind reads as its default', async (key, stored, read, expected) => {
-    await preferences.set(key, stored);
-    expect(read()).toBe(expected);
-  });
+  ] as const)(
+    'a %s of the wrong kind reads as its default',
+    async (key, stored, read, expected) => {
+      await preferences.set(key, stored);
+      expect(read()).toBe(expected);
+    },
+  );
 });

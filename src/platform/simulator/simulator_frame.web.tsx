@@ -26,7 +26,9 @@ if (typeof window !== 'undefined') {
 }
 
 export function SimulatorFrameImpl(props: { children: ReactNode }): ReactNode {
-  const [state, setState] = useState<AppState>(simulatedExit.code === undefined ? 'running' : 'closed');
+  const [state, setState] = useState<AppState>(
+    simulatedExit.code === undefined ? 'running' : 'closed',
+  );
 
   useEffect(() => {
     simulatorState.listeners.add(setState);
@@ -71,7 +73,12 @@ export function SimulatorFrameImpl(props: { children: ReactNode }): ReactNode {
         </View>
       )}
       <View style={styles.systemBar}>
-        <Pressable onPress={pressBack} style={styles.key} testID="system-back" accessibilityLabel="Back">
+        <Pressable
+          onPress={pressBack}
+          style={styles.key}
+          testID="system-back"
+          accessibilityLabel="Back"
+        >
           <Text style={styles.keyText}>◁</Text>
         </Pressable>
       </View>
@@ -81,13 +88,29 @@ export function SimulatorFrameImpl(props: { children: ReactNode }): ReactNode {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  systemBar: { height: 44, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
+  systemBar: {
+    height: 44,
+    backgroundColor: 'black',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   key: { paddingHorizontal: 32, paddingVertical: 6 },
   keyText: { color: 'white', fontSize: 20 },
   closed: { flex: 1, backgroundColor: '#111', alignItems: 'center', justifyContent: 'center' },
-  background: { ...StyleSheet.absoluteFill, backgroundColor: '#111', alignItems: 'center', justifyContent: 'center' },
+  background: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#111',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closedText: { color: 'white', fontSize: 18 },
   hint: { color: '#aaa', marginTop: 8 },
-  reopen: { marginTop: 16, backgroundColor: 'white', borderRadius: 6, paddingHorizontal: 16, paddingVertical: 8 },
+  reopen: {
+    marginTop: 16,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   reopenText: { color: 'black' },
 });

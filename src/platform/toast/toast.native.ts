@@ -6,7 +6,8 @@ import { showOverlayToast } from './toast_overlay';
 // Android has a system toast; iOS has none, so the app draws its own.
 export const toastImpl: Toaster = {
   show(text) {
-    if (Platform.OS === 'android') ToastAndroid.showWithGravity(text, ToastAndroid.SHORT, ToastAndroid.BOTTOM);
+    if (Platform.OS === 'android')
+      ToastAndroid.showWithGravity(text, ToastAndroid.SHORT, ToastAndroid.BOTTOM);
     else showOverlayToast(text);
   },
 };

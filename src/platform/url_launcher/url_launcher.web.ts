@@ -3,7 +3,15 @@ import { isWebScheme, schemeOf } from './launch_rules';
 import { simulatedLaunches } from './simulated_launches';
 
 // Apps the simulated phone has installed, by scheme.
-const INSTALLED_SCHEMES = new Set(['weixin', 'alipays', 'mailto', 'tel', 'sms', 'market', 'itms-apps']);
+const INSTALLED_SCHEMES = new Set([
+  'weixin',
+  'alipays',
+  'mailto',
+  'tel',
+  'sms',
+  'market',
+  'itms-apps',
+]);
 
 export const urlLauncherImpl: UrlLauncher = {
   async canLaunch(url) {

@@ -22,7 +22,11 @@ export function PrivacyDialog(props: PrivacyDialogProps): ReactNode {
         <DAppWebView url={privacyUrl()} type="Privacy" context={props.context} />
       </View>
       <View style={styles.actions}>
-        <MaterialLayout onTap={props.onRefuse} padding={{ top: 10, bottom: 6, left: 12, right: 12 }} testID="privacy-refuse">
+        <MaterialLayout
+          onTap={props.onRefuse}
+          padding={{ top: 10, bottom: 6, left: 12, right: 12 }}
+          testID="privacy-refuse"
+        >
           <Text style={styles.refuse}>不同意并退出</Text>
         </MaterialLayout>
         <MaterialLayout

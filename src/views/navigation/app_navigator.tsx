@@ -9,7 +9,14 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useContext, useEffect, useLayoutEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { LocalizationContext } from '../localization_scope';
@@ -32,7 +39,10 @@ const Stack = createStackNavigator<StackParams>();
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
 /** What a route name resolves to: the content of the route. */
-export type RouteResolver = (name: string, args: unknown) => (context: ScreenContext) => ReactElement;
+export type RouteResolver = (
+  name: string,
+  args: unknown,
+) => (context: ScreenContext) => ReactElement;
 
 let resolveRoute: RouteResolver = (name) => () => {
   throw new Error(`No route generator installed for ${name}`);
@@ -161,12 +171,19 @@ export function closeRoute(routeKey: string, value?: unknown): boolean {
   if (index === 0) return false;
   entry.result = value;
   entry.closing = true;
-  navigationRef.dispatch({ ...StackActions.pop(), source: state.routes[index].key, target: state.key });
+  navigationRef.dispatch({
+    ...StackActions.pop(),
+    source: state.routes[index].key,
+    target: state.key,
+  });
   return true;
 }
 
 /** Installs the back guard of the route that holds the given context (pages such as the web view use it). */
-export function setBackGuard(context: ScreenContext, guard: (() => Promise<boolean>) | undefined): void {
+export function setBackGuard(
+  context: ScreenContext,
+  guard: (() => Promise<boolean>) | undefined,
+): void {
   const entry = entryOf(context.routeKey);
   if (entry !== undefined) entry.backGuard = guard;
 }
@@ -269,7 +286,11 @@ const styles = StyleSheet.create({ route: { flex: 1 } });
 function optionsFor(routeKey: string): StackNavigationOptions {
   const modal = entryOf(routeKey)?.modal;
   if (modal === undefined) {
-    return { headerShown: false, gestureEnabled: Platform.OS === 'ios', cardStyle: { backgroundColor: 'white' } };
+    return {
+      headerShown: false,
+      gestureEnabled: Platform.OS === 'ios',
+      cardStyle: { backgroundColor: 'white' },
+    };
   }
   return {
     headerShown: false,
@@ -285,7 +306,10 @@ function optionsFor(routeKey: string): StackNavigationOptions {
     cardStyleInterpolator: () => ({}),
     transitionSpec: {
       open: { animation: 'timing', config: { duration: modal.durationMs, easing: modal.easing } },
-      close: { animation: 'timing', config: { duration: modal.durationMs, easing: modal.closeEasing } },
+      close: {
+        animation: 'timing',
+        config: { duration: modal.durationMs, easing: modal.closeEasing },
+      },
     },
   };
 }
@@ -314,7 +338,10 @@ export function AppStack(props: { initialRoute: string }): ReactNode {
       }}
       onStateChange={onStateChange}
     >
-      <Stack.Navigator initialRouteName="route" screenOptions={({ route }) => optionsFor(route.params.routeKey)}>
+      <Stack.Navigator
+        initialRouteName="route"
+        screenOptions={({ route }) => optionsFor(route.params.routeKey)}
+      >
         <Stack.Screen name="route" component={RouteHost} initialParams={{ routeKey: initialKey }} />
       </Stack.Navigator>
     </NavigationContainer>

@@ -11,7 +11,10 @@ import { appNavigator, resetNavigatorForTests } from '../navigation/app_navigato
 import { App } from './App';
 import { AppWrapper } from './AppWrapper';
 
-jest.mock('../../tools/basic', () => ({ ...jest.requireActual('../../tools/basic'), logger: jest.fn() }));
+jest.mock('../../tools/basic', () => ({
+  ...jest.requireActual('../../tools/basic'),
+  logger: jest.fn(),
+}));
 
 async function renderApp(): Promise<void> {
   resetNavigatorForTests();
@@ -53,11 +56,14 @@ describe('app root', () => {
     ['en', 'US', 'Share'],
     ['zh', 'TW', '分享'],
     ['fr', 'FR', '分享'],
-  ])('with no language chosen a %s_%s system reads %s', async (languageCode, countryCode, share) => {
-    fakeLocales.preferred = [{ languageCode, countryCode }];
-    await renderApp();
-    expect(S.current.share).toBe(share);
-  });
+  ])(
+    'with no language chosen a %s_%s system reads %s',
+    async (languageCode, countryCode, share) => {
+      fakeLocales.preferred = [{ languageCode, countryCode }];
+      await renderApp();
+      expect(S.current.share).toBe(share);
+    },
+  );
 
   test('choosing a language rebuilds the app in it at once', async () => {
     let model: LanguageModel | undefined;
@@ -99,7 +105,9 @@ describe('page frame', () => {
   ])('a tap on an empty area when %s', (_, focused) => {
     jest.mocked(logger).mockClear();
     const input = {};
-    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue((focused ? input : null) as never);
+    jest
+      .spyOn(TextInput.State, 'currentlyFocusedInput')
+      .mockReturnValue((focused ? input : null) as never);
     const blur = jest.spyOn(TextInput.State, 'blurTextInput').mockImplementation(() => undefined);
     render(
       AppRouter.rootPageWidget(

@@ -4,7 +4,12 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { languageModelKey } from '../../beans/language_model';
-import { AppLocalizationDelegate, resolveSystemLocale, type AppLocale, type S } from '../../generated/l10n';
+import {
+  AppLocalizationDelegate,
+  resolveSystemLocale,
+  type AppLocale,
+  type S,
+} from '../../generated/l10n';
 import { deviceLocales } from '../../platform/locales';
 import { AppRouter } from '../../routers';
 import { useModel } from '../../tools/provider/model_provider';
@@ -48,7 +53,8 @@ function MetricsTracker(): null {
 /** The app root: rebuilt whenever the language model notifies. */
 export function App(): ReactNode {
   const model = useModel(languageModelKey);
-  const locale = model.locale ?? resolveSystemLocale(deviceLocales.preferred(), [...supportedLocales]);
+  const locale =
+    model.locale ?? resolveSystemLocale(deviceLocales.preferred(), [...supportedLocales]);
   const key = localeKey(locale);
   const [loaded, setLoaded] = useState<{ key: string; s: S } | undefined>(undefined);
 
@@ -81,4 +87,6 @@ export function App(): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: appTheme.scaffoldBackgroundColor } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appTheme.scaffoldBackgroundColor },
+});

@@ -21,14 +21,21 @@ export function decimalText(value: number): string {
 export function browserArguments(args: unknown): BrowserPageArguments {
   const get = (key: string): string => {
     const value: unknown =
-      args instanceof Map ? args.get(key) : typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+      args instanceof Map
+        ? args.get(key)
+        : typeof args === 'object' && args !== null
+          ? (args as Record<string, unknown>)[key]
+          : undefined;
     return typeof value === 'string' ? value : '';
   };
   return { url: get('url'), type: get('type') };
 }
 
 /** A secondary page on any address, below a dark strip as tall as the status bar. */
-export function DAppBrowserPage(props: { context: ScreenContext; arguments: BrowserPageArguments }): ReactNode {
+export function DAppBrowserPage(props: {
+  context: ScreenContext;
+  arguments: BrowserPageArguments;
+}): ReactNode {
   const statusBar = getStatusBarHeight(props.context);
   logger(`状态栏高度：${decimalText(statusBar)}`);
   return (

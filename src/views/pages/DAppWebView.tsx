@@ -28,8 +28,10 @@ export class _DAppWebViewState implements DAppWebViewStateApi {
 
   constructor(
     readonly type: string,
+    url: string,
     private readonly _rebuild: () => void,
   ) {
+    this.url = url;
     this.controllerReady = new Promise((resolve) => (this._complete = resolve));
   }
 
@@ -37,6 +39,13 @@ export class _DAppWebViewState implements DAppWebViewStateApi {
     if (this._completed) return;
     this._completed = true;
     this._complete(controller);
+  }
+
+  /** Built again with an address: a different one is loaded once the web view exists. */
+  rebuiltWith(url: string): void {
+    if (url === this.url) return;
+    this.url = url;
+    void this.controllerReady.then((controller) => controller.loadUrl(url));
   }
 
   showRefresh(_show: boolean): void {
@@ -78,19 +87,25 @@ export class _DAppWebViewState implements DAppWebViewStateApi {
 
 function pageIsTrusted(origin: string): boolean {
   const extra = settings().bridgeOrigins;
-  const trust = trustedOrigins(AppDynamicConfig.instance.webviewPage, baseDomain(), extra === '*' ? ['*'] : extra);
+  const trust = trustedOrigins(
+    AppDynamicConfig.instance.webviewPage,
+    baseDomain(),
+    extra === '*' ? ['*'] : extra,
+  );
   return isTrustedOrigin(origin, trust);
 }
 
 /** The one component that shows a web page in the shell, with the bridge attached. */
-export function DAppWebView(props: { url: string; type: string; context: ScreenContext }): ReactElement {
+export function DAppWebView(props: {
+  url: string;
+  type: string;
+  context: ScreenContext;
+}): ReactElement {
   const { context, type } = props;
   const [, setBuild] = useState(0);
-  const [state] = useState(() => {
-    const s = new _DAppWebViewState(type, () => setBuild((n) => n + 1));
-    s.url = props.url;
-    return s;
-  });
+  const [state] = useState(
+    () => new _DAppWebViewState(type, props.url, () => setBuild((n) => n + 1)),
+  );
   const [initialUrl] = useState(props.url);
 
   useEffect(() => {
@@ -98,11 +113,7 @@ export function DAppWebView(props: { url: string; type: string; context: ScreenC
   }, [initialUrl]);
 
   // A new address from the page (the main page learns its address late) loads once the web view exists.
-  useEffect(() => {
-    if (props.url === state.url) return;
-    state.url = props.url;
-    void state.controllerReady.then((controller) => controller.loadUrl(props.url));
-  }, [props.url, state]);
+  useEffect(() => state.rebuiltWith(props.url), [props.url, state]);
 
   useEffect(
     () => addBackGuard(context, () => (isAndroid() ? state.androidBack() : state.iosBack())),

@@ -17,7 +17,9 @@ export function MainWebPage(props: { context: ScreenContext }): ReactNode {
     if (requested.current || url !== '') return;
     requested.current = true;
     logger('请求配置');
-    AppDynamicConfig.instance.init({ call: () => setUrl(AppDynamicConfig.instance.webviewPage) });
+    void AppDynamicConfig.instance.init({
+      call: () => setUrl(AppDynamicConfig.instance.webviewPage),
+    });
   }, [url]);
 
   return (

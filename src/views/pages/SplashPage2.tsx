@@ -22,7 +22,9 @@ const HAND_OVER_DELAY_MS = 1000;
 /** The privacy card inside its dialog, drawn with the dialog's own screen position. */
 function ConsentCard(props: { fallback: ScreenContext; onAgree: () => void }): ReactNode {
   const context = useDialogScreenContext() ?? props.fallback;
-  return <PrivacyDialog context={context} onAgree={props.onAgree} onRefuse={() => processExit.exit(0)} />;
+  return (
+    <PrivacyDialog context={context} onAgree={props.onAgree} onRefuse={() => processExit.exit(0)} />
+  );
 }
 
 /** The first route: splash image, consent once per installation, then the main page. */
@@ -73,7 +75,7 @@ export function SplashPage2(props: { context: ScreenContext }): ReactNode {
       return false;
     };
 
-    AppDynamicConfig.instance.init();
+    void AppDynamicConfig.instance.init();
     later(CONSENT_DELAY_MS, () => {
       if (checkPrivacy(start)) start();
     });
@@ -97,14 +99,27 @@ export function SplashPage2(props: { context: ScreenContext }): ReactNode {
     <View style={styles.page} testID="splash">
       <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
         {tabs.map(([image, link, kind], i) => (
-          <SplashImage key={i} image={image} kind={kind} width={width} height={height} onPress={() => clickItem(link)} />
+          <SplashImage
+            key={i}
+            image={image}
+            kind={kind}
+            width={width}
+            height={height}
+            onPress={() => clickItem(link)}
+          />
         ))}
       </ScrollView>
     </View>
   );
 }
 
-function SplashImage(props: { image: string; kind: string; width: number; height: number; onPress: () => void }): ReactNode {
+function SplashImage(props: {
+  image: string;
+  kind: string;
+  width: number;
+  height: number;
+  onPress: () => void;
+}): ReactNode {
   const [failed, setFailed] = useState(false);
   const size = { width: props.width, height: props.height };
   const source = props.kind === 'local' ? localAsset(path2x(props.image)) : { uri: props.image };

@@ -8,10 +8,22 @@ describe('decideNavigation', () => {
   test.each([
     ['another web site loads in place', 'https://other.test/page', { answer: 'navigate' }],
     ['plain http loads in place', 'http://127.0.0.1:8080/demo/', { answer: 'navigate' }],
-    ['the shop origin is confirmed', 'https://shop.palvo.test/item/1', { answer: 'prevent', then: 'confirm' }],
+    [
+      'the shop origin is confirmed',
+      'https://shop.palvo.test/item/1',
+      { answer: 'prevent', then: 'confirm' },
+    ],
     ['another app is confirmed', 'weixin://dl/business', { answer: 'prevent', then: 'confirm' }],
-    ['an upper-case HTTP scheme is not a web address', 'HTTP://other.test/', { answer: 'prevent', then: 'confirm' }],
-    ['an address without scheme is confirmed', 'other.test/page', { answer: 'prevent', then: 'confirm' }],
+    [
+      'an upper-case HTTP scheme is not a web address',
+      'HTTP://other.test/',
+      { answer: 'prevent', then: 'confirm' },
+    ],
+    [
+      'an address without scheme is confirmed',
+      'other.test/page',
+      { answer: 'prevent', then: 'confirm' },
+    ],
   ])('%s', (_, address, outcome) => {
     expect(decideNavigation(address)).toEqual(outcome);
   });
@@ -25,7 +37,10 @@ describe('followPrevented', () => {
       url: 'https://app.test/start',
       schemeDialog: undefined,
     };
-    const shown: { dialog: BaseDialog; props: { targetUrl: string; pageUrl: string; onOpen: () => void } }[] = [];
+    const shown: {
+      dialog: BaseDialog;
+      props: { targetUrl: string; pageUrl: string; onOpen: () => void };
+    }[] = [];
     const context = {} as ScreenContext;
     const content = jest.fn((props: { targetUrl: string; pageUrl: string; onOpen: () => void }) => {
       shown.push({ dialog: container.schemeDialog as BaseDialog, props });
@@ -35,19 +50,25 @@ describe('followPrevented', () => {
   }
 
   beforeEach(() => {
-    jest.spyOn(BaseDialogClass.prototype, 'showGeneral').mockImplementation(
-      function (this: BaseDialog) {
-        this.showing = true;
-        this.contentBuilder({} as ScreenContext);
-        return new Promise<void>(() => undefined);
-      },
-    );
+    jest.spyOn(BaseDialogClass.prototype, 'showGeneral').mockImplementation(function (
+      this: BaseDialog,
+    ) {
+      this.showing = true;
+      this.contentBuilder({} as ScreenContext);
+      return new Promise<void>(() => undefined);
+    });
   });
   afterEach(() => jest.restoreAllMocks());
 
   test('an address no app can open does nothing', async () => {
     const { container, context, content } = setup();
-    await followPrevented({ answer: 'prevent', then: 'confirm' }, 'nosuchapp://x', context, container, content);
+    await followPrevented(
+      { answer: 'prevent', then: 'confirm' },
+      'nosuchapp://x',
+      context,
+      container,
+      content,
+    );
     expect(container.schemeDialog).toBeUndefined();
     expect(content).not.toHaveBeenCalled();
     expect(fakeLauncher.launched).toEqual([]);
@@ -57,11 +78,26 @@ describe('followPrevented', () => {
     fakeLauncher.openable.add('weixin://dl');
     const { container, context, content, shown } = setup();
     await Promise.all([
-      followPrevented({ answer: 'prevent', then: 'confirm' }, 'weixin://dl', context, container, content),
-      followPrevented({ answer: 'prevent', then: 'confirm' }, 'weixin://dl', context, container, content),
+      followPrevented(
+        { answer: 'prevent', then: 'confirm' },
+        'weixin://dl',
+        context,
+        container,
+        content,
+      ),
+      followPrevented(
+        { answer: 'prevent', then: 'confirm' },
+        'weixin://dl',
+        context,
+        container,
+        content,
+      ),
     ]);
     expect(content).toHaveBeenCalledTimes(1);
-    expect(shown[0].props).toMatchObject({ targetUrl: 'weixin://dl', pageUrl: 'https://app.test/page' });
+    expect(shown[0].props).toMatchObject({
+      targetUrl: 'weixin://dl',
+      pageUrl: 'https://app.test/page',
+    });
     expect(container.schemeDialog?.dismissOnOutsideTap).toBe(true);
     expect(container.schemeDialog?.scrimColor).toBe(0);
     expect(container.schemeDialog?.onBackPressed).toBeUndefined();
@@ -70,14 +106,26 @@ describe('followPrevented', () => {
   test('without a current address the container address is named', async () => {
     fakeLauncher.openable.add('weixin://dl');
     const { container, context, content, shown } = setup(null);
-    await followPrevented({ answer: 'prevent', then: 'confirm' }, 'weixin://dl', context, container, content);
+    await followPrevented(
+      { answer: 'prevent', then: 'confirm' },
+      'weixin://dl',
+      context,
+      container,
+      content,
+    );
     expect(shown[0].props.pageUrl).toBe('https://app.test/start');
   });
 
   test('"open" dismisses the dialog first, then launches', async () => {
     fakeLauncher.openable.add('weixin://dl');
     const { container, context, content, shown } = setup();
-    await followPrevented({ answer: 'prevent', then: 'confirm' }, 'weixin://dl', context, container, content);
+    await followPrevented(
+      { answer: 'prevent', then: 'confirm' },
+      'weixin://dl',
+      context,
+      container,
+      content,
+    );
     const dismiss = jest.spyOn(shown[0].dialog, 'dismiss');
     shown[0].props.onOpen();
     await Promise.resolve();
@@ -87,7 +135,13 @@ describe('followPrevented', () => {
 
   test('an address that skips the dialog is launched at once', async () => {
     const { container, context, content } = setup();
-    await followPrevented({ answer: 'prevent', then: 'launch' }, 'tel:123', context, container, content);
+    await followPrevented(
+      { answer: 'prevent', then: 'launch' },
+      'tel:123',
+      context,
+      container,
+      content,
+    );
     expect(fakeLauncher.launched).toEqual(['tel:123']);
     expect(content).not.toHaveBeenCalled();
   });

@@ -26,7 +26,11 @@ export interface PolicyContainer {
 }
 
 /** Builds the leave-app confirmation; a seam so the dialog's look stays with the dialog. */
-export type SchemeDialogContent = (props: { targetUrl: string; pageUrl: string; onOpen: () => void }) => ReactElement;
+export type SchemeDialogContent = (props: {
+  targetUrl: string;
+  pageUrl: string;
+  onOpen: () => void;
+}) => ReactElement;
 
 const defaultContent: SchemeDialogContent = (props) => <SchemeDialog {...props} />;
 
