@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import {
   decodeJson,
   encodeJson,
@@ -19,14 +23,23 @@ import {
   SIMULATED_AD_EVENTS,
   SIMULATED_ANDROID_ID,
   SIMULATED_IOS_DEVICE_ID,
+  SAMPLE_THUMBNAIL_PNG,
+  SAMPLE_VIDEO_MP4,
   SimulatedHost,
   type HostLogEntry,
 } from './simulated_host';
 
 let host: SimulatedHost;
+let root: string;
 beforeEach(() => {
-  host = new SimulatedHost();
+  // The simulated phone's storage, in a temporary directory rather than the machine's root.
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-simulated-host-'));
+  host = new SimulatedHost({
+    sdcardPath: `${root}/sdcard/Download`,
+    recordingsPath: `${root}/sdcard/DCIM`,
+  });
 });
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
 const isJsonObjectText = (v: JsonValue): boolean =>
   typeof v === 'string' && decodeJson(v) instanceof Map;
@@ -143,11 +156,37 @@ describe('other channels', () => {
     );
   });
 
-  test('SaveImage answers a "state" text; recorders answer a result without a video', async () => {
+  test('SaveImage answers a "state" text', async () => {
     const saved = decodeJson(
       (await host.invoke(SAVE_IMAGE_CHANNEL, 'SaveImage', 'data:x')) as string,
     );
     expect(typeof (saved as Map<string, JsonValue>).get('state')).toBe('string');
+  });
+
+  test('recorders answer a recorded video whose sample files exist; or, when told, no video', async () => {
+    for (const [ch, method, args] of [
+      [ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo', ''],
+      [
+        QINIU_RECORD_VIDEO_CHANNEL,
+        'QiNiuRecordVideo',
+        jsonObject([['musicPageSize', jsonInt(10)]]),
+      ],
+    ] as const) {
+      const answer = decodeJson((await host.invoke(ch, method, args)) as string) as Map<
+        string,
+        JsonValue
+      >;
+      expect(answer.get('state')).toBe('success');
+      expect(fs.readFileSync(answer.get('outputPath') as string)).toEqual(
+        Buffer.from(SAMPLE_VIDEO_MP4),
+      );
+      expect(fs.readFileSync(answer.get('thumb') as string)).toEqual(
+        Buffer.from(SAMPLE_THUMBNAIL_PNG),
+      );
+    }
+    expect(SAMPLE_THUMBNAIL_PNG.subarray(1, 4)).toEqual(Uint8Array.from([80, 78, 71]));
+    expect(Buffer.from(SAMPLE_VIDEO_MP4.subarray(4, 8)).toString()).toBe('ftyp');
+    host.recordingOutcome = 'cancel';
     for (const [ch, method, args] of [
       [ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo', ''],
       [
@@ -162,6 +201,43 @@ describe('other channels', () => {
       >;
       expect(answer.get('state')).not.toBe('success');
     }
+  });
+});
+
+describe('the simulated phone storage', () => {
+  test('the download directory exists once handed out, and its files are listed and opened', async () => {
+    const dir = (await host.invoke(BASE_METHOD_CHANNEL, 'sdcardPath', undefined)) as string;
+    expect(fs.statSync(dir).isDirectory()).toBe(true);
+    expect(await host.listDownloads()).toEqual([]);
+    fs.writeFileSync(`${dir}/a.apk`, 'apk');
+    expect(await host.listDownloads()).toEqual(['a.apk']);
+
+    const open = async (p: string): Promise<string> =>
+      textForm(
+        decodeJson(
+          (await host.invoke(
+            BASE_METHOD_CHANNEL,
+            'openAssignFolder',
+            jsonObject([
+              ['path', p],
+              ['mimeType', ''],
+              ['chooser', false],
+            ]),
+          )) as string,
+        ),
+      );
+    expect(await open(`${dir}/a.apk`)).toBe(`{state: opened, path: ${dir}/a.apk, size: 3}`);
+    expect(await open(dir)).toBe(`{state: opened, path: ${dir}, entries: [a.apk]}`);
+    expect(await open(`${dir}/none`)).toBe(`{state: notFound, path: ${dir}/none}`);
+
+    const install = async (p: string): Promise<JsonValue> =>
+      host.invoke(BASE_METHOD_CHANNEL, 'installApk', p);
+    expect(await install(`${dir}/a.apk`)).toBe('{"state":"installing"}');
+    expect(await install(`${dir}/b.apk`)).toBe('{"state":"fileNotFound"}');
+    expect(await host.invoke(BASE_METHOD_CHANNEL, 'updatePicture', `${dir}/a.apk`)).toBe('ok');
+    expect(await host.invoke(BASE_METHOD_CHANNEL, 'updatePicture', `${dir}/p.png`)).toBe(
+      'fileNotFound',
+    );
   });
 });
 
@@ -188,7 +264,7 @@ describe('overrides', () => {
     expect(got).toBe(outcome);
     host.clearAnswer(BASE_METHOD_CHANNEL, 'sdcardPath');
     await expect(host.invoke(BASE_METHOD_CHANNEL, 'sdcardPath', undefined)).resolves.toBe(
-      '/sdcard/Download',
+      host.sdcardPath,
     );
   });
 });

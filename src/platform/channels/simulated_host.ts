@@ -3,10 +3,12 @@
 import {
   decodeJson,
   encodeJson,
+  jsonInt,
   jsonObject,
   type JsonObject,
   type JsonValue,
 } from '../../tools/json_value';
+import { files } from '../files';
 import { ChannelError, MissingPluginException, PlatformException } from './channel_errors';
 import {
   AD_TT_CHANNEL,
@@ -63,6 +65,8 @@ export const SIMULATED_INSTALLED_PACKAGES: readonly string[] = [
   'com.android.chrome',
 ];
 export const SIMULATED_SDCARD_PATH = '/sdcard/Download';
+/** Where the simulated recorders leave their videos and thumbnails. */
+export const SIMULATED_RECORDINGS_PATH = '/sdcard/DCIM/Palvo';
 export const SIMULATED_IOS_DEVICE_ID = '5C9E3A1B-7F42-4D8E-9B06-3E1A2C4D5F60';
 export const SIMULATED_ANDROID_ID = '9f3b2c7d1e5a4086';
 /** What the simulated ad SDK reports after a rewarded ad is requested. */
@@ -71,6 +75,30 @@ export const SIMULATED_AD_EVENTS: readonly string[] = [
   '{"event":"onRewardVerify","rewardVerify":true}',
   '{"event":"onAdClose"}',
 ];
+
+function _bytes(base64: string): Uint8Array {
+  const text = atob(base64);
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+/** A 16x16 gradient picture. */
+export const SAMPLE_THUMBNAIL_PNG: Uint8Array = _bytes(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAABlklEQVR42hXR4RiFMQiG4Q9hCEMIYQghhDCEEIbwIIQQQgghDOHs9Lu7662+72N8zA/5WB/6YR/7wz/OBx/xkR/10R/34/sGYzAHMlgDHdhgD3xwBgxikIMa9OCOByZjMicyWROd2GRPfHImTGKSk5r05M4HhCFMQYQlqGDCFlw4AkIIKZTQwpUHFmMxF7JYC13YYi98cRYsYpGLWvTirgeUoUxFlKWoYspWXDkKSiiplNLK1QeMYUxDjGWoYcY23DgGRhhplNHGtQc2YzM3slkb3dhmb3xzNmxik5va9ObuB5zhTEec5ahjznbcOQ5OOOmU0871Bw7jMA9yWAc92GEf/HAOHOKQhzr04Z4H/s95534HfCd5S77YL8gb/Zr/FZBQ0HDf679gBDOQYAUaWLADD0782yPIoIIObjyQjGQmkqxEE0t24snJ//BIMqmkk5sPFKOYhRSr0MKKXXhx6h8liiyq6OLWA81oZiPNarSxZjfenP4Hjyabarq5/cBlXOZFLuuiF7vsi1/O/a8Zl7zUpS/38gNq4ZAQAX6pcwAAAABJRU5ErkJggg==',
+);
+
+/** An MP4 of 3 seconds' length in its header, with no frames: enough for a page to handle the bytes. */
+export const SAMPLE_VIDEO_MP4: Uint8Array = _bytes(
+  'AAAAIGZ0eXBpc29tAAACAGlzb21pc28yYXZjMW1wNDEAAAB0bW9vdgAAAGxtdmhkAAAAAAAAAAAAAAAAAAAD6AAAC7gAAQAAAQAAAAAAAAAAAAAAAAEAAAAAAAAAAAAAAAAAAAABAAAAAAAAAAAAAAAAAABAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAgAAAAhtZGF0',
+);
+
+export interface SimulatedHostOptions {
+  /** The download directory the host hands out; created when first asked for. */
+  readonly sdcardPath?: string;
+  /** Where recordings are written. */
+  readonly recordingsPath?: string;
+}
 
 function _badArgs(method: string, expected: string): PlatformException {
   return new PlatformException('badArguments', `${method} expects ${expected}`);
@@ -119,6 +147,10 @@ function _share(method: string): SimulatedHandler {
 export class SimulatedHost {
   /** Starts the ad event sequence on every new AdTT subscription; the panel may turn it off. */
   autoAdEvents = true;
+  /** What the simulated recorders report: a recorded video, or the user leaving without one. */
+  recordingOutcome: 'success' | 'cancel' = 'success';
+  readonly sdcardPath: string;
+  readonly recordingsPath: string;
   /** What the host has been asked to do, for the panel. */
   readonly state = {
     sdkStarted: false,
@@ -133,12 +165,20 @@ export class SimulatedHost {
   private readonly _streams = new Map<number, _Stream>();
   private _seq = 0;
   private _nextStream = 1;
+  private _recordings = 0;
+
+  constructor(options: SimulatedHostOptions = {}) {
+    this.sdcardPath = options.sdcardPath ?? SIMULATED_SDCARD_PATH;
+    this.recordingsPath = options.recordingsPath ?? SIMULATED_RECORDINGS_PATH;
+  }
 
   private readonly _handlers = {
     [BASE_METHOD_CHANNEL]: {
-      installApk: (args) => {
-        this.state.installedApks.push(_text('installApk', args));
-        return _json([['state', 'installing']]);
+      installApk: async (args) => {
+        const path = _text('installApk', args);
+        this.state.installedApks.push(path);
+        // A phone's installer needs the file; it answers either way.
+        return _json([['state', (await this._isFile(path)) ? 'installing' : 'fileNotFound']]);
       },
       iOSDeviceIdentification: () => SIMULATED_IOS_DEVICE_ID,
       androidId: () => SIMULATED_ANDROID_ID,
@@ -146,7 +186,10 @@ export class SimulatedHost {
         this.state.sdkStarted = true;
         return 'ok';
       },
-      sdcardPath: () => SIMULATED_SDCARD_PATH,
+      sdcardPath: async () => {
+        await this._ensureDirectory(this.sdcardPath);
+        return this.sdcardPath;
+      },
       SchemeIntnet: (args) => {
         const intent = _map('SchemeIntnet', args);
         const answer: [string, JsonValue][] = [['state', 'started']];
@@ -155,18 +198,16 @@ export class SimulatedHost {
         return _json(answer);
       },
       isApp: (args) => SIMULATED_INSTALLED_PACKAGES.includes(_text('isApp', args)),
-      openAssignFolder: (args) => {
+      openAssignFolder: async (args) => {
         const request = _map('openAssignFolder', args);
         const path = request.get('path');
         if (typeof path !== 'string') throw _badArgs('openAssignFolder', 'a text "path"');
-        return _json([
-          ['state', 'opened'],
-          ['path', path],
-        ]);
+        return this._describePath(path);
       },
-      updatePicture: (args) => {
-        this.state.updatedPictures.push(_text('updatePicture', args));
-        return 'ok';
+      updatePicture: async (args) => {
+        const path = _text('updatePicture', args);
+        this.state.updatedPictures.push(path);
+        return (await this._isFile(path)) ? 'ok' : 'fileNotFound';
       },
       ReqPermission: (args) => {
         if (!Array.isArray(args)) throw _badArgs('ReqPermission', 'a list argument');
@@ -192,13 +233,12 @@ export class SimulatedHost {
       },
     },
     [ALI_RECORD_VIDEO_CHANNEL]: {
-      // No camera here: the recorder reports that the user left without recording.
-      AliRecordVideo: () => _json([['state', 'cancel']]),
+      AliRecordVideo: () => this._record(),
     },
     [QINIU_RECORD_VIDEO_CHANNEL]: {
       QiNiuRecordVideo: (args) => {
         _map('QiNiuRecordVideo', args);
-        return _json([['state', 'cancel']]);
+        return this._record();
       },
     },
   } satisfies Record<string, Record<string, SimulatedHandler>>;
@@ -300,6 +340,15 @@ export class SimulatedHost {
     }
   }
 
+  /** The files downloaded so far: the names in the download directory. */
+  async listDownloads(): Promise<string[]> {
+    try {
+      return await files.list(this.sdcardPath);
+    } catch {
+      return [];
+    }
+  }
+
   openSubscriptions(channel: string): number {
     return this._open(channel).length;
   }
@@ -323,6 +372,69 @@ export class SimulatedHost {
   }
 
   // -- internals ------------------------------------------------------------------------------
+
+  private async _ensureDirectory(path: string): Promise<void> {
+    try {
+      await files.createDirectory(path);
+    } catch {
+      // A browser without an origin-private file system: downloads then fail where they would.
+    }
+  }
+
+  private async _isFile(path: string): Promise<boolean> {
+    try {
+      const stat = await files.stat(path);
+      return stat !== null && !stat.isDirectory;
+    } catch {
+      return false;
+    }
+  }
+
+  /** What a file manager would say about the path: a file's size, or a folder's entries. */
+  private async _describePath(path: string): Promise<string> {
+    let stat = null;
+    try {
+      stat = await files.stat(path);
+    } catch {
+      // Not a path the simulated phone has.
+    }
+    if (stat === null) {
+      return _json([
+        ['state', 'notFound'],
+        ['path', path],
+      ]);
+    }
+    if (!stat.isDirectory) {
+      return _json([
+        ['state', 'opened'],
+        ['path', path],
+        ['size', jsonInt(stat.size)],
+      ]);
+    }
+    const names = await files.list(path);
+    return _json([
+      ['state', 'opened'],
+      ['path', path],
+      ['entries', names],
+    ]);
+  }
+
+  /** A recorder's answer: sample video and thumbnail files written for this recording. */
+  private async _record(): Promise<string> {
+    if (this.recordingOutcome !== 'success') return _json([['state', 'cancel']]);
+    await files.createDirectory(this.recordingsPath);
+    const name = `VID_${Date.now()}_${++this._recordings}`;
+    const outputPath = `${this.recordingsPath}/${name}.mp4`;
+    const thumb = `${this.recordingsPath}/${name}.png`;
+    await files.writeFile(outputPath, SAMPLE_VIDEO_MP4);
+    await files.writeFile(thumb, SAMPLE_THUMBNAIL_PNG);
+    return _json([
+      ['state', 'success'],
+      ['outputPath', outputPath],
+      ['thumb', thumb],
+      ['duration', jsonInt(3)],
+    ]);
+  }
 
   private _key(channel: string, method: string): string {
     return `${channel}\u0000${method}`;

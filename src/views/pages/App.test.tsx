@@ -6,6 +6,7 @@ import { S } from '../../generated/l10n';
 import { fakeLocales } from '../../../test/fakes/platform_fakes';
 import { AppRouter } from '../../routers';
 import { logger } from '../../tools/basic';
+import { PAGE_ROUTE, renderAppStack } from '../../../test/app_stack_harness';
 import { useModel } from '../../tools/provider/model_provider';
 import { appNavigator, resetNavigatorForTests } from '../navigation/app_navigator';
 import { App } from './App';
@@ -31,25 +32,10 @@ async function renderApp(): Promise<void> {
 describe('app root', () => {
   afterEach(() => jest.mocked(logger).mockClear());
 
-  test('a name outside the route table shows the fallback page, the first route included', async () => {
+  test('the first route is the splash page', async () => {
     await renderApp();
-    expect(screen.getByText('No route defined for {/}')).toBeTruthy();
-    await act(async () => {
-      void appNavigator.pushNamed('settings');
-    });
-    expect(screen.getByText('No route defined for {settings}')).toBeTruthy();
-  });
-
-  test('a closed route hands its value to the caller', async () => {
-    await renderApp();
-    let result: Promise<unknown> | undefined;
-    await act(async () => {
-      result = appNavigator.pushNamed('second');
-    });
-    expect(appNavigator.canPop()).toBe(true);
-    await act(async () => appNavigator.pop('done'));
-    await expect(result).resolves.toBe('done');
-    expect(appNavigator.canPop()).toBe(false);
+    expect(screen.getByTestId('route-/')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeTruthy();
   });
 
   test.each([
@@ -120,5 +106,27 @@ describe('page frame', () => {
     fireEvent.press(screen.getByTestId('page'));
     expect(jest.mocked(logger).mock.calls.some(([t]) => t === '关闭软键盘')).toBe(focused);
     expect(blur).toHaveBeenCalledTimes(focused ? 1 : 0);
+  });
+});
+
+describe('routes', () => {
+  test('a name outside the route table shows the fallback page', async () => {
+    const harness = await renderAppStack();
+    await act(async () => {
+      void harness.home.navigator.pushNamed('settings');
+    });
+    expect(screen.getByText('No route defined for {settings}')).toBeTruthy();
+  });
+
+  test('a closed route hands its value to the caller', async () => {
+    const harness = await renderAppStack();
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = harness.home.navigator.pushNamed(PAGE_ROUTE);
+    });
+    expect(appNavigator.canPop()).toBe(true);
+    await act(async () => appNavigator.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(appNavigator.canPop()).toBe(false);
   });
 });

@@ -1,5 +1,14 @@
 // The two method tables of the bridge: method name -> one shared, stateless handler.
 import type { MethodInvoke } from './method_invoke';
+import * as impls1 from './invoke/corvana_impls1';
+import * as impls2 from './invoke/corvana_impls2';
+import * as permission from './invoke/permission/permission_impl';
+import * as downloads from './invoke/download_impls';
+import * as update from './invoke/update_impl';
+import * as record from './invoke/record_impls';
+import * as streaming from './invoke/streaming_impls';
+import * as ad from './invoke/ad/tt_ad_impl';
+import * as speech from './invoke/tts_impls';
 
 /** Every method of the bridge with the class that handles it, in table order. */
 export const METHOD_HANDLERS = {
@@ -63,9 +72,54 @@ export const IOS_COMPAT_NAMES = Object.keys(IOS_COMPAT_HANDLERS) as readonly Ios
 
 // Handlers are added here as they are written. Once every method has one, change both
 // `Partial<Record<...>>` below to `Record<...>`: the compiler then names any method left out.
-const _allFactories = {} satisfies Partial<Record<MethodName, () => MethodInvoke>>;
+const _allFactories = {
+  'tarvix.clear_cache': () => new impls1.CorvanaClearCacheImpl(),
+  'tarvix.reload': () => new impls1.CorvanaReloadImpl(),
+  'tarvix.new_page': () => new impls1.CorvanaNewPageImpl(),
+  'tarvix.new_browser': () => new impls1.CorvanaNewBrowserImpl(),
+  'tarvix.set_result': () => new impls1.CorvanaSetResultImpl(),
+  'tarvix.copy': () => new impls1.CorvanaCopyImpl(),
+  'tarvix.open_drawer': () => new impls1.CorvanaOpenDrawerImpl(),
+  'tarvix.share': () => new impls1.CorvanaShareImpl(),
+  'tarvix.more_menu': () => new impls1.CorvanaMoreMenuImpl(),
+  'tarvix.image_picker': () => new impls1.CorvanaImagePickerImpl(),
+  'tarvix.save_image': () => new impls1.CorvanaSaveImageImpl(),
+  'tarvix.version': () => new impls1.CorvanaVersionImpl(),
+  'tarvix.url_launcher': () => new impls1.CorvanaUrlLauncherImpl(),
+  'tarvix.intent': () => new impls1.CorvanaSchemeIntentImpl(),
+  'tarvix.paste': () => new impls1.CorvanaPasteImpl(),
+  'tarvix.download': () => new downloads.CorvanaDownloadImpl(),
+  'tarvix.download_apk': () => new downloads.CorvanaDownloadApkImpl(),
+  'tarvix.open_assign_folder': () => new downloads.CorvanaOpenAssignFolderImpl(),
+  'tarvix.qrcode': () => new impls1.CorvanaQrCodeImpl(),
+  'tarvix.check_password': () => new impls2.CorvanaCheckPasswordImpl(),
+  'tarvix.set_password': () => new impls2.CorvanaSetPasswordImpl(),
+  'tarvix.getsp': () => new impls2.CorvanaGetSpImpl(),
+  'tarvix.setsp': () => new impls2.CorvanaSetSpImpl(),
+  'tarvix.switch_language': () => new impls2.CorvanaSwitchLanguageImpl(),
+  'tarvix.back_event': () => new impls2.BackEventImpl(),
+  'tarvix.goForward': () => new impls2.GoForwardImpl(),
+  'tarvix.goBack': () => new impls2.GoBackImpl(),
+  'tarvix.show_refresh': () => new impls2.ShowRefreshImpl(),
+  'tarvix.hide_refresh': () => new impls2.HideRefreshImpl(),
+  'tarvix.update': () => new update.UpdateAppImpl(),
+  'tarvix.ali_record': () => new record.AliRecordVideoImpl(),
+  'tarvix.qiniu_record': () => new record.QiNiuRecordVideoImpl(),
+  'tarvix.zego_publishstream': () => new streaming.ZegoPublishStreamImpl(),
+  'tarvix.zego_playstream': () => new streaming.ZegoPlayStreamImpl(),
+  'tarvix.ttRewardAD': () => new ad.TTAdImpl(),
+  'tarvix.ttsSpeak': () => new speech.TTsImpl(),
+  'tarvix.ttsStop': () => new speech.TTsStopImpl(),
+  'tarvix.requestPermission': () => new permission.PermissionImpl(),
+  'tarvix.schemeIntent': () => new permission.SchemeIntentImpl(),
+  'tarvix.applicationDetail': () => new permission.ApplicationDetailImpl(),
+} satisfies Partial<Record<MethodName, () => MethodInvoke>>;
 
-const _iosCompatFactories = {} satisfies Partial<Record<IosCompatName, () => MethodInvoke>>;
+const _iosCompatFactories = {
+  'tarvix.share': () => new impls1.CorvanaShareForIOSImpl(),
+  'tarvix.save_image': () => new impls1.CorvanaSaveImageForIOSImpl(),
+  'tarvix.download_apk': () => new downloads.CorvanaDownloadApkForiOSImpl(),
+} satisfies Partial<Record<IosCompatName, () => MethodInvoke>>;
 
 function _build<N extends string>(
   names: readonly N[],

@@ -57,8 +57,16 @@ function _jsonExpression(payload: string): string {
  */
 export function replyScript(data: string, id: bigint): string {
   const decoded = tryDecodeJson(data);
-  if (decoded.ok) return `${PAGE_OBJECT}sendResponse(${id},${_jsonExpression(data)})`;
+  if (decoded.ok) return jsonReplyScript(data, id);
   return `${PAGE_OBJECT}sendResponse(${id},'${quoteScriptString(data)}')`;
+}
+
+/**
+ * The JSON reply for a payload its caller built as valid JSON itself, without decoding it again
+ * (a recording's bytes make payloads of many megabytes).
+ */
+export function jsonReplyScript(json: string, id: bigint): string {
+  return `${PAGE_OBJECT}sendResponse(${id},${_jsonExpression(json)})`;
 }
 
 export function errorReplyScript(id: bigint, message: string): string {

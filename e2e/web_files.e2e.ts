@@ -1,0 +1,161 @@
+// The simulator's files port in chromium: the origin-private file system and streamed downloads
+// that follow no redirects, against a real local server.
+import http from 'node:http';
+import path from 'node:path';
+
+import * as esbuild from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, PROJECT_DIR } from './harness';
+
+const BODY = Buffer.alloc(300_000, 0x41);
+
+function bundle(): string {
+  const result = esbuild.buildSync({
+    stdin: {
+      contents: "import { files } from './src/platform/files'; (window as any).files = files;",
+      resolveDir: PROJECT_DIR,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    // The simulator's variants, as Metro picks them for web.
+    resolveExtensions: ['.web.ts', '.ts', '.js'],
+    absWorkingDir: path.resolve(PROJECT_DIR),
+  });
+  return result.outputFiles[0].text;
+}
+
+let server: http.Server;
+let base = '';
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const script = bundle();
+  server = http.createServer((req, res) => {
+    switch (req.url) {
+      case '/':
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end(
+          `<!DOCTYPE html><html><head><script>${script}</script></head><body>files</body></html>`,
+        );
+        return;
+      case '/file':
+        res.writeHead(200, {
+          'Content-Length': BODY.length,
+          'Content-Type': 'application/octet-stream',
+        });
+        // In pieces, so the browser reports more than one progress step.
+        res.write(BODY.subarray(0, 100_000));
+        setTimeout(() => res.end(BODY.subarray(100_000)), 50);
+        return;
+      case '/redirect':
+        res.writeHead(302, { Location: '/file' });
+        res.end();
+        return;
+      case '/drop':
+        res.writeHead(200, { 'Content-Length': BODY.length });
+        res.write(BODY.subarray(0, 100_000));
+        setTimeout(() => res.socket?.destroy(), 50);
+        return;
+      default:
+        res.writeHead(404);
+        res.end('no');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(base + '/');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+// Page code goes as source text: babel's rewrite of async functions would not run in the page.
+async function inPage<T>(source: string): Promise<T> {
+  return page.evaluate(`(async () => { const files = window.files; ${source} })()`) as Promise<T>;
+}
+
+test('whole files: create, write, read, rename, list, delete', async () => {
+  const out = await inPage(`
+    const text = (bytes) => new TextDecoder().decode(bytes);
+    await files.createDirectory('/sdcard/Download');
+    await files.writeFile('/sdcard/Download/a.txt', new TextEncoder().encode('hello'));
+    const read = text(await files.readFile('/sdcard/Download/a.txt'));
+    await files.createFile('/sdcard/Download/b.txt');
+    await files.rename('/sdcard/Download/a.txt', '/sdcard/Download/b.txt');
+    const afterRename = await files.list('/sdcard/Download');
+    const moved = text(await files.readFile('/sdcard/Download/b.txt'));
+    const stat = await files.stat('/sdcard/Download/b.txt');
+    await files.deleteFile('/sdcard/Download/b.txt');
+    await files.deleteFile('/sdcard/Download/none');
+    const refused = await files.createFile('relative/x').then(() => 'created', (e) => e.message);
+    const missingDir = await files.createFile('/nowhere/x').then(() => 'created', () => 'refused');
+    return {
+      read, afterRename, moved, stat,
+      afterDelete: await files.list('/sdcard/Download'),
+      refused, missingDir,
+      appSupport: await files.appSupportDirectory(),
+      dirStat: await files.stat('/sdcard'),
+    };
+  `);
+  expect(out).toEqual({
+    read: 'hello',
+    afterRename: ['b.txt'],
+    moved: 'hello',
+    stat: { isDirectory: false, size: 5 },
+    afterDelete: [],
+    refused: 'not an absolute path: relative/x',
+    missingDir: 'refused',
+    appSupport: '/Library/Application Support',
+    dirStat: { isDirectory: true, size: 0 },
+  });
+});
+
+interface Fetched {
+  ok?: { received: number; total: number };
+  failed?: string;
+  reports?: number[];
+  size?: number;
+}
+
+test('downloads stream into the file; 404, redirects and dropped connections fail', async () => {
+  const out = await inPage<Record<'file' | 'missing' | 'redirect' | 'drop', Fetched>>(`
+    const base = ${JSON.stringify(base)};
+    await files.createDirectory('/dl');
+    const fetchTo = async (route, name) => {
+      const target = '/dl/' + name;
+      await files.createFile(target);
+      const reports = [];
+      try {
+        const body = await files.fetchToFile(base + route, target, (received) => reports.push(received));
+        return { ok: body, reports, size: (await files.stat(target)).size };
+      } catch (e) {
+        return { failed: e.message, size: (await files.stat(target)).size };
+      }
+    };
+    return {
+      file: await fetchTo('/file', 'a.bin'),
+      missing: await fetchTo('/missing', 'b.bin'),
+      redirect: await fetchTo('/redirect', 'c.bin'),
+      drop: await fetchTo('/drop', 'd.bin'),
+    };
+  `);
+  expect(out.file.ok).toEqual({ received: BODY.length, total: BODY.length });
+  expect(out.file.reports?.length).toBeGreaterThan(1);
+  expect(out.file.reports?.at(-1)).toBe(BODY.length);
+  expect(out.file.size).toBe(BODY.length);
+  expect(out.missing.failed).toBe('status 404 outside 200 to 299');
+  expect(out.redirect.failed).toBe('redirect not followed');
+  expect(out.drop.failed).toBeDefined();
+  // A failed transfer leaves the file as it was (empty), not half written.
+  for (const r of [out.missing, out.redirect, out.drop]) expect(r.size).toBe(0);
+});

@@ -1,0 +1,160 @@
+// The simulator's files live in the browser's origin-private file system, under the same absolute
+// paths a phone would use ("/sdcard/Download/a.apk" is the directory sdcard, then Download).
+import type { FetchedBody, FileStat, FileSystemPort } from '.';
+import { checkAbsolutePath, checkComplete, statusError } from './file_rules';
+
+const APP_SUPPORT_DIR = '/Library/Application Support';
+
+function segments(path: string): string[] {
+  checkAbsolutePath(path);
+  return path.split('/').filter((s) => s !== '');
+}
+
+async function directory(
+  parts: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+/** The parent directory (which must exist) and the name. */
+async function locate(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`not a file path: ${path}`);
+  return { dir: await directory(parts, false), name };
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { dir, name } = await locate(path);
+  return dir.getFileHandle(name, { create });
+}
+
+function announcedLength(headers: Headers): number {
+  const encoding = headers.get('content-encoding');
+  // fetch hands over decoded bytes, which the announced length does not count.
+  if (encoding !== null && encoding !== '' && encoding !== 'identity') return -1;
+  const text = headers.get('content-length')?.trim();
+  return text !== undefined && /^[0-9]{1,15}$/.test(text) ? Number(text) : -1;
+}
+
+interface MovableHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface ListableDirectory {
+  keys(): AsyncIterable<string>;
+}
+
+export const filesImpl: FileSystemPort = {
+  async exists(path) {
+    return (await this.stat(path)) !== null;
+  },
+  async stat(path): Promise<FileStat | null> {
+    const parts = segments(path);
+    if (parts.length === 0) return { isDirectory: true, size: 0 };
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await directory(parts.slice(0, -1), false);
+    } catch {
+      return null;
+    }
+    const name = parts[parts.length - 1];
+    try {
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return { isDirectory: false, size: file.size };
+    } catch {
+      // Not a file; perhaps a directory.
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return { isDirectory: true, size: 0 };
+    } catch {
+      return null;
+    }
+  },
+  async createFile(path) {
+    const writable = await (
+      await fileHandle(path, true)
+    ).createWritable({ keepExistingData: false });
+    await writable.close();
+  },
+  async deleteFile(path) {
+    try {
+      const { dir, name } = await locate(path);
+      await dir.removeEntry(name);
+    } catch {
+      // Nothing there.
+    }
+  },
+  async readFile(path) {
+    const file = await (await fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  },
+  async writeFile(path, bytes) {
+    const writable = await (
+      await fileHandle(path, true)
+    ).createWritable({ keepExistingData: false });
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  },
+  async rename(from, to) {
+    const source = await fileHandle(from, false);
+    const target = await locate(to);
+    const movable = source as unknown as MovableHandle;
+    if (typeof movable.move === 'function') {
+      await this.deleteFile(to);
+      await movable.move(target.dir, target.name);
+      return;
+    }
+    // Older engines: copy as a stream, then remove the source.
+    const writable = await (
+      await target.dir.getFileHandle(target.name, { create: true })
+    ).createWritable();
+    await (await source.getFile()).stream().pipeTo(writable);
+    await this.deleteFile(from);
+  },
+  async createDirectory(path) {
+    await directory(segments(path), true);
+  },
+  async list(path) {
+    const dir = await directory(segments(path), false);
+    const names: string[] = [];
+    for await (const name of (dir as unknown as ListableDirectory).keys()) names.push(name);
+    return names.sort();
+  },
+  async appSupportDirectory() {
+    await this.createDirectory(APP_SUPPORT_DIR);
+    return APP_SUPPORT_DIR;
+  },
+  async fetchToFile(url, path, onProgress): Promise<FetchedBody> {
+    const handle = await fileHandle(path, false);
+    const response = await fetch(url, { redirect: 'manual', cache: 'no-store' });
+    if (response.type === 'opaqueredirect') throw new Error('redirect not followed');
+    if (!response.ok) throw statusError(response.status);
+    const total = announcedLength(response.headers);
+    // The file's content changes only when the stream is closed; abort keeps the old content.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    let received = 0;
+    try {
+      const reader = response.body?.getReader();
+      if (reader !== undefined) {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await writable.write(value);
+          received += value.byteLength;
+          onProgress(received, total);
+        }
+      }
+      checkComplete(received, total);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+    return { received, total };
+  },
+};

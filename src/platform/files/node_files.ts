@@ -1,0 +1,109 @@
+// Node only (jest, benchmarks): never imported by app code. Real files, and downloads through the
+// shared HTTP client's Node adapter as a stream, so the shell's download logic runs unchanged
+// against real local servers.
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { sharedHttpClient } from '../../tools/http/http_client';
+import type { FetchedBody, FileStat, FileSystemPort, RawProgress } from '.';
+import { checkAbsolutePath, checkComplete, statusError } from './file_rules';
+
+function announcedLength(value: unknown): number {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' && /^[0-9]{1,15}$/.test(text.trim()) ? Number(text.trim()) : -1;
+}
+
+async function fetchToFile(
+  url: string,
+  path: string,
+  onProgress: RawProgress,
+): Promise<FetchedBody> {
+  checkAbsolutePath(path);
+  const response = await sharedHttpClient().request<IncomingMessage>({
+    method: 'get',
+    url,
+    responseType: 'stream',
+    maxRedirects: 0,
+    // The bytes as sent, so the count can be checked against the announced length.
+    decompress: false,
+    headers: { 'Accept-Encoding': 'identity' },
+    validateStatus: () => true,
+  });
+  const body = response.data;
+  if (response.status < 200 || response.status > 299) {
+    body.destroy();
+    throw statusError(response.status);
+  }
+  const encoding = response.headers['content-encoding'];
+  const encoded = typeof encoding === 'string' && encoding !== '' && encoding !== 'identity';
+  const total = encoded ? -1 : announcedLength(response.headers['content-length']);
+  let received = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
+      received += chunk.length;
+      onProgress(received, total);
+      done(null, chunk);
+    },
+  });
+  await pipeline(body, counter, createWriteStream(path, { flags: 'w' }));
+  checkComplete(received, total);
+  return { received, total };
+}
+
+/** Real files in Node; the application-support directory is whatever `appSupportDir` gives. */
+export function createNodeFiles(appSupportDir: () => string): FileSystemPort {
+  return {
+    async exists(path) {
+      checkAbsolutePath(path);
+      return (await this.stat(path)) !== null;
+    },
+    async stat(path): Promise<FileStat | null> {
+      checkAbsolutePath(path);
+      try {
+        const s = await fs.stat(path);
+        return { isDirectory: s.isDirectory(), size: s.isDirectory() ? 0 : s.size };
+      } catch {
+        return null;
+      }
+    },
+    async createFile(path) {
+      checkAbsolutePath(path);
+      await fs.writeFile(path, new Uint8Array(0));
+    },
+    async deleteFile(path) {
+      checkAbsolutePath(path);
+      await fs.rm(path, { force: true });
+    },
+    async readFile(path) {
+      checkAbsolutePath(path);
+      const data = await fs.readFile(path);
+      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    },
+    async writeFile(path, bytes) {
+      checkAbsolutePath(path);
+      await fs.writeFile(path, bytes);
+    },
+    async rename(from, to) {
+      checkAbsolutePath(from);
+      checkAbsolutePath(to);
+      await fs.rename(from, to);
+    },
+    async createDirectory(path) {
+      checkAbsolutePath(path);
+      await fs.mkdir(path, { recursive: true });
+    },
+    async list(path) {
+      checkAbsolutePath(path);
+      return (await fs.readdir(path)).sort();
+    },
+    async appSupportDirectory() {
+      const dir = appSupportDir();
+      await fs.mkdir(dir, { recursive: true });
+      return dir;
+    },
+    fetchToFile,
+  };
+}

@@ -1,0 +1,56 @@
+import * as Speech from 'expo-speech';
+
+import { utteranceSettings, type SpeechEngine, type TextToSpeech } from '.';
+
+class ExpoSpeechEngine implements SpeechEngine {
+  private _wait = false;
+  private _volume = 0.5;
+  private _rate = 0.5;
+  private _pitch = 1.0;
+
+  async awaitSpeakCompletion(wait: boolean): Promise<void> {
+    this._wait = wait;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._volume = volume;
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    this._rate = rate;
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    this._pitch = pitch;
+  }
+
+  speak(text: string): Promise<void> {
+    const settings = utteranceSettings(this._volume, this._rate, this._pitch);
+    return new Promise<void>((resolve) => {
+      // Every end of the utterance completes the call; a failed one is simply over.
+      Speech.speak(text, {
+        ...settings,
+        onDone: () => resolve(),
+        onStopped: () => resolve(),
+        onError: () => resolve(),
+      });
+      if (!this._wait) resolve();
+    });
+  }
+
+  stop(): Promise<void> {
+    return Speech.stop();
+  }
+
+  async getDefaultEngine(): Promise<string | null> {
+    // expo-speech always speaks through the system's default engine and does not name it.
+    return null;
+  }
+
+  async getDefaultVoice(): Promise<null> {
+    // Neither platform marks a default among the voices it lists; the system picks one per utterance.
+    return null;
+  }
+}
+
+export const ttsImpl: TextToSpeech = { createEngine: () => new ExpoSpeechEngine() };

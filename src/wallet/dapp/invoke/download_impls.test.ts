@@ -1,0 +1,572 @@
+import fs from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../../test/fakes/app_config';
+import { fakeHost } from '../../../../test/fakes/fake_host';
+import { fakeFiles } from '../../../../test/fakes/files_fake';
+import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
+import { fakePermissions } from '../../../../test/fakes/permissions_fake';
+import { fakeLauncher, fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
+import {
+  patternBytes,
+  sendSlowly,
+  startGeneratingServerProcess,
+  startLocalServer,
+  type LocalServer,
+} from '../../../../test/local_http_server';
+import { S } from '../../../generated/l10n';
+import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
+import { subscribeLog } from '../../../tools/basic';
+import { decodeJson, type JsonObject } from '../../../tools/json_value';
+import { TimeUtil } from '../../../tools/utils/time_util';
+import type { ScreenContext } from '../../../views/screen_context';
+import type { MethodInvoke } from '../method_invoke';
+import {
+  CorvanaDownloadApkForiOSImpl,
+  CorvanaDownloadApkImpl,
+  CorvanaDownloadImpl,
+  CorvanaOpenAssignFolderImpl,
+  downloadFile,
+  installSourceAllowed,
+  PROGRESS_INTERVAL_MS,
+  refusedFileName,
+} from './download_impls';
+
+// The simulator build, so APKs from the loopback test servers may be installed.
+fakeAppConfig.useEnv({
+  ...TEST_SETTINGS_ENV,
+  PALVO_BASE_DOMAIN: 'http://127.0.0.1:9/',
+  PALVO_SIMULATOR: '1',
+});
+
+const SMALL = patternBytes(300_000);
+const SLOW = patternBytes(120_000, 3);
+
+function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const url = new URL(req.url ?? '/', 'http://x');
+  switch (url.pathname) {
+    case '/file':
+      res.writeHead(200, {
+        'Content-Length': SMALL.length,
+        'Content-Type': 'application/octet-stream',
+      });
+      res.end(SMALL);
+      return;
+    case '/chunked':
+      // No length announced: the body goes out in chunks.
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.write(SMALL.subarray(0, 100_000));
+      setTimeout(() => res.end(SMALL.subarray(100_000)), 20);
+      return;
+    case '/slow':
+      res.writeHead(200, { 'Content-Length': SLOW.length });
+      sendSlowly(res, SLOW, { pieces: 12, gapMs: 30 });
+      return;
+    case '/missing':
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('not here');
+      return;
+    case '/redirect':
+      res.writeHead(302, { Location: '/file' });
+      res.end();
+      return;
+    case '/drop':
+      res.writeHead(200, { 'Content-Length': SMALL.length });
+      sendSlowly(res, SMALL, { pieces: 6, gapMs: 10, dropAfter: 3 });
+      return;
+    case '/drop-chunked':
+      res.writeHead(200, {});
+      sendSlowly(res, SMALL, { pieces: 6, gapMs: 10, dropAfter: 3 });
+      return;
+    default:
+      res.writeHead(404);
+      res.end();
+  }
+}
+
+let server: LocalServer;
+let otherHost: LocalServer;
+let dir: string;
+let logs: string[];
+let unsubscribe: () => void;
+
+beforeAll(async () => {
+  server = await startLocalServer(routes);
+  // A loopback address the simulator build does not count as its own host.
+  otherHost = await startLocalServer(routes, '127.0.0.2');
+});
+afterAll(async () => {
+  await server.close();
+  await otherHost.close();
+});
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-download-'));
+  fakeHost.answer(BASE_METHOD_CHANNEL, 'sdcardPath', dir);
+  fakeHost.answer(BASE_METHOD_CHANNEL, 'installApk', 'ok');
+  fakeHost.answer(BASE_METHOD_CHANNEL, 'updatePicture', 'ok');
+  logs = [];
+  unsubscribe = subscribeLog((line) => logs.push(line.replace(/^##MVX##,\d+>>/, '')));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  unsubscribe();
+  jest.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const context = {} as ScreenContext;
+
+function request(text: string): JsonObject {
+  return decodeJson(text) as JsonObject;
+}
+
+async function run(
+  handler: MethodInvoke,
+  params: unknown,
+  id = 9n,
+): Promise<FakeWebViewController> {
+  const controller = new FakeWebViewController('https://app.test/');
+  const body =
+    params === undefined
+      ? { id: Number(id), method: 'm' }
+      : { id: Number(id), method: 'm', params };
+  await handler.invoke(context, controller, request(JSON.stringify(body)), id, new FakeContainer());
+  return controller;
+}
+
+interface Replies {
+  progress: { count: number; total: number }[];
+  finals: { path: string }[];
+  ids: bigint[];
+}
+
+function replies(controller: FakeWebViewController): Replies {
+  const out: Replies = { progress: [], finals: [], ids: [] };
+  for (const call of controller.pageCalls()) {
+    expect(call.fn).toBe('sendResponse');
+    out.ids.push(BigInt(call.args[0] as number));
+    const value = call.args[1] as Record<string, unknown>;
+    if ('path' in value) out.finals.push(value as { path: string });
+    else out.progress.push(value as { count: number; total: number });
+  }
+  return out;
+}
+
+const downloadCalls = (): string[] =>
+  fakeHost
+    .callsOn(BASE_METHOD_CHANNEL)
+    .map((c) => c.method)
+    .filter((m) => m !== 'sdcardPath');
+
+describe('tarvix.download on Android', () => {
+  test.each([
+    ['with a content length', '/file', SMALL.length],
+    ['without a content length', '/chunked', -1],
+  ])(
+    '%s: progress replies, then the final reply with the saved file',
+    async (_name, route, total) => {
+      const controller = await run(new CorvanaDownloadImpl(), {
+        url: server.url(route),
+        fileName: 'a.bin',
+      });
+      const r = replies(controller);
+      expect(r.ids.every((id) => id === 9n)).toBe(true);
+      expect(r.finals).toEqual([{ path: `${dir}/a.bin` }]);
+      // The final reply comes last; the last progress reply counts the whole body.
+      expect(controller.pageCalls().at(-1)?.args[1]).toEqual({ path: `${dir}/a.bin` });
+      expect(r.progress.length).toBeGreaterThanOrEqual(1);
+      expect(r.progress.at(-1)).toEqual({ count: SMALL.length, total });
+      expect(r.progress.every((p) => p.total === total)).toBe(true);
+      const counts = r.progress.map((p) => p.count);
+      expect(counts).toEqual([...counts].sort((a, b) => a - b));
+      expect(fs.readFileSync(`${dir}/a.bin`).equals(SMALL)).toBe(true);
+      expect(fs.readdirSync(dir)).toEqual(['a.bin']);
+      expect(logs).toContain('permission:true');
+    },
+  );
+
+  test.each([
+    ['a 404', '/missing'],
+    ['a redirect', '/redirect'],
+    ['a connection dropped halfway', '/drop'],
+    ['a chunked body dropped halfway', '/drop-chunked'],
+  ])(
+    '%s: final {"path": ""}, nothing at the target, no temporary file left',
+    async (_name, route) => {
+      fs.writeFileSync(`${dir}/keep.txt`, 'other file');
+      const controller = await run(new CorvanaDownloadImpl(), {
+        url: server.url(route),
+        fileName: 'a.apk',
+        isApk: true,
+        installApk: true,
+      });
+      expect(replies(controller).finals).toEqual([{ path: '' }]);
+      expect(fs.readdirSync(dir)).toEqual(['keep.txt']);
+      expect(logs.some((l) => l.startsWith('下载失败:'))).toBe(true);
+      expect(downloadCalls()).toEqual([]);
+    },
+  );
+
+  test('a failed download leaves an earlier file of the same name as it was', async () => {
+    fs.writeFileSync(`${dir}/a.bin`, 'earlier');
+    await run(new CorvanaDownloadImpl(), { url: server.url('/drop'), fileName: 'a.bin' });
+    expect(fs.readFileSync(`${dir}/a.bin`, 'utf8')).toBe('earlier');
+  });
+
+  test.each<[string, { isApk?: boolean; installApk?: boolean; isImage?: boolean }, string[]]>([
+    ['an APK to install', { isApk: true, installApk: true }, ['installApk']],
+    ['a picture', { isImage: true }, ['updatePicture']],
+    ['an APK kept', { isApk: true }, []],
+    ['install without isApk', { installApk: true }, []],
+    ['an APK that says it is a picture', { isApk: true, installApk: true, isImage: true }, []],
+    ['a picture with an APK flag', { isImage: true, isApk: true }, []],
+    ['a plain file', {}, []],
+  ])('%s: the step after the saved file', async (_name, flags, calls) => {
+    await run(new CorvanaDownloadImpl(), { url: server.url('/file'), fileName: 'x.bin', ...flags });
+    expect(downloadCalls()).toEqual(calls);
+    for (const call of fakeHost
+      .callsOn(BASE_METHOD_CHANNEL)
+      .filter((c) => c.method !== 'sdcardPath')) {
+      expect(call.args).toBe(`${dir}/x.bin`);
+    }
+  });
+
+  test('an APK fetched over plain http from a host that is not the simulator is saved but not installed', async () => {
+    const controller = await run(new CorvanaDownloadImpl(), {
+      url: otherHost.url('/file'),
+      fileName: 'x.apk',
+      isApk: true,
+      installApk: true,
+    });
+    expect(replies(controller).finals).toEqual([{ path: `${dir}/x.apk` }]);
+    expect(downloadCalls()).toEqual([]);
+  });
+
+  test.each([
+    ['params absent', undefined, '参数错误', true],
+    ['params a text', 'x', '参数错误', true],
+    ['a file name leaving the directory', { url: 'u', fileName: '../evil.apk' }, '参数错误', true],
+    ['a file name with a backslash', { url: 'u', fileName: 'a\\b' }, '参数错误', true],
+    ['a file name with NUL', { url: 'u', fileName: 'a\u0000.apk' }, '参数错误', true],
+    ['a file name of 256 bytes', { url: 'u', fileName: 'é'.repeat(128) }, '参数错误', true],
+    [
+      'an empty file name',
+      { url: 'https://x.test/a', fileName: '' },
+      '参数为空:https://x.test/a,',
+      false,
+    ],
+    ['an empty address', { fileName: 'a.bin' }, '参数为空:,a.bin', false],
+  ])('%s: %s, no download and no reply', async (_name, params, line, notice) => {
+    const before = server.requests.length;
+    const controller = await run(new CorvanaDownloadImpl(), params);
+    expect(controller.scripts).toEqual([]);
+    expect(logs).toEqual([line]);
+    expect(fakeToast.shown).toEqual(notice ? [S.current.invalid_argument] : []);
+    expect(server.requests.length).toBe(before);
+  });
+
+  test('a value of the wrong type ends the request silently', async () => {
+    const handler: MethodInvoke = new CorvanaDownloadImpl();
+    const controller = new FakeWebViewController();
+    await expect(
+      handler.invoke(
+        context,
+        controller,
+        request('{"id":1,"method":"m","params":{"url":"u","fileName":3}}'),
+        1n,
+        new FakeContainer(),
+      ),
+    ).rejects.toMatchObject({ name: 'WrongParamType' });
+    expect(controller.scripts).toEqual([]);
+  });
+
+  test('a refused storage permission ends with the log line only', async () => {
+    fakePermissions.state.storage = 'prompt';
+    fakePermissions.grantOnPrompt = false;
+    const controller = await run(new CorvanaDownloadImpl(), {
+      url: server.url('/file'),
+      fileName: 'a.bin',
+    });
+    expect(fakePermissions.requests).toEqual(['storage']);
+    expect(logs).toEqual(['permission:false']);
+    expect(controller.scripts).toEqual([]);
+  });
+
+  test('when the host gives no directory the request fails before any reply', async () => {
+    fakeHost.notImplemented(BASE_METHOD_CHANNEL, 'sdcardPath');
+    const controller = new FakeWebViewController();
+    const body = request(
+      JSON.stringify({ id: 1, method: 'm', params: { url: server.url('/file'), fileName: 'a' } }),
+    );
+    const handler: MethodInvoke = new CorvanaDownloadImpl();
+    await expect(
+      handler.invoke(context, controller, body, 1n, new FakeContainer()),
+    ).rejects.toThrow();
+    expect(controller.scripts).toEqual([]);
+  });
+});
+
+describe('tarvix.download on iOS and elsewhere', () => {
+  test('iOS downloads "iosUrl" into the application-support directory and installs nothing', async () => {
+    fakeOs.set('ios');
+    fakeFiles.appSupportDir = dir;
+    const controller = await run(new CorvanaDownloadImpl(), {
+      url: 'https://ignored.test/',
+      iosUrl: server.url('/file'),
+      fileName: 'a.bin',
+      isImage: true,
+    });
+    expect(replies(controller).finals).toEqual([{ path: `${dir}/a.bin` }]);
+    expect(fakeHost.calls).toEqual([]);
+  });
+
+  test('iOS with an APK to install opens "iosUrl" instead of downloading', async () => {
+    fakeOs.set('ios');
+    const before = server.requests.length;
+    const controller = await run(new CorvanaDownloadImpl(), {
+      iosUrl: server.url('/file'),
+      fileName: 'a.apk',
+      isApk: true,
+      installApk: true,
+    });
+    expect(replies(controller)).toEqual({ progress: [], finals: [{ path: '' }], ids: [9n] });
+    expect(fakeLauncher.launched).toEqual([server.url('/file')]);
+    expect(server.requests.length).toBe(before);
+  });
+
+  test('iOS with only "url" logs the empty address and stops', async () => {
+    fakeOs.set('ios');
+    const controller = await run(new CorvanaDownloadImpl(), {
+      url: server.url('/file'),
+      fileName: 'a.bin',
+    });
+    expect(logs).toEqual(['参数为空:,a.bin']);
+    expect(controller.scripts).toEqual([]);
+  });
+
+  test('another platform saves nothing and answers {"path": ""}', async () => {
+    fakeOs.set('other');
+    const controller = await run(new CorvanaDownloadImpl(), {
+      url: server.url('/file'),
+      fileName: 'a.bin',
+    });
+    expect(replies(controller).finals).toEqual([{ path: '' }]);
+  });
+});
+
+describe('tarvix.download_apk', () => {
+  test('saves as "app_" + the time + ".apk" and installs it', async () => {
+    jest.spyOn(TimeUtil, 'nowTimeMills').mockReturnValue(1_700_000_000_123);
+    const controller = await run(new CorvanaDownloadApkImpl(), server.url('/file'));
+    const file = `${dir}/app_1700000000123.apk`;
+    expect(replies(controller).finals).toEqual([{ path: file }]);
+    expect(fakeHost.callsOn(BASE_METHOD_CHANNEL).map((c) => [c.method, c.args])).toEqual([
+      ['sdcardPath', undefined],
+      ['installApk', file],
+    ]);
+  });
+
+  test('without an address the download logs the empty address with the generated name', async () => {
+    jest.spyOn(TimeUtil, 'nowTimeMills').mockReturnValue(42);
+    const controller = await run(new CorvanaDownloadApkImpl(), undefined);
+    expect(logs).toEqual(['参数为空:,app_42.apk']);
+    expect(controller.scripts).toEqual([]);
+  });
+
+  test('iOS opens the address and sends no reply', async () => {
+    fakeOs.set('ios');
+    fakeLauncher.openable.add('itms-services://x');
+    const controller = await run(new CorvanaDownloadApkForiOSImpl(), 'itms-services://x');
+    expect(fakeLauncher.launched).toEqual(['itms-services://x']);
+    await run(new CorvanaDownloadApkForiOSImpl(), 'nope://y');
+    expect(fakeToast.shown).toEqual(['Could not launch nope://y']);
+    expect(controller.scripts).toEqual([]);
+  });
+});
+
+describe('tarvix.open_assign_folder', () => {
+  test('Android forwards the host answer; the MIME type defaults to ""', async () => {
+    fakeHost.answer(BASE_METHOD_CHANNEL, 'openAssignFolder', '{"state":"opened"}');
+    const controller = await run(new CorvanaOpenAssignFolderImpl(), {
+      path: '/sdcard/Download/a.pdf',
+    });
+    expect(controller.pageCalls()).toEqual([
+      { fn: 'sendResponse', args: [9, { state: 'opened' }] },
+    ]);
+    expect(fakeHost.calls[0].args).toEqual(
+      new Map<string, unknown>([
+        ['path', '/sdcard/Download/a.pdf'],
+        ['mimeType', ''],
+        ['chooser', false],
+      ]),
+    );
+  });
+
+  test.each([[{ path: '' }], [{}]])('Android with %p: no reply at all', async (params) => {
+    const controller = await run(new CorvanaOpenAssignFolderImpl(), params);
+    expect(controller.scripts).toEqual([]);
+    expect(fakeHost.calls).toEqual([]);
+  });
+
+  test.each([
+    ['a text', 'x'],
+    ['a wrong type', { path: '/a', chooser: 'yes' }],
+  ])('Android with %s: an error reply with code -1', async (_name, params) => {
+    const controller = await run(new CorvanaOpenAssignFolderImpl(), params);
+    const [call] = controller.pageCalls();
+    expect(call.fn).toBe('sendError');
+    expect(JSON.parse(call.args[1] as string)).toMatchObject({ code: -1 });
+  });
+
+  test('iOS asks whether the address can be opened, logs it and opens it', async () => {
+    fakeOs.set('ios');
+    fakeLauncher.openable.add('shareddocuments:///a');
+    await run(new CorvanaOpenAssignFolderImpl(), 'shareddocuments:///a');
+    await run(new CorvanaOpenAssignFolderImpl(), 'nope:///a');
+    expect(logs).toEqual(['_can===true', '_can===false']);
+    expect(fakeLauncher.launched).toEqual(['shareddocuments:///a']);
+  });
+});
+
+/** A young-generation collection, which frees the chunks already written; reachable without a command-line flag. */
+function exposedGc(): () => void {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as (options?: {
+    type: 'minor' | 'major';
+    execution: 'sync';
+  }) => void;
+  return () => gc({ type: 'minor', execution: 'sync' });
+}
+
+describe('downloadFile', () => {
+  test('reports at most every 100 ms, and once more when the body is complete', async () => {
+    const reports: { at: number; received: number; total: number }[] = [];
+    let tempSeen: string[] = [];
+    const file = await downloadFile(server.url('/slow'), `${dir}/slow.bin`, (received, total) => {
+      reports.push({ at: Date.now(), received, total });
+      if (received < SLOW.length) tempSeen = fs.readdirSync(dir);
+    });
+    expect(file).toBe(`${dir}/slow.bin`);
+    // 12 pieces 30 ms apart: about 4 reports instead of 12.
+    expect(reports.length).toBeLessThanOrEqual(6);
+    for (let i = 1; i < reports.length - 1; i++) {
+      expect(reports[i].at - reports[i - 1].at).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS - 5);
+    }
+    expect(reports.at(-1)).toMatchObject({ received: SLOW.length, total: SLOW.length });
+    // While the body arrives it goes to a temporary file beside the target, not to the target.
+    expect(tempSeen).toHaveLength(1);
+    expect(tempSeen[0]).toMatch(/^\.download-.*\.part$/);
+    expect(fs.readdirSync(dir)).toEqual(['slow.bin']);
+  });
+
+  test('an empty body is reported once, complete', async () => {
+    const empty = await startLocalServer((_req, res) => {
+      res.writeHead(200, { 'Content-Length': 0 });
+      res.end();
+    });
+    try {
+      const reports: [number, number][] = [];
+      const file = await downloadFile(empty.url('/'), `${dir}/empty`, (r, t) =>
+        reports.push([r, t]),
+      );
+      expect(file).toBe(`${dir}/empty`);
+      expect(reports).toEqual([[0, 0]]);
+      expect(fs.readFileSync(`${dir}/empty`).length).toBe(0);
+    } finally {
+      await empty.close();
+    }
+  });
+
+  test('a 200 MB body keeps memory growth under 32 MB', async () => {
+    const SIZE = 200 * 1024 * 1024;
+    // The server runs in its own process, so only the download's memory is measured here.
+    const big = await startGeneratingServerProcess(SIZE);
+    try {
+      // Collected garbage is not growth: each sample first runs a full collection, so a body
+      // kept in memory shows while chunks already written do not.
+      const collect = exposedGc();
+      collect();
+      const base = process.memoryUsage();
+      let peakRss = base.rss;
+      let peakBuffers = base.arrayBuffers;
+      let samples = 0;
+      const sample = (): void => {
+        collect();
+        const m = process.memoryUsage();
+        peakRss = Math.max(peakRss, m.rss);
+        peakBuffers = Math.max(peakBuffers, m.arrayBuffers);
+        samples++;
+      };
+      const timer = setInterval(sample, 10);
+      let last = 0;
+      const started = Date.now();
+      const file = await downloadFile(big.url, `${dir}/big.bin`, (received) => {
+        last = received;
+      });
+      sample();
+      clearInterval(timer);
+      expect(file).toBe(`${dir}/big.bin`);
+      expect(last).toBe(SIZE);
+      expect(fs.statSync(`${dir}/big.bin`).size).toBe(SIZE);
+      // Measured while the body arrived, not only before and after.
+      expect(samples).toBeGreaterThan(10);
+      const MB = 1024 * 1024;
+      expect((peakRss - base.rss) / MB).toBeLessThan(32);
+      expect((peakBuffers - base.arrayBuffers) / MB).toBeLessThan(32);
+      expect(Date.now() - started).toBeLessThan(20_000);
+    } finally {
+      await big.close();
+    }
+  });
+
+  test('a directory that does not exist is not a transfer failure: the call rejects', async () => {
+    await expect(
+      downloadFile(server.url('/file'), `${dir}/missing/a.bin`, () => undefined),
+    ).rejects.toThrow();
+    await expect(
+      downloadFile(server.url('/file'), 'PlatformException(x)/a.bin', () => undefined),
+    ).rejects.toThrow();
+  });
+});
+
+describe('file names and install sources', () => {
+  test.each([
+    ['a.apk', false],
+    ['报告.pdf', false],
+    ['.hidden', false],
+    ['a'.repeat(255), false],
+    ['é'.repeat(127) + 'a', false],
+    ['a'.repeat(256), true],
+    ['.', true],
+    ['..', true],
+    ['a..b', true],
+    ['a/b', true],
+    ['a\\b', true],
+    ['a\u0000', true],
+  ])('%p refused: %p', (name, refused) => {
+    expect(refusedFileName(name)).toBe(refused);
+  });
+
+  test.each([
+    ['https://cdn.example.com/a.apk', false, true],
+    ['HTTPS://CDN.example.com:8443/a.apk', false, true],
+    ['http://cdn.example.com/a.apk', true, false],
+    ['http://127.0.0.1:8080/a.apk', false, false],
+    ['http://127.0.0.1:8080/a.apk', true, true],
+    ['http://localhost/a.apk', true, true],
+    ['http://[::1]:9/a.apk', true, true],
+    ['http://127.0.0.2/a.apk', true, false],
+    ['http://127.0.0.1@evil.example/a.apk', true, false],
+    ['http://evil.example\\@127.0.0.1/a.apk', true, false],
+    ['https:///a.apk', false, false],
+    ['ftp://example.com/a.apk', true, false],
+    ['/sdcard/a.apk', true, false],
+  ])('%s (simulator %p) may be installed: %p', (url, simulator, allowed) => {
+    expect(installSourceAllowed(url, simulator)).toBe(allowed);
+  });
+});

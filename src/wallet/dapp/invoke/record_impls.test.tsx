@@ -1,0 +1,361 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { renderAppStack, resetAppStack, type Harness } from '../../../../test/app_stack_harness';
+import { fakeHost, type DeferredAnswers } from '../../../../test/fakes/fake_host';
+import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
+import { musicUrl } from '../../../http_url';
+import { ALI_RECORD_VIDEO_CHANNEL, QINIU_RECORD_VIDEO_CHANNEL } from '../../../platform/channels';
+import { files } from '../../../platform/files';
+import { subscribeLog } from '../../../tools/basic';
+import {
+  decodeJson,
+  encodeJson,
+  jsonInt,
+  jsonObject,
+  type JsonObject,
+} from '../../../tools/json_value';
+import { UseLoadingDialog } from '../../../views/components/use_loading_dialog';
+import { replyScript, type MethodInvoke } from '../method_invoke';
+import {
+  _fromCharCodesForTest,
+  AliRecordVideoImpl,
+  bytesToJsonArray,
+  encodeRecordResult,
+  QiNiuRecordVideoImpl,
+  TRANSCODING_TEXT,
+} from './record_impls';
+
+describe('bytesToJsonArray', () => {
+  const reference = (bytes: Uint8Array): string => JSON.stringify(Array.from(bytes));
+
+  test.each([
+    ['empty', []],
+    ['0', [0]],
+    ['1', [1]],
+    ['255', [255]],
+    ['every value', Array.from({ length: 256 }, (_, i) => i)],
+  ])('%s', (_name, values) => {
+    const bytes = Uint8Array.from(values);
+    expect(bytesToJsonArray(bytes)).toBe(reference(bytes));
+    expect(bytesToJsonArray(bytes, _fromCharCodesForTest)).toBe(reference(bytes));
+  });
+
+  test('random inputs, across piece boundaries, with and without TextDecoder', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 0, maxLength: 9000 }), (bytes) => {
+        expect(bytesToJsonArray(bytes)).toBe(reference(bytes));
+        expect(bytesToJsonArray(bytes, _fromCharCodesForTest)).toBe(reference(bytes));
+      }),
+      { numRuns: 200 },
+    );
+    // Exactly one and a bit pieces, and a view into a larger buffer.
+    const big = new Uint8Array(4096 * 3 + 1).map((_, i) => (i * 37) & 255);
+    expect(bytesToJsonArray(big)).toBe(reference(big));
+    expect(bytesToJsonArray(big.subarray(5, 4101))).toBe(reference(big.subarray(5, 4101)));
+  });
+
+  test('a result keeps its members in order; existing byte keys are replaced in place', () => {
+    const result = decodeJson(
+      '{"videoBytes":"old","state":"success","n":1.0,"s":"\\u2028"}',
+    ) as JsonObject;
+    const text = encodeRecordResult(result, Uint8Array.from([1, 2]), Uint8Array.from([255]));
+    expect(text).toBe(
+      '{"videoBytes":[1,2],"state":"success","n":1.0,"s":"\\u2028","thumbBytes":[255]}',
+    );
+    expect(decodeJson(text)).toBeInstanceOf(Map);
+  });
+});
+
+let dir: string;
+let video: Buffer;
+let thumb: Buffer;
+let logs: string[];
+let unsubscribe: () => void;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-record-'));
+  video = Buffer.from([0, 0, 0, 24, 102, 116, 121, 112, 255, 1, 128]);
+  thumb = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  fs.writeFileSync(`${dir}/v.mp4`, video);
+  fs.writeFileSync(`${dir}/t.png`, thumb);
+  logs = [];
+  unsubscribe = subscribeLog((line) => logs.push(line.replace(/^##MVX##,\d+>>/, '')));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await resetAppStack();
+  unsubscribe();
+  jest.restoreAllMocks();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+type Recorder = new () => MethodInvoke;
+const RECORDERS: [string, Recorder, string, string][] = [
+  ['ali', AliRecordVideoImpl, ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo'],
+  ['qiniu', QiNiuRecordVideoImpl, QINIU_RECORD_VIDEO_CHANNEL, 'QiNiuRecordVideo'],
+];
+
+function request(params?: unknown): JsonObject {
+  const body = params === undefined ? { id: 6, method: 'm' } : { id: 6, method: 'm', params };
+  return decodeJson(JSON.stringify(body)) as JsonObject;
+}
+
+async function record(
+  h: Harness,
+  Impl: Recorder,
+  params?: unknown,
+  controller = new FakeWebViewController(),
+): Promise<FakeWebViewController> {
+  await act(async () => {
+    await new Impl().invoke(h.home, controller, request(params), 6n, new FakeContainer());
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return controller;
+}
+
+const overlayOnScreen = (): boolean => screen.queryByText(TRANSCODING_TEXT) !== null;
+
+describe('what goes to the recorders', () => {
+  test('ali without params sends the empty text; with params sends them unchanged', async () => {
+    const h = await renderAppStack();
+    fakeHost.answer(ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo', 'cancelled');
+    await record(h, AliRecordVideoImpl);
+    await record(h, AliRecordVideoImpl, { maxDuration: 15 });
+    expect(fakeHost.calls.map((c) => c.args)).toEqual([
+      '',
+      jsonObject([['maxDuration', jsonInt(15)]]),
+    ]);
+  });
+
+  test('qiniu adds the music list address and page size to the params object', async () => {
+    const h = await renderAppStack();
+    fakeHost.answer(QINIU_RECORD_VIDEO_CHANNEL, 'QiNiuRecordVideo', '{}');
+    await record(h, QiNiuRecordVideoImpl, { a: 1 });
+    await record(h, QiNiuRecordVideoImpl);
+    expect(fakeHost.calls.map((c) => encodeJson(c.args!))).toEqual([
+      encodeJson(
+        jsonObject([
+          ['a', jsonInt(1)],
+          ['musicUrl', musicUrl()],
+          ['musicPageSize', jsonInt(10)],
+        ]),
+      ),
+      encodeJson(
+        jsonObject([
+          ['musicUrl', musicUrl()],
+          ['musicPageSize', jsonInt(10)],
+        ]),
+      ),
+    ]);
+  });
+
+  test('qiniu with params that are not an object ends before the host call', async () => {
+    const h = await renderAppStack();
+    const controller = new FakeWebViewController();
+    const handler: MethodInvoke = new QiNiuRecordVideoImpl();
+    await expect(
+      handler.invoke(h.home, controller, request('x'), 6n, new FakeContainer()),
+    ).rejects.toMatchObject({ name: 'WrongParamType' });
+    expect(fakeHost.calls).toEqual([]);
+  });
+});
+
+describe.each(RECORDERS)('%s recording', (name, Impl, channel, method) => {
+  test('a recorded video: one JSON reply with the result and both files, the overlay around the reads', async () => {
+    const h = await renderAppStack();
+    fakeHost.answer(
+      channel,
+      method,
+      encodeJson(
+        jsonObject([
+          ['state', 'success'],
+          ['outputPath', `${dir}/v.mp4`],
+          ['thumb', `${dir}/t.png`],
+          ['duration', jsonInt(3)],
+        ]),
+      ),
+    );
+    const seenAtRead: boolean[] = [];
+    const read = files.readFile.bind(files);
+    jest.spyOn(files, 'readFile').mockImplementation((p) => {
+      seenAtRead.push(UseLoadingDialog.instance.showing);
+      return read(p);
+    });
+    const controller = new FakeWebViewController();
+    let overlayAtReply = false;
+    jest.spyOn(controller, 'runJavaScript').mockImplementation(async (script) => {
+      overlayAtReply = overlayOnScreen();
+      controller.scripts.push(script);
+    });
+    await record(h, Impl, undefined, controller);
+
+    expect(seenAtRead).toEqual([true, true]);
+    expect(overlayAtReply).toBe(true);
+    await waitFor(() => expect(overlayOnScreen()).toBe(false));
+    expect(UseLoadingDialog.instance.showing).toBe(false);
+
+    expect(controller.scripts).toHaveLength(1);
+    const [reply] = controller.pageCalls();
+    expect(reply.fn).toBe('sendResponse');
+    expect(reply.args[0]).toBe(6);
+    const value = reply.args[1] as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual([
+      'state',
+      'outputPath',
+      'thumb',
+      'duration',
+      'videoBytes',
+      'thumbBytes',
+    ]);
+    expect(value.videoBytes).toEqual([...video]);
+    expect(value.thumbBytes).toEqual([...thumb]);
+    // The reply is the one the bridge's own rule gives for this payload.
+    const payload = controller.scripts[0].slice('window.webApp.sendResponse(6,'.length, -1);
+    expect(controller.scripts[0]).toBe(replyScript(payload, 6n));
+    // Replies are not written to the log: they may be many megabytes long.
+    expect(logs.some((l) => l.startsWith('执行脚本:'))).toBe(false);
+    const timing = logs.filter((l) => l.startsWith('执行时间：'));
+    expect(timing).toHaveLength(name === 'ali' ? 1 : 0);
+    if (name === 'ali') expect(timing[0]).toMatch(/^执行时间：start:(\d+),end:(\d+),total:\d+ms$/);
+  });
+
+  test('a state other than "success" with readable files replies without an overlay', async () => {
+    const h = await renderAppStack();
+    fakeHost.answer(
+      channel,
+      method,
+      `{"state":"cancel","outputPath":"${dir}/v.mp4","thumb":"${dir}/t.png"}`,
+    );
+    const shows = jest.spyOn(UseLoadingDialog.instance, 'show');
+    const controller = await record(h, Impl);
+    expect(shows).not.toHaveBeenCalled();
+    expect(controller.pageCalls()).toHaveLength(1);
+  });
+
+  test.each([
+    ['not success and no files', '{"state":"cancel"}', false],
+    [
+      'success with a missing thumbnail',
+      `{"state":"success","outputPath":"${'DIR'}/v.mp4","thumb":"${'DIR'}/none.png"}`,
+      true,
+    ],
+    ['success with no paths', '{"state":"success"}', true],
+    ['not a JSON object', '[1,2]', false],
+    ['a failure text', 'MissingPluginException(No implementation found)', false],
+    ['"state" not a text', '{"state":1,"outputPath":"/a","thumb":"/b"}', false],
+  ])(
+    '%s: no reply; the overlay shown only for success, and dismissed',
+    async (_n, answer, overlay) => {
+      const h = await renderAppStack();
+      fakeHost.answer(channel, method, answer.replaceAll('DIR', dir));
+      const shows = jest.spyOn(UseLoadingDialog.instance, 'show');
+      const controller = new FakeWebViewController();
+      await act(async () => {
+        await new Impl()
+          .invoke(h.home, controller, request(), 6n, new FakeContainer())
+          .catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(controller.scripts).toEqual([]);
+      expect(shows).toHaveBeenCalledTimes(overlay ? 1 : 0);
+      await waitFor(() => expect(overlayOnScreen()).toBe(false));
+      expect(UseLoadingDialog.instance.showing).toBe(false);
+    },
+  );
+
+  test('a page that is gone: the overlay is still dismissed', async () => {
+    const h = await renderAppStack();
+    fakeHost.answer(
+      channel,
+      method,
+      `{"state":"success","outputPath":"${dir}/v.mp4","thumb":"${dir}/t.png"}`,
+    );
+    const controller = new FakeWebViewController();
+    controller.gone = true;
+    await record(h, Impl, undefined, controller);
+    expect(controller.scripts).toHaveLength(1);
+    await waitFor(() => expect(overlayOnScreen()).toBe(false));
+    expect(UseLoadingDialog.instance.showing).toBe(false);
+  });
+});
+
+test('overlapping recordings each dismiss only their own overlay', async () => {
+  const h = await renderAppStack();
+  const answers: DeferredAnswers = fakeHost.defer(ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo');
+  const success = `{"state":"success","outputPath":"${dir}/v.mp4","thumb":"${dir}/t.png"}`;
+  // The page runs each reply when the test lets it.
+  const pending: (() => void)[] = [];
+  const controller = new FakeWebViewController();
+  jest.spyOn(controller, 'runJavaScript').mockImplementation(
+    (script) =>
+      new Promise<void>((resolve) => {
+        controller.scripts.push(script);
+        pending.push(resolve);
+      }),
+  );
+  let first!: Promise<void>;
+  let second!: Promise<void>;
+  const handler: MethodInvoke = new AliRecordVideoImpl();
+  await act(async () => {
+    first = handler.invoke(h.home, controller, request(), 1n, new FakeContainer());
+    second = handler.invoke(h.home, controller, request(), 2n, new FakeContainer());
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  await act(async () => {
+    answers.resolveNext(success);
+    answers.resolveNext(success);
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  await waitFor(() => expect(pending).toHaveLength(2));
+  expect(overlayOnScreen()).toBe(true);
+
+  // The first reply has run: the second request still holds the overlay.
+  await act(async () => {
+    pending[0]();
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  expect(UseLoadingDialog.instance.showing).toBe(true);
+  expect(overlayOnScreen()).toBe(true);
+
+  await act(async () => {
+    pending[1]();
+    await second;
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  await waitFor(() => expect(overlayOnScreen()).toBe(false));
+  expect(UseLoadingDialog.instance.showing).toBe(false);
+  expect(h.routeNames()).toEqual(['harness_home']);
+});
+
+test('the back key does not close the transcoding overlay', async () => {
+  const h = await renderAppStack();
+  const answers = fakeHost.defer(ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo');
+  const controller = new FakeWebViewController();
+  let release!: () => void;
+  jest
+    .spyOn(controller, 'runJavaScript')
+    .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+  let done!: Promise<void>;
+  const handler: MethodInvoke = new AliRecordVideoImpl();
+  await act(async () => {
+    done = handler.invoke(h.home, controller, request(), 1n, new FakeContainer());
+    await new Promise((r) => setTimeout(r, 0));
+    answers.resolveNext(`{"state":"success","outputPath":"${dir}/v.mp4","thumb":"${dir}/t.png"}`);
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  await waitFor(() => expect(overlayOnScreen()).toBe(true));
+  await act(async () => {
+    await h.home.navigator.maybePop();
+  });
+  expect(overlayOnScreen()).toBe(true);
+  await act(async () => {
+    release();
+    await done;
+  });
+  await waitFor(() => expect(overlayOnScreen()).toBe(false));
+});

@@ -1,0 +1,93 @@
+// "tarvix.update": the app's own update flow, a prompt and then the download dialog.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { createElement } from 'react';
+
+import { toast } from '../../../platform/toast';
+import { logger } from '../../../tools/basic';
+import {
+  isJsonObject,
+  jsonObject,
+  readBool,
+  readOptString,
+  readString,
+  WrongParamType,
+  type JsonObject,
+} from '../../../tools/json_value';
+import { BaseDialog } from '../../../views/components/base_dialog';
+import { NewVersionDialog } from '../../../views/dialog/new_version_dialog';
+import { UpdateAppDialog } from '../../../views/dialog/update_app_dialog';
+import type { WebViewController } from '../../../views/pages/web/web_view_controller';
+import type { ScreenContext } from '../../../views/screen_context';
+import { invalidArgument, MethodInvoke } from '../method_invoke';
+import { refusedFileName } from './download_impls';
+
+export const BACKGROUND_DOWNLOAD_TOAST = '后台下载中...';
+const SCRIM = 0x8a000000;
+const TRANSITION_MS = 200;
+
+/** The settings both update dialogs share. */
+function _updateDialog(isForce: boolean, contentBuilder: BaseDialog['contentBuilder']): BaseDialog {
+  return new BaseDialog({
+    contentBuilder,
+    dismissOnOutsideTap: true,
+    scrimColor: SCRIM,
+    transitionTime: TRANSITION_MS,
+    // A forced update keeps its dialogs against the back key; otherwise the key closes them.
+    onBackPressed: isForce ? () => false : undefined,
+  });
+}
+
+export class UpdateAppImpl extends MethodInvoke {
+  async invoke(
+    context: ScreenContext,
+    controller: WebViewController,
+    request: JsonObject,
+    id: bigint,
+  ): Promise<void> {
+    const raw = request.get('params');
+    let params: JsonObject;
+    if (raw === undefined || raw === null) params = jsonObject();
+    else if (isJsonObject(raw)) params = raw;
+    else throw new WrongParamType('params', 'object');
+
+    const url = readString(params, 'url', '');
+    const version = readString(params, 'version', '');
+    const content = readString(params, 'content', '');
+    const isAuto = readBool(params, 'isAuto', true);
+    const givenName = readOptString(params, 'fileName');
+    const isForce = readBool(params, 'isForce', false);
+
+    if (url === '') {
+      this.sendError(controller, id, 'url is empty');
+      return;
+    }
+    const fileName = givenName ?? this.generateMD5(url) + '.apk';
+    if (fileName === '' || refusedFileName(fileName)) {
+      invalidArgument();
+      return;
+    }
+    logger('下载文件名:' + fileName);
+
+    const prompt = _updateDialog(isForce, () =>
+      createElement(NewVersionDialog, {
+        version,
+        content,
+        onUpdatePressed: () => {
+          prompt.dismiss();
+          const download = _updateDialog(isForce, () =>
+            createElement(UpdateAppDialog, { url, isAuto, fileName }),
+          );
+          // The download goes on after the dialog has closed, by whatever means.
+          void download.show(context).then(() => toast.show(BACKGROUND_DOWNLOAD_TOAST));
+        },
+      }),
+    );
+    void prompt.show(context);
+  }
+
+  /** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits. */
+  generateMD5(text: string): string {
+    return bytesToHex(md5(utf8ToBytes(text)));
+  }
+}
