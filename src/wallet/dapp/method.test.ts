@@ -1,6 +1,8 @@
 import {
+  ALL_FACTORIES,
   allInvokes,
   iosCompatInvokes,
+  type MethodFactories,
   IOS_COMPAT_HANDLERS,
   METHOD_HANDLERS,
   METHOD_NAMES,
@@ -32,4 +34,19 @@ describe('method tables', () => {
       expect(table.size).toBe(names.length);
     },
   );
+});
+
+describe('complete method tables', () => {
+  test('every method has exactly one handler, and iOS three of its own', () => {
+    expect(allInvokes.size).toBe(40);
+    expect([...allInvokes.keys()]).toEqual(METHOD_NAMES);
+    expect(iosCompatInvokes.size).toBe(3);
+  });
+
+  test('the compiler rejects a table that lacks a method', () => {
+    const { 'tarvix.copy': _copy, ...withoutCopy } = ALL_FACTORIES;
+    // @ts-expect-error a table without "tarvix.copy" is not a method table
+    const incomplete: MethodFactories = withoutCopy;
+    expect(Object.keys(incomplete)).toHaveLength(39);
+  });
 });

@@ -70,9 +70,11 @@ export type IosCompatName = keyof typeof IOS_COMPAT_HANDLERS;
 
 export const IOS_COMPAT_NAMES = Object.keys(IOS_COMPAT_HANDLERS) as readonly IosCompatName[];
 
-// Handlers are added here as they are written. Once every method has one, change both
-// `Partial<Record<...>>` below to `Record<...>`: the compiler then names any method left out.
-const _allFactories = {
+/** A handler factory for every method name: the compiler names any method left out. */
+export type MethodFactories = Record<MethodName, () => MethodInvoke>;
+export type IosCompatFactories = Record<IosCompatName, () => MethodInvoke>;
+
+export const ALL_FACTORIES = {
   'tarvix.clear_cache': () => new impls1.CorvanaClearCacheImpl(),
   'tarvix.reload': () => new impls1.CorvanaReloadImpl(),
   'tarvix.new_page': () => new impls1.CorvanaNewPageImpl(),
@@ -113,23 +115,20 @@ const _allFactories = {
   'tarvix.requestPermission': () => new permission.PermissionImpl(),
   'tarvix.schemeIntent': () => new permission.SchemeIntentImpl(),
   'tarvix.applicationDetail': () => new permission.ApplicationDetailImpl(),
-} satisfies Partial<Record<MethodName, () => MethodInvoke>>;
+} satisfies MethodFactories;
 
-const _iosCompatFactories = {
+export const IOS_COMPAT_FACTORIES = {
   'tarvix.share': () => new impls1.CorvanaShareForIOSImpl(),
   'tarvix.save_image': () => new impls1.CorvanaSaveImageForIOSImpl(),
   'tarvix.download_apk': () => new downloads.CorvanaDownloadApkForiOSImpl(),
-} satisfies Partial<Record<IosCompatName, () => MethodInvoke>>;
+} satisfies IosCompatFactories;
 
 function _build<N extends string>(
   names: readonly N[],
-  factories: Partial<Record<N, () => MethodInvoke>>,
+  factories: Record<N, () => MethodInvoke>,
 ): ReadonlyMap<string, MethodInvoke> {
   const table = new Map<string, MethodInvoke>();
-  for (const name of names) {
-    const create = factories[name];
-    if (create !== undefined) table.set(name, create());
-  }
+  for (const name of names) table.set(name, factories[name]());
   return table;
 }
 
@@ -181,12 +180,12 @@ class _LazyTable implements ReadonlyMap<string, MethodInvoke> {
 
 /** Every method, in table order. */
 export const allInvokes: ReadonlyMap<string, MethodInvoke> = new _LazyTable(
-  () => _testTables?.all ?? (_all ??= _build(METHOD_NAMES, _allFactories)),
+  () => _testTables?.all ?? (_all ??= _build(METHOD_NAMES, ALL_FACTORIES)),
 );
 
 /** Consulted before `allInvokes` on iOS only. */
 export const iosCompatInvokes: ReadonlyMap<string, MethodInvoke> = new _LazyTable(
-  () => _testTables?.iosCompat ?? (_iosCompat ??= _build(IOS_COMPAT_NAMES, _iosCompatFactories)),
+  () => _testTables?.iosCompat ?? (_iosCompat ??= _build(IOS_COMPAT_NAMES, IOS_COMPAT_FACTORIES)),
 );
 
 /**
