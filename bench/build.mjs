@@ -1,0 +1,82 @@
+// @ts-check
+// Bundles the bench's TypeScript (bench/figures.ts and the shell code it imports) for Node with
+// esbuild. Shell code imports platform ports whose implementations are chosen per platform; here
+// the simulator's (.web) ones are taken, except where Node has a real implementation or a small
+// stand-in in bench/stubs/. UI packages are stood in for: the measured paths draw nothing.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import * as esbuild from 'esbuild';
+
+/** Port implementations (paths from the project root, without suffix) replaced for Node. */
+const IMPL_STANDINS = {
+  'src/platform/os/os': 'bench/stubs/os.ts',
+  'src/platform/preferences/backend': 'bench/stubs/preferences_backend.ts',
+  'src/platform/files/files': 'bench/stubs/files.ts',
+  'src/platform/http_transport/http_transport': 'bench/stubs/http_transport.ts',
+};
+
+const UI_PACKAGE = /^(react-native|@react-native|@react-navigation\/|@expo\/|expo-|expo$)/;
+
+// Loaded from where they are at run time: they read files beside themselves.
+const RUNTIME_PACKAGES = new Set(['playwright-core']);
+const RUNTIME_FOLDERS = ['devhost', 'e2e'];
+
+/**
+ * @param {string} projectDir
+ * @returns {esbuild.Plugin}
+ */
+function shellForNode(projectDir) {
+  const requireFromProject = createRequire(path.join(projectDir, 'package.json'));
+  return {
+    name: 'shell-for-node',
+    setup(build) {
+      build.onResolve({ filter: /^\.{1,2}\// }, (args) => {
+        const full = path.resolve(args.resolveDir, args.path);
+        const rel = path.relative(projectDir, full).split(path.sep).join('/');
+        const standIn = IMPL_STANDINS[/** @type {keyof typeof IMPL_STANDINS} */ (rel)];
+        if (standIn !== undefined) return { path: path.join(projectDir, standIn) };
+        const top = rel.split('/')[0];
+        if (RUNTIME_FOLDERS.includes(top) && /\.js$|\/[^./]+$/.test(rel)) {
+          return { path: requireFromProject.resolve(full), external: true };
+        }
+        return undefined;
+      });
+      build.onResolve({ filter: /^[^./]/ }, (args) => {
+        if (UI_PACKAGE.test(args.path)) {
+          return { path: path.join(projectDir, 'bench/stubs/ui_packages.js') };
+        }
+        const name = args.path.startsWith('@')
+          ? args.path.split('/').slice(0, 2).join('/')
+          : args.path.split('/')[0];
+        if (RUNTIME_PACKAGES.has(name)) {
+          return { path: requireFromProject.resolve(args.path), external: true };
+        }
+        return undefined;
+      });
+    },
+  };
+}
+
+/**
+ * Writes the bundle to `outFile` (CommonJS, for `node outFile <figure>`).
+ * @param {string} projectDir
+ * @param {string} outFile
+ */
+export async function buildBench(projectDir, outFile) {
+  await esbuild.build({
+    absWorkingDir: projectDir,
+    entryPoints: [path.join(projectDir, 'bench/figures.ts')],
+    outfile: outFile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    jsx: 'automatic',
+    // The simulator's implementations where a port has no Node stand-in.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+    plugins: [shellForNode(projectDir)],
+    logLevel: 'warning',
+  });
+}

@@ -1,0 +1,99 @@
+// @ts-check
+// `npm run bench`: each figure runs in its own Node process (so one figure's heap and JIT state
+// do not colour the next) and prints one line: the measured value, the baseline measured in the
+// same run, and their ratio (measured / baseline). `npm run bench -- dispatch bytes` runs some.
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import exportModule from '../devhost/export_web.js';
+import chromiumModule from '../e2e/find_chromium.js';
+import { buildBench } from './build.mjs';
+
+const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FIGURES = ['bridge', 'dispatch', 'bytes', 'download', 'password'];
+// A figure that takes longer is stuck; the whole run is meant to stay under 3 minutes.
+const FIGURE_LIMIT_MS = 120_000;
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !FIGURES.includes(name));
+if (unknown.length > 0) {
+  process.stderr.write(
+    `bench: unknown figure ${unknown.join(', ')}; known: ${FIGURES.join(', ')}\n`,
+  );
+  process.exit(2);
+}
+const figures = wanted.length > 0 ? FIGURES.filter((name) => wanted.includes(name)) : FIGURES;
+const started = Date.now();
+
+if (figures.includes('bridge')) {
+  try {
+    chromiumModule.findChromium(process.env);
+  } catch (error) {
+    process.stderr.write(`bench: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+  // The round trip runs the shell's web build; it is built only when there is none.
+  if (!fs.existsSync(path.join(PROJECT_DIR, 'dist', 'index.html'))) {
+    process.stdout.write('bench: no web build in dist/, building it first\n');
+    await exportModule.exportWeb({ projectDir: PROJECT_DIR, outDir: 'dist' }).done;
+  }
+}
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-bench-'));
+const bundle = path.join(tmp, 'figures.cjs');
+
+/**
+ * @param {string} name
+ * @returns {Promise<boolean>} whether the figure gave its line
+ */
+function runFigure(name) {
+  return new Promise((resolve) => {
+    const child = fork(bundle, [name], {
+      cwd: PROJECT_DIR,
+      execArgv: ['--expose-gc'],
+      env: { ...process.env, PALVO_PROJECT_DIR: PROJECT_DIR },
+      // The shell's own log lines go to stdout; only the figure's line is wanted.
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    let ok = false;
+    const timer = setTimeout(() => {
+      process.stderr.write(`bench: ${name} took longer than ${FIGURE_LIMIT_MS / 1000} s\n`);
+      child.kill();
+    }, FIGURE_LIMIT_MS);
+    child.on('message', (message) => {
+      const m = /** @type {{ line?: string, error?: string }} */ (message);
+      if (typeof m.line === 'string') {
+        ok = true;
+        process.stdout.write(m.line + '\n');
+      } else {
+        process.stderr.write(`bench: ${name} failed: ${String(m.error)}\n`);
+      }
+    });
+    child.on('exit', () => {
+      clearTimeout(timer);
+      resolve(ok);
+    });
+  });
+}
+
+let failed = 0;
+try {
+  await buildBench(PROJECT_DIR, bundle);
+  for (const name of figures) {
+    if (!(await runFigure(name))) failed++;
+  }
+} finally {
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
+
+const cpus = os.cpus();
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
+process.stdout.write(
+  `bench: ${figures.length - failed} of ${figures.length} figures in ${seconds} s; ` +
+    `${cpus.length} x ${cpus[0]?.model.trim() ?? 'unknown cpu'}, ` +
+    `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}\n`,
+);
+process.exit(failed === 0 ? 0 : 1);
