@@ -23,6 +23,15 @@ export class JsonSyntaxError extends Error {
   override name = 'JsonSyntaxError';
 }
 
+// A caller that only asks whether a text is JSON gets one shared failure: building an error with
+// a stack for every text reply would cost more than the parse itself.
+let _quiet = false;
+const _QUIET_FAILURE = new JsonSyntaxError('Not JSON text');
+
+function _syntaxError(message: string): JsonSyntaxError {
+  return _quiet ? _QUIET_FAILURE : new JsonSyntaxError(message);
+}
+
 /** Thrown by the typed readers: a present value of the wrong type ends the request. */
 export class WrongParamType extends Error {
   override name = 'WrongParamType';
@@ -90,9 +99,7 @@ class _Decoder {
           value = c === OPEN_BRACKET ? [] : new Map<string, JsonValue>();
         } else {
           if (stack.length >= MAX_JSON_DEPTH) {
-            throw new JsonSyntaxError(
-              `Nesting deeper than ${MAX_JSON_DEPTH} at position ${this._i}`,
-            );
+            throw _syntaxError(`Nesting deeper than ${MAX_JSON_DEPTH} at position ${this._i}`);
           }
           if (c === OPEN_BRACKET) {
             stack.push([]);
@@ -205,7 +212,7 @@ class _Decoder {
       }
       if (c < 32) {
         this._i = i;
-        throw new JsonSyntaxError(`Unescaped control character in string at position ${i}`);
+        throw _syntaxError(`Unescaped control character in string at position ${i}`);
       }
       if (c !== BACKSLASH) {
         i++;
@@ -244,7 +251,7 @@ class _Decoder {
           const h2 = _hexDigit(s.charCodeAt(i + 4));
           const h3 = _hexDigit(s.charCodeAt(i + 5));
           if ((h0 | h1 | h2 | h3) < 0) {
-            throw new JsonSyntaxError(`Invalid \\u escape at position ${i}`);
+            throw _syntaxError(`Invalid \\u escape at position ${i}`);
           }
           // Lone surrogates are valid JSON syntax and are kept as they are.
           out += String.fromCharCode((h0 << 12) | (h1 << 8) | (h2 << 4) | h3);
@@ -252,7 +259,7 @@ class _Decoder {
           break;
         }
         default:
-          throw new JsonSyntaxError(`Invalid escape at position ${i}`);
+          throw _syntaxError(`Invalid escape at position ${i}`);
       }
       i += 2;
       chunk = i;
@@ -303,13 +310,13 @@ class _Decoder {
 
   private _at(i: number, what: string): JsonSyntaxError {
     this._i = i;
-    return new JsonSyntaxError(`${what} at position ${i}`);
+    return _syntaxError(`${what} at position ${i}`);
   }
 
   private _unexpected(): JsonSyntaxError {
     const i = this._i;
-    if (i >= this._s.length) return new JsonSyntaxError('Unexpected end of JSON text');
-    return new JsonSyntaxError(
+    if (i >= this._s.length) return _syntaxError('Unexpected end of JSON text');
+    return _syntaxError(
       `Unexpected character ${JSON.stringify(this._s.charAt(i))} at position ${i}`,
     );
   }
@@ -322,11 +329,14 @@ export function decodeJson(text: string): JsonValue {
 }
 
 export function tryDecodeJson(text: string): { ok: true; value: JsonValue } | { ok: false } {
+  _quiet = true;
   try {
     return { ok: true, value: decodeJson(text) };
   } catch (e) {
     if (e instanceof JsonSyntaxError) return { ok: false };
     throw e;
+  } finally {
+    _quiet = false;
   }
 }
 
