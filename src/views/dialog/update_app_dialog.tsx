@@ -177,8 +177,11 @@ export function UpdateAppDialog(props: UpdateAppDialogProps): ReactNode {
       <View
         style={styles.track}
         testID="update-progress"
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        role="progressbar"
+        // aria-* rather than accessibilityValue: the web renderer drops the latter.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
       >
         <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
       </View>

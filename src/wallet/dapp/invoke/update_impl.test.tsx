@@ -115,7 +115,7 @@ async function tapOutside(): Promise<void> {
 }
 
 const fraction = (): number =>
-  Number(screen.getByTestId('update-progress').props.accessibilityValue.now);
+  Number(screen.getByTestId('update-progress').props['aria-valuenow']);
 
 describe('tarvix.update', () => {
   test('an empty "url" is an error reply and no dialog', async () => {
