@@ -13,3 +13,12 @@ export const simulatedLaunches = {
     return () => simulatedLaunches.listeners.delete(listener);
   },
 };
+
+// Browser tests read the launches here. A global of its own: the simulator's other window hooks
+// are replaced as a whole by their owners.
+if (typeof window !== 'undefined') {
+  Object.defineProperty(window, '__palvoLaunches', {
+    value: (): string[] => simulatedLaunches.opened.slice(),
+    configurable: true,
+  });
+}

@@ -167,6 +167,7 @@ export class IframeHost {
     this._attachedSinceLoad = true;
     this._history.arrived(arrivalOf(win));
     this._interceptNavigation(win);
+    this._forwardBackKey(win);
     // After the bootstrap's own script, before the page's next one.
     queueMicrotask(() => this._notify((p) => p.onPageStarted(href)));
     if (!this._trusts(origin)) {
@@ -301,6 +302,16 @@ export class IframeHost {
     navigation?.addEventListener('navigate', (event) =>
       this._onNavigate(event as NavigateEventLike),
     );
+  }
+
+  // Escape is the simulated phone's Back key, which works wherever the focus is: a press inside
+  // the page goes on to the shell's window. Only real presses, so a page cannot press it by script,
+  // and not those the page handled itself.
+  private _forwardBackKey(win: FrameWindow): void {
+    win.addEventListener('keydown', (event) => {
+      if (this._disposed || !event.isTrusted || event.defaultPrevented || event.key !== 'Escape') return;
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
   }
 
   private _onClick(win: FrameWindow, event: Event): void {
