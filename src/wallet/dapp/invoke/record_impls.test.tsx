@@ -6,7 +6,11 @@ import path from 'node:path';
 
 import { renderAppStack, resetAppStack, type Harness } from '../../../../test/app_stack_harness';
 import { fakeHost, type DeferredAnswers } from '../../../../test/fakes/fake_host';
-import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
+import {
+  FakeContainer,
+  FakeWebViewController,
+  runInPage,
+} from '../../../../test/fakes/fake_web_view';
 import { musicUrl } from '../../../http_url';
 import { ALI_RECORD_VIDEO_CHANNEL, QINIU_RECORD_VIDEO_CHANNEL } from '../../../platform/channels';
 import { files } from '../../../platform/files';
@@ -19,6 +23,8 @@ import {
   type JsonObject,
 } from '../../../tools/json_value';
 import { UseLoadingDialog } from '../../../views/components/use_loading_dialog';
+import { navigationRef, systemBack } from '../../../views/navigation/app_navigator';
+import { entryOf } from '../../../views/navigation/route_registry';
 import { replyScript, type MethodInvoke } from '../method_invoke';
 import {
   _fromCharCodesForTest,
@@ -283,79 +289,111 @@ describe.each(RECORDERS)('%s recording', (name, Impl, channel, method) => {
   });
 });
 
-test('overlapping recordings each dismiss only their own overlay', async () => {
-  const h = await renderAppStack();
-  const answers: DeferredAnswers = fakeHost.defer(ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo');
-  const success = `{"state":"success","outputPath":"${dir}/v.mp4","thumb":"${dir}/t.png"}`;
-  // The page runs each reply when the test lets it.
-  const pending: (() => void)[] = [];
+/** Names of the routes on the stack that nobody has begun to close, bottom first. */
+function openRouteNames(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).flatMap((r) => {
+    const entry = entryOf((r.params as { routeKey: string }).routeKey);
+    return entry === undefined || entry.closing ? [] : [entry.name];
+  });
+}
+
+/**
+ * A page that runs each reply when the test lets it, found by its request id, and how each handler
+ * call has ended. The tests wait for these conditions, never for time: the files are real, so the
+ * order in which overlapping requests get to their replies is up to the file system.
+ */
+function heldPage(): {
+  controller: FakeWebViewController;
+  replies: Map<unknown, () => void>;
+  settled: Map<bigint, unknown>;
+  start: (handler: MethodInvoke, h: Harness, id: bigint) => void;
+} {
   const controller = new FakeWebViewController();
+  const replies = new Map<unknown, () => void>();
+  const settled = new Map<bigint, unknown>();
   jest.spyOn(controller, 'runJavaScript').mockImplementation(
     (script) =>
       new Promise<void>((resolve) => {
         controller.scripts.push(script);
-        pending.push(resolve);
+        replies.set(runInPage(script)[0].args[0], resolve);
       }),
   );
-  let first!: Promise<void>;
-  let second!: Promise<void>;
-  const handler: MethodInvoke = new AliRecordVideoImpl();
-  await act(async () => {
-    first = handler.invoke(h.home, controller, request(), 1n, new FakeContainer());
-    second = handler.invoke(h.home, controller, request(), 2n, new FakeContainer());
-    await new Promise((r) => setTimeout(r, 0));
-  });
-  await act(async () => {
-    answers.resolveNext(success);
-    answers.resolveNext(success);
-    await new Promise((r) => setTimeout(r, 50));
-  });
-  await waitFor(() => expect(pending).toHaveLength(2));
-  expect(overlayOnScreen()).toBe(true);
+  const start = (handler: MethodInvoke, h: Harness, id: bigint): void => {
+    void handler.invoke(h.home, controller, request(), id, new FakeContainer()).then(
+      () => settled.set(id, 'done'),
+      (error: unknown) => settled.set(id, error),
+    );
+  };
+  return { controller, replies, settled, start };
+}
 
-  // The first reply has run: the second request still holds the overlay.
-  await act(async () => {
-    pending[0]();
-    await first;
-    await new Promise((r) => setTimeout(r, 0));
-  });
-  expect(UseLoadingDialog.instance.showing).toBe(true);
-  expect(overlayOnScreen()).toBe(true);
+const SUCCESS = (): string =>
+  `{"state":"success","outputPath":"${dir}/v.mp4","thumb":"${dir}/t.png"}`;
 
-  await act(async () => {
-    pending[1]();
-    await second;
-    await new Promise((r) => setTimeout(r, 0));
-  });
-  await waitFor(() => expect(overlayOnScreen()).toBe(false));
-  expect(UseLoadingDialog.instance.showing).toBe(false);
-  expect(h.routeNames()).toEqual(['harness_home']);
-});
+// Whichever of two overlapping requests finishes first leaves the overlay to the other.
+test.each([
+  [1, 2],
+  [2, 1],
+])(
+  'overlapping recordings each dismiss only their own overlay (reply %i first)',
+  async (firstDone, lastDone) => {
+    const h = await renderAppStack();
+    const answers: DeferredAnswers = fakeHost.defer(ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo');
+    const page = heldPage();
+    const handler: MethodInvoke = new AliRecordVideoImpl();
+    page.start(handler, h, 1n);
+    page.start(handler, h, 2n);
+    await waitFor(() => expect(answers.waiting).toBe(2));
+    answers.resolveNext(SUCCESS());
+    answers.resolveNext(SUCCESS());
+    await waitFor(() => {
+      expect([...page.replies.keys()].sort()).toEqual([1, 2]);
+      expect(overlayOnScreen()).toBe(true);
+    });
+    expect(openRouteNames()).toEqual(['harness_home', 'dialog']);
+
+    // One reply has run: the other request still holds the overlay.
+    page.replies.get(firstDone)!();
+    await waitFor(() => expect(page.settled).toEqual(new Map([[BigInt(firstDone), 'done']])));
+    expect(UseLoadingDialog.instance.showing).toBe(true);
+    expect(openRouteNames()).toEqual(['harness_home', 'dialog']);
+    expect(overlayOnScreen()).toBe(true);
+
+    page.replies.get(lastDone)!();
+    await waitFor(() => expect(page.settled.get(BigInt(lastDone))).toBe('done'));
+    expect(UseLoadingDialog.instance.showing).toBe(false);
+    expect(openRouteNames()).toEqual(['harness_home']);
+    await waitFor(() => expect(overlayOnScreen()).toBe(false));
+    expect(h.routeNames()).toEqual(['harness_home']);
+    const replied = page.controller.pageCalls().map((c) => `${c.fn}(${String(c.args[0])})`);
+    expect(replied.sort()).toEqual(['sendResponse(1)', 'sendResponse(2)']);
+  },
+);
 
 test('the back key does not close the transcoding overlay', async () => {
   const h = await renderAppStack();
   const answers = fakeHost.defer(ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo');
-  const controller = new FakeWebViewController();
-  let release!: () => void;
-  jest
-    .spyOn(controller, 'runJavaScript')
-    .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
-  let done!: Promise<void>;
-  const handler: MethodInvoke = new AliRecordVideoImpl();
-  await act(async () => {
-    done = handler.invoke(h.home, controller, request(), 1n, new FakeContainer());
-    await new Promise((r) => setTimeout(r, 0));
-    answers.resolveNext(`{"state":"success","outputPath":"${dir}/v.mp4","thumb":"${dir}/t.png"}`);
-    await new Promise((r) => setTimeout(r, 50));
-  });
+  const page = heldPage();
+  page.start(new AliRecordVideoImpl(), h, 1n);
+  await waitFor(() => expect(answers.waiting).toBe(1));
+  answers.resolveNext(SUCCESS());
+  // Pressed as soon as the overlay is drawn, and again while the reply is on its way.
   await waitFor(() => expect(overlayOnScreen()).toBe(true));
   await act(async () => {
-    await h.home.navigator.maybePop();
+    expect(await systemBack()).toBe('kept');
+    expect(await h.home.navigator.maybePop()).toBe(false);
   });
-  expect(overlayOnScreen()).toBe(true);
+  await waitFor(() => expect(page.replies.has(1)).toBe(true));
   await act(async () => {
-    release();
-    await done;
+    expect(await systemBack()).toBe('kept');
+    expect(await h.home.navigator.maybePop()).toBe(false);
   });
+  expect(openRouteNames()).toEqual(['harness_home', 'dialog']);
+  expect(UseLoadingDialog.instance.showing).toBe(true);
+
+  page.replies.get(1)!();
+  await waitFor(() => expect(page.settled.get(1n)).toBe('done'));
+  expect(openRouteNames()).toEqual(['harness_home']);
   await waitFor(() => expect(overlayOnScreen()).toBe(false));
+  expect(UseLoadingDialog.instance.showing).toBe(false);
 });
