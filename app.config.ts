@@ -21,7 +21,21 @@ const config: ExpoConfig = {
     supportsTablet: true,
     buildNumber: String(BUILD_NUMBER),
   },
-  android: { package: 'com.palvo.shell', versionCode: BUILD_NUMBER },
+  android: {
+    package: 'com.palvo.shell',
+    versionCode: BUILD_NUMBER,
+    // Storage for downloads on Android 9 and older, the camera for scanning and live streams,
+    // and handing a downloaded APK to the installer.
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+  },
+  plugins: [
+    ['expo-camera', { cameraPermission: 'Palvo uses the camera to scan QR codes.' }],
+    ['expo-image-picker', { photosPermission: 'Palvo lets the web app pick a picture you choose.' }],
+  ],
   androidStatusBar: { barStyle: 'dark-content', backgroundColor: '#00000000', translucent: true },
   web: { bundler: 'metro', output: 'single' },
   extra: { ...settings, buildNumber: String(BUILD_NUMBER) },
