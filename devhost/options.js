@@ -33,7 +33,9 @@ class OptionError extends Error {
 const USAGE = `Usage: npm start -- [options]
 
 Builds the web target of the shell and serves it on 127.0.0.1 together with the
-embedded backend (/backend/), the demo page (/demo/) and an optional folder (/ext/).
+embedded backend (/backend/), the demo page (/demo/), an optional folder (/ext/) and
+the simulator page (/simulator/: the shell at phone size beside a panel of its host
+calls, bridge traffic, backend events, preferences and log).
 
 Options:
   --webview-page URL     address the backend's configuration hands out as webview_page

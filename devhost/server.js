@@ -33,7 +33,7 @@ const { createStaticFolder, sendText } = require('./static_folder');
  * @property {number} [slowConfigMs]
  * @property {string[]} [bridgeOrigins]
  * @property {string} [bootstrapSource] bridge bootstrap script; by default BOOTSTRAP_SOURCE of ./bootstrap.js when that file exists
- * @property {boolean} [optionalRoutes] mount ./backend.js and ./demo.js when present (default true)
+ * @property {boolean} [optionalRoutes] mount ./backend.js, ./demo.js and ./simulator.js when present (default true)
  */
 
 /**
@@ -63,10 +63,11 @@ const { createStaticFolder, sendText } = require('./static_folder');
 const OPTIONAL_ROUTES = [
   { prefix: '/backend/', file: 'backend.js', factory: 'createBackend' },
   { prefix: '/demo/', file: 'demo.js', factory: 'createDemo' },
+  { prefix: '/simulator/', file: 'simulator.js', factory: 'createSimulator' },
 ];
 
 // Paths that never fall back to the shell's page, mounted or not.
-const RESERVED_PREFIXES = ['/backend/', '/demo/', '/ext/'];
+const RESERVED_PREFIXES = ['/backend/', '/demo/', '/ext/', '/simulator/'];
 
 // File names with a content hash never change, so browsers may keep them.
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;

@@ -88,4 +88,6 @@ try {
   process.stderr.write(`npm start: ${message}\n`);
   process.exit(1);
 }
+// Scripts read the first line; people open the second.
 process.stdout.write(`Palvo simulator: ${devhost.url}\n`);
+process.stdout.write(`Simulator page with the panel: ${devhost.url}simulator/\n`);

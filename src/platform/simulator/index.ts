@@ -1,5 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 
+import type { OsName } from '../os';
+import type { PrefValue } from '../preferences';
+import type { HostLogEntry } from '../channels/simulated_host';
 import { SimulatorFrameImpl } from './simulator_frame';
 
 /**
@@ -7,3 +10,61 @@ import { SimulatorFrameImpl } from './simulator_frame';
  * the screens shown when the app has ended or gone to the background.
  */
 export const SimulatorFrame: ComponentType<{ children: ReactNode }> = SimulatorFrameImpl;
+
+/** A JSON value as plain data, safe for JSON.stringify and for another window to read. */
+export type PlainJson =
+  null | boolean | number | string | PlainJson[] | { [key: string]: PlainJson };
+
+/** One entry of the simulated host's channel log, as the simulator page and tests read it. */
+export interface SimulatorChannelEntry {
+  readonly seq: number;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly kind: HostLogEntry['kind'];
+  readonly channel: string;
+  readonly method: string;
+  /** Integers past 2^53 appear as their decimal text here; `argsText` keeps them exactly. */
+  readonly args?: PlainJson;
+  /** The argument as compact JSON, integers and doubles told apart (5 vs 5.0). */
+  readonly argsText?: string;
+  readonly answer?: PlainJson;
+  readonly answerText?: string;
+  readonly error?: string;
+}
+
+/** One line the shell's logger wrote, such as "##MVX##,0>>接收数据：{...}". */
+export interface SimulatorLogLine {
+  readonly seq: number;
+  readonly time: number;
+  readonly line: string;
+}
+
+export interface SimulatorPreference {
+  readonly key: string;
+  readonly kind: PrefValue['kind'];
+  readonly value: PrefValue['value'];
+}
+
+/**
+ * `window.__palvoSimulator` in the simulator build: what the simulator page's panel and the
+ * browser tests read from the running shell. Listeners get a function that ends the subscription;
+ * a listener that throws is ignored, so the panel can never break the shell.
+ */
+export interface SimulatorApi {
+  channelLog(): SimulatorChannelEntry[];
+  onChannelCall(listener: (entry: SimulatorChannelEntry) => void): () => void;
+  logLines(): SimulatorLogLine[];
+  onLog(listener: (line: SimulatorLogLine) => void): () => void;
+  preferences(): SimulatorPreference[];
+  onPreferences(listener: (entries: SimulatorPreference[]) => void): () => void;
+  /** Forgets every stored preference; reload the shell afterwards for a fresh installation. */
+  clearPreferences(): Promise<boolean>;
+  /** Presses the system Back key. */
+  back(): void;
+  readonly os: OsName;
+}
+
+/** What the simulator frame lends the API. */
+export interface SimulatorHooks {
+  back(): void;
+}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logger } from '../../tools/basic';
 import { setLeaveAppHandler, systemBack } from '../../views/navigation/app_navigator';
 import { simulatedExit, stopAllTimers } from '../process_exit/simulated_exit';
+import { installSimulatorApiImpl } from './simulator_api';
 
 type AppState = 'running' | 'background' | 'closed';
 
@@ -20,9 +21,10 @@ const simulatorState = {
   },
 };
 
-// Lets the simulator page and browser tests press the system Back key.
+// Lets the simulator page and browser tests press the system Back key and read the shell.
 if (typeof window !== 'undefined') {
   (window as unknown as { __palvoBack?: () => void }).__palvoBack = pressBack;
+  installSimulatorApiImpl({ back: pressBack });
 }
 
 export function SimulatorFrameImpl(props: { children: ReactNode }): ReactNode {
@@ -31,6 +33,8 @@ export function SimulatorFrameImpl(props: { children: ReactNode }): ReactNode {
   );
 
   useEffect(() => {
+    // Every module has loaded by now; one that replaced the API object gets it merged back.
+    installSimulatorApiImpl({ back: pressBack });
     simulatorState.listeners.add(setState);
     const stopExit = simulatedExit.subscribe(() => setState('closed'));
     setLeaveAppHandler(() => simulatorState.set('background'));

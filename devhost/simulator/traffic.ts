@@ -1,0 +1,188 @@
+// Reads the bridge traffic out of the shell's log: the requests it received and the reply
+// scripts it ran, each with its id. Only what the shell logged is shown, so requests it never
+// logs (password methods) never appear.
+
+/** "##MVX##,N>>": the logger's tag and the number of the chunk within one text. */
+const LOG_PREFIX = /^##MVX##,(\d+)>>/;
+export const REQUEST_LABEL = '接收数据：';
+export const REPLY_LABEL = '执行脚本:';
+const REPLY_CALL = /^window\.webApp\.(sendResponse|sendError)\((-?\d+),/;
+
+export interface LogText {
+  readonly text: string;
+  /** Time of the text's first chunk. */
+  readonly time: number;
+}
+
+/**
+ * Joins the logger's chunks back into the texts it was given. The logger writes all chunks of a
+ * text in one go, numbered from 0, so a new 0 ends the text before; call `flush` once the
+ * writer is done (for example in a microtask) to get the last one.
+ */
+export class LogJoiner {
+  private _parts: string[] | undefined;
+  private _time = 0;
+
+  /** Gives the text this line completes: the previous one when this line starts a new text. */
+  push(line: string, time = 0): LogText | undefined {
+    const tag = LOG_PREFIX.exec(line);
+    if (tag === null) return undefined;
+    const index = Number(tag[1]);
+    const body = line.slice(tag[0].length);
+    if (index === 0) {
+      const done = this.flush();
+      this._parts = [body];
+      this._time = time;
+      return done;
+    }
+    if (this._parts !== undefined && this._parts.length === index) {
+      this._parts.push(body);
+    } else {
+      // A chunk whose start was dropped (the shell keeps a bounded history): the text is
+      // incomplete, and a guess would show a wrong id.
+      this._parts = undefined;
+    }
+    return undefined;
+  }
+
+  flush(): LogText | undefined {
+    const parts = this._parts;
+    this._parts = undefined;
+    return parts === undefined ? undefined : { text: parts.join(''), time: this._time };
+  }
+}
+
+export type TrafficItem =
+  | {
+      readonly kind: 'request';
+      /** The id as the page wrote it (an integer in decimal); undefined when it sent none. */
+      readonly id: string | undefined;
+      readonly method: string | undefined;
+      /** False when the text is not JSON at all. */
+      readonly wellFormed: boolean;
+      readonly text: string;
+    }
+  | {
+      readonly kind: 'reply';
+      readonly call: 'sendResponse' | 'sendError';
+      readonly id: string;
+      readonly script: string;
+    }
+  | { readonly kind: 'script'; readonly script: string };
+
+/** What one logged text says about the bridge; undefined for every other log text. */
+export function parseTraffic(text: string): TrafficItem | undefined {
+  if (text.startsWith(REQUEST_LABEL)) return parseRequest(text.slice(REQUEST_LABEL.length));
+  if (text.startsWith(REPLY_LABEL)) return parseReply(text.slice(REPLY_LABEL.length));
+  return undefined;
+}
+
+export function parseRequest(text: string): TrafficItem {
+  let wellFormed = true;
+  try {
+    JSON.parse(text);
+  } catch {
+    wellFormed = false;
+  }
+  const members = wellFormed ? topLevelMembers(text) : undefined;
+  const rawId = members?.get('id');
+  const rawMethod = members?.get('method');
+  let method: string | undefined;
+  if (rawMethod !== undefined && rawMethod.startsWith('"'))
+    method = JSON.parse(rawMethod) as string;
+  return {
+    kind: 'request',
+    id: rawId === undefined ? undefined : idText(rawId),
+    method,
+    wellFormed,
+    text,
+  };
+}
+
+export function parseReply(script: string): TrafficItem {
+  const call = REPLY_CALL.exec(script);
+  if (call === null) return { kind: 'script', script };
+  return {
+    kind: 'reply',
+    call: call[1] as 'sendResponse' | 'sendError',
+    id: BigInt(call[2]).toString(),
+    script,
+  };
+}
+
+/**
+ * An id's literal as a reply script would name it: integers in plain decimal (every digit
+ * kept), anything else (3.0, "7", null) as written, so it shows why no reply matches.
+ */
+export function idText(raw: string): string {
+  return /^-?\d+$/.test(raw) ? BigInt(raw).toString() : raw;
+}
+
+/**
+ * The members of a JSON object text as their raw literals, so a large integer keeps every digit.
+ * Undefined when the text is not an object. Expects text that JSON.parse accepts.
+ */
+export function topLevelMembers(text: string): Map<string, string> | undefined {
+  const members = new Map<string, string>();
+  let i = skipSpace(text, 0);
+  if (text[i] !== '{') return undefined;
+  i = skipSpace(text, i + 1);
+  if (text[i] === '}') return members;
+  for (;;) {
+    if (text[i] !== '"') return undefined;
+    const keyEnd = stringEnd(text, i);
+    if (keyEnd < 0) return undefined;
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipSpace(text, keyEnd);
+    if (text[i] !== ':') return undefined;
+    i = skipSpace(text, i + 1);
+    const valueEnd = valueEndAt(text, i);
+    if (valueEnd <= i) return undefined;
+    members.set(key, text.slice(i, valueEnd));
+    i = skipSpace(text, valueEnd);
+    if (text[i] === ',') {
+      i = skipSpace(text, i + 1);
+    } else {
+      return text[i] === '}' ? members : undefined;
+    }
+  }
+}
+
+function skipSpace(text: string, at: number): number {
+  let i = at;
+  while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  return i;
+}
+
+/** The index after the closing quote of the string opening at `at`; -1 when it never closes. */
+function stringEnd(text: string, at: number): number {
+  for (let i = at + 1; i < text.length; i++) {
+    if (text[i] === '\\') i++;
+    else if (text[i] === '"') return i + 1;
+  }
+  return -1;
+}
+
+function valueEndAt(text: string, at: number): number {
+  const first = text[at];
+  if (first === '"') return stringEnd(text, at);
+  if (first === '{' || first === '[') {
+    let depth = 0;
+    for (let i = at; i < text.length; i++) {
+      const c = text[i];
+      if (c === '"') {
+        i = stringEnd(text, i) - 1;
+        if (i < 0) return -1;
+      } else if (c === '{' || c === '[') {
+        depth++;
+      } else if (c === '}' || c === ']') {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+    }
+    return -1;
+  }
+  let i = at;
+  while (i < text.length && !',}] \t\n\r'.includes(text[i])) i++;
+  return i;
+}

@@ -1,0 +1,243 @@
+// The simulator page at /simulator/: the shell in a phone-sized frame and the panel that reads it.
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+
+import type { Devhost } from '../devhost/server';
+import { launchBrowser, startSimulator } from './harness';
+import { demoFrame, frameOn, sleep } from './shell_session';
+
+let browser: Browser;
+let sim: Devhost;
+
+beforeAll(async () => {
+  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  pageErrors: Error[];
+}
+
+async function openSimulatorPage(query = ''): Promise<Opened> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(new URL(`simulator/${query}`, sim.url).href, { waitUntil: 'load' });
+  return { context, page, pageErrors };
+}
+
+/** The shell's frame, once it shows the shell (after each reload it is a new document). */
+async function shellFrame(page: Page, os: 'android' | 'ios' = 'android'): Promise<Frame> {
+  const deadline = Date.now() + 8000;
+  for (;;) {
+    const frame = page.frames().find((f) => {
+      const url = new URL(f.url());
+      return url.pathname === '/' && (url.searchParams.get('os') ?? 'android') === os;
+    });
+    if (frame !== undefined) {
+      try {
+        await frame.waitForFunction(() => '__palvoSimulator' in window, undefined, {
+          timeout: Math.max(1, deadline - Date.now()),
+        });
+        return frame;
+      } catch {
+        // Replaced by a reload while we waited: look again.
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`no shell frame (${os})`);
+    await sleep(25);
+  }
+}
+
+const row = (page: Page, testId: string, attrs: Record<string, string>): Locator =>
+  page.locator(
+    `[data-testid="${testId}"]` +
+      Object.entries(attrs)
+        .map(([name, value]) => `[data-${name}="${value}"]`)
+        .join(''),
+  );
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.getByTestId(`tab-${name}`).click();
+}
+
+test('the panel shows the running shell; clearing preferences, the OS switch and Back drive it', async () => {
+  const { context, page, pageErrors } = await openSimulatorPage();
+  try {
+    // Phone size by default.
+    const box = await page.getByTestId('shell-frame').boundingBox();
+    expect([box?.width, box?.height]).toEqual([390, 844]);
+
+    const shell = await shellFrame(page);
+    await shell.getByTestId('privacy-agree').click();
+
+    // Host channels: the SDK start after consent, with its answer.
+    const sdk = row(page, 'channel-row', { method: 'initThirdSDK' });
+    await sdk.waitFor({ timeout: 5000 });
+    expect(await sdk.getAttribute('data-channel')).toBe('brennik.corvana.plugin/baseMethodChannel');
+    expect(await sdk.locator('.value').last().innerText()).toBe('ok');
+
+    // Bridge traffic: a request of the demo page and its reply script, paired by id.
+    const demo = await demoFrame(shell.page());
+    const id = await demo.evaluate(() =>
+      (
+        window as unknown as { __palvoDemo: { send(m: string, p: string): number } }
+      ).__palvoDemo.send('tarvix.version', ''),
+    );
+    await tab(page, 'bridge');
+    const request = row(page, 'bridge-row', { kind: 'request', id: String(id) });
+    const reply = row(page, 'bridge-row', { kind: 'reply', id: String(id) });
+    await reply.waitFor({ timeout: 3000 });
+    expect(await request.getAttribute('data-method')).toBe('tarvix.version');
+    expect(await reply.getAttribute('data-method')).toBe('tarvix.version');
+    expect(await reply.getAttribute('data-call')).toBe('sendResponse');
+    expect(await reply.innerText()).toContain(`window.webApp.sendResponse(${id},`);
+    expect(await request.getAttribute('data-pair')).toBe(await reply.getAttribute('data-pair'));
+
+    // A password request never shows, neither as traffic nor in the log.
+    const secret = 'Zq9-panel-secret';
+    await demo.evaluate(
+      (text) =>
+        (
+          window as unknown as { __palvoDemo: { send(m: string, p: string): number } }
+        ).__palvoDemo.send('tarvix.check_password', JSON.stringify(text)),
+      secret,
+    );
+    await sleep(500);
+    expect(await row(page, 'bridge-row', { method: 'tarvix.check_password' }).count()).toBe(0);
+    expect(await page.locator('aside').evaluate((el) => el.textContent)).not.toContain(secret);
+
+    // The shell log, filtered.
+    await tab(page, 'log');
+    await page.getByTestId('log-filter').fill('接收数据');
+    const shownLines = page.locator('[data-testid="log-line"]:visible');
+    await shownLines.first().waitFor();
+    for (const text of await shownLines.allInnerTexts()) expect(text).toContain('接收数据');
+    expect(await page.locator('[data-testid="log-line"]').count()).toBeGreaterThan(
+      await shownLines.count(),
+    );
+
+    // Back: the panel's key and Escape with the focus in the panel reach the page's handler.
+    await demo.getByTestId('back-toggle').check();
+    await demo
+      .getByTestId('back-status')
+      .filter({ hasText: /^registry / })
+      .waitFor({ timeout: 3000 });
+    await page.getByTestId('sim-back').click();
+    await demo.getByTestId('back-presses').filter({ hasText: /^1$/ }).waitFor({ timeout: 3000 });
+    await page.getByTestId('log-filter').focus();
+    await page.keyboard.press('Escape');
+    await demo.getByTestId('back-presses').filter({ hasText: /^2$/ }).waitFor({ timeout: 3000 });
+
+    // Backend events.
+    await tab(page, 'backend');
+    await page.getByTestId('events-refresh').click();
+    await row(page, 'event-row', { pos: 'active' }).waitFor({ timeout: 5000 });
+
+    // Preferences, then a fresh installation: the consent card again.
+    await tab(page, 'prefs');
+    const consent = row(page, 'pref-row', { key: 'readPrivacy' });
+    await consent.waitFor({ timeout: 3000 });
+    expect(await consent.innerText()).toMatch(/bool\s+true/);
+    await page.getByTestId('prefs-clear').click();
+    const fresh = await shellFrame(page);
+    await fresh.getByTestId('privacy-agree').waitFor({ timeout: 5000 });
+    await consent.waitFor({ state: 'detached', timeout: 3000 });
+    expect(await fresh.evaluate(() => window.localStorage.getItem('palvo.pref.readPrivacy'))).toBe(
+      null,
+    );
+
+    // The OS switch reloads the shell as iOS, and the page's address keeps the choice.
+    await page.getByTestId('os-ios').click();
+    const ios = await shellFrame(page, 'ios');
+    expect(
+      await ios.evaluate(
+        () => (window as unknown as { __palvoSimulator: { os: string } }).__palvoSimulator.os,
+      ),
+    ).toBe('ios');
+    await page.getByTestId('shell-status').filter({ hasText: 'iOS' }).waitFor({ timeout: 5000 });
+    expect(await page.getByTestId('os-ios').getAttribute('aria-pressed')).toBe('true');
+    expect(new URL(page.url()).searchParams.get('os')).toBe('ios');
+    await ios.getByTestId('privacy-agree').click();
+    await frameOn(ios.page(), '/demo/');
+    await tab(page, 'channels');
+    await row(page, 'channel-row', { method: 'iOSDeviceIdentification' }).first().waitFor({
+      timeout: 5000,
+    });
+
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('?device= sizes the phone, and the device list resizes it in place', async () => {
+  const { context, page } = await openSimulatorPage('?device=se');
+  try {
+    const frame = page.getByTestId('shell-frame');
+    expect(await frame.boundingBox()).toMatchObject({ width: 375, height: 667 });
+    const shell = await shellFrame(page);
+    expect(await shell.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([375, 667]);
+    await shell.evaluate(() => Object.assign(window, { __sameDocument: true }));
+
+    await page.getByTestId('device-select').selectOption('pixel7');
+    await page.waitForFunction(
+      () => new URL(location.href).searchParams.get('device') === 'pixel7',
+    );
+    // 915 high does not fit 900: scaled down, the shell still sees its full size.
+    const scaled = await frame.boundingBox();
+    expect(scaled!.height).toBeLessThan(900);
+    expect(scaled!.width / scaled!.height).toBeCloseTo(412 / 915, 2);
+    await shell.waitForFunction(() => window.innerWidth === 412 && window.innerHeight === 915);
+    // Same document: no reload for a new size.
+    expect(await shell.evaluate(() => '__sameDocument' in window)).toBe(true);
+    expect(await page.getByTestId('device-size').innerText()).toMatch(/^412 × 915 at \d+%$/);
+
+    // An unknown name: the default size, and a word about it.
+    await page.goto(new URL('simulator/?device=nokia', sim.url).href, { waitUntil: 'load' });
+    expect(await frame.boundingBox()).toMatchObject({ width: 390, height: 844 });
+    expect(await page.getByTestId('device-size').innerText()).toBe(
+      '390 × 844 (unknown device "nokia")',
+    );
+  } finally {
+    await context.close();
+  }
+});
+
+test('posts of a page of another origin reach no shell; the panel says so without their text', async () => {
+  // A second server is another origin (another port) for the shell's web view.
+  const other = await startSimulator();
+  const shellSim = await startSimulator({ webviewPage: new URL('demo/', other.url).href });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL('simulator/', shellSim.url).href, { waitUntil: 'load' });
+    const shell = await shellFrame(page);
+    await shell.getByTestId('privacy-agree').click();
+    const foreign = await frameOn(page, '/demo/');
+    await foreign.waitForFunction(() => '__palvoDemo' in window, undefined, { timeout: 8000 });
+    await foreign.evaluate(() =>
+      (
+        window as unknown as { __palvoDemo: { send(m: string, p: string): number } }
+      ).__palvoDemo.send('tarvix.copy', '"foreign-text-7"'),
+    );
+    await tab(page, 'bridge');
+    const dropped = row(page, 'bridge-row', { kind: 'dropped' });
+    await dropped.waitFor({ timeout: 3000 });
+    expect(await dropped.innerText()).toContain(`posted from ${new URL(other.url).origin}`);
+    expect(await page.locator('aside').evaluate((el) => el.textContent)).not.toContain(
+      'foreign-text-7',
+    );
+    expect(await row(page, 'bridge-row', { kind: 'request' }).count()).toBe(0);
+  } finally {
+    await context.close();
+    await shellSim.close();
+    await other.close();
+  }
+});

@@ -1,0 +1,148 @@
+// window.__palvoSimulator: the running shell as the simulator page and the browser tests see it.
+// Everything here reads the shell's own state (host log, logger, preference store); nothing is
+// worked out a second time.
+import type {
+  PlainJson,
+  SimulatorApi,
+  SimulatorChannelEntry,
+  SimulatorHooks,
+  SimulatorLogLine,
+  SimulatorPreference,
+} from '.';
+import { subscribeLog } from '../../tools/basic';
+import { encodeJson, JsonDouble, JsonInt, type JsonValue } from '../../tools/json_value';
+import { simulatedHost, type HostLogEntry } from '../channels/simulated_host';
+import { os } from '../os';
+import { preferences } from '../preferences';
+
+export const API_GLOBAL = '__palvoSimulator';
+/** Log lines kept for a panel that opens late; a long reply takes many. */
+export const MAX_LOG_LINES = 3000;
+
+const _lines: SimulatorLogLine[] = [];
+let _lineSeq = 0;
+const _lineListeners = new Set<(line: SimulatorLogLine) => void>();
+
+// Captured from the first import, so a panel attached after start-up still sees the start.
+subscribeLog((text) => {
+  const line: SimulatorLogLine = { seq: ++_lineSeq, time: Date.now(), line: text };
+  _lines.push(line);
+  if (_lines.length > MAX_LOG_LINES) _lines.splice(0, _lines.length - MAX_LOG_LINES);
+  _notify(_lineListeners, line);
+});
+
+// A listener from another window may throw or belong to a window that is gone; neither may
+// reach the logger or the host, which call listeners inside their own work.
+function _notify<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
+  for (const l of [...listeners]) {
+    try {
+      l(value);
+    } catch {
+      // Ignored on purpose.
+    }
+  }
+}
+
+function _listen<T>(listeners: Set<(value: T) => void>, listener: unknown): () => void {
+  if (typeof listener !== 'function') return () => undefined;
+  const l = listener as (value: T) => void;
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+export function plainJson(value: JsonValue): PlainJson {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof JsonInt) {
+    const n = Number(value.value);
+    return Number.isSafeInteger(n) ? n : value.value.toString();
+  }
+  if (value instanceof JsonDouble) return value.value;
+  if (Array.isArray(value)) return value.map(plainJson);
+  // No prototype, so a member named "__proto__" stays a member.
+  const out = Object.create(null) as { [key: string]: PlainJson };
+  for (const [k, v] of value) out[k] = plainJson(v);
+  return out;
+}
+
+const _entries = new WeakMap<HostLogEntry, SimulatorChannelEntry>();
+
+function _channelEntry(entry: HostLogEntry): SimulatorChannelEntry {
+  let out = _entries.get(entry);
+  if (out === undefined) {
+    out = {
+      seq: entry.seq,
+      time: entry.time,
+      kind: entry.kind,
+      channel: entry.channel,
+      method: entry.method,
+      ...(entry.args !== undefined && {
+        args: plainJson(entry.args),
+        argsText: encodeJson(entry.args),
+      }),
+      ...(entry.answer !== undefined && {
+        answer: plainJson(entry.answer),
+        answerText: encodeJson(entry.answer),
+      }),
+      ...(entry.error !== undefined && { error: entry.error }),
+    };
+    _entries.set(entry, out);
+  }
+  return out;
+}
+
+function _preferences(): SimulatorPreference[] {
+  return preferences.entries().map(([key, v]) => ({ key, kind: v.kind, value: v.value }));
+}
+
+export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
+  const channelListeners = new Set<(entry: SimulatorChannelEntry) => void>();
+  simulatedHost.subscribe((entry) => _notify(channelListeners, _channelEntry(entry)));
+  const prefListeners = new Set<(entries: SimulatorPreference[]) => void>();
+  preferences.subscribe(() => {
+    if (prefListeners.size > 0) _notify(prefListeners, _preferences());
+  });
+
+  return {
+    channelLog: () => simulatedHost.log().map(_channelEntry),
+    onChannelCall: (listener) => _listen(channelListeners, listener),
+    logLines: () => _lines.slice(),
+    onLog: (listener) => _listen(_lineListeners, listener),
+    preferences: _preferences,
+    onPreferences: (listener) => _listen(prefListeners, listener),
+    clearPreferences: () => preferences.clear(),
+    back: () => hooks.back(),
+    os: os.name(),
+  };
+}
+
+let _api: SimulatorApi | undefined;
+let _installed: object | undefined;
+
+/**
+ * Installs the API on window as one object with whatever other parts of the simulator put there
+ * (their members stay; those of the same name are replaced by these). Theirs may be frozen or
+ * read-only, so the members go into a fresh object that later parts can still extend. Safe to
+ * call again: a part that loads later and replaces the object gets these members back.
+ */
+export function installSimulatorApiImpl(hooks: SimulatorHooks): void {
+  if (typeof window === 'undefined') return;
+  _api ??= createSimulatorApi(hooks);
+  const holder = window as unknown as Record<string, unknown>;
+  const existing = holder[API_GLOBAL];
+  if (existing !== undefined && existing === _installed) return;
+  const merged: Record<string, unknown> = {};
+  if (typeof existing === 'object' && existing !== null) {
+    for (const name of Object.getOwnPropertyNames(existing))
+      merged[name] = (existing as Record<string, unknown>)[name];
+  }
+  Object.assign(merged, _api);
+  _installed = merged;
+  Object.defineProperty(window, API_GLOBAL, {
+    value: merged,
+    writable: true,
+    configurable: true,
+    enumerable: false,
+  });
+}
