@@ -1,0 +1,287 @@
+// System, settings and password methods posted raw from the probe page: the version, addresses
+// and intents, the host's permission and detail calls, the language, stored values and the
+// password, checked through the replies, toasts, the host log and the stored preferences.
+import type { Browser } from 'playwright-core';
+
+import type { Devhost } from '../../devhost/server';
+import { launchBrowser } from '../harness';
+import {
+  BASE_CHANNEL,
+  call,
+  hostLog,
+  openProbe,
+  repliesOf,
+  send,
+  settled,
+  startProbeSimulator,
+  storedPreference,
+  toasts,
+  waitForHostCall,
+  waitForLog,
+  waitForToast,
+  type ProbeSession,
+} from './method_probe';
+
+let browser: Browser;
+let sim: Devhost;
+
+beforeAll(async () => {
+  [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+
+async function withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void> {
+  const session = await openProbe(browser, sim);
+  try {
+    await run(session);
+    expect(session.pageErrors.map((e) => e.message)).toEqual([]);
+  } finally {
+    await session.close();
+  }
+}
+
+/** Waits until the stored preference has this raw value. */
+async function waitForStored(
+  session: ProbeSession,
+  key: string,
+  raw: string | null,
+): Promise<void> {
+  await session.page.waitForFunction(
+    (a: { k: string; v: string | null }) =>
+      window.localStorage.getItem('palvo.pref.' + a.k) === a.v,
+    { k: key, v: raw },
+    { timeout: 8000, polling: 25 },
+  );
+}
+
+describe('tarvix.version', () => {
+  test('replies an object of three texts, "os" android', async () => {
+    await withProbe(async ({ probe }) => {
+      const reply = await call(probe, 1, 'tarvix.version');
+      expect(reply).toMatchObject({ fn: 'sendResponse', id: 1, type: 'object' });
+      expect(reply.value).toEqual({
+        version: expect.any(String),
+        buildNumber: expect.any(String),
+        os: 'android',
+      });
+      expect(Object.keys(reply.value as object)).toEqual(['version', 'buildNumber', 'os']);
+    });
+  });
+});
+
+describe('tarvix.url_launcher', () => {
+  test('opens a web address outside the shell; an address no app opens is a toast', async () => {
+    await withProbe(async ({ context, page, probe }) => {
+      const address = new URL('ext/second.html?launched', sim.url).href;
+      const [opened] = await Promise.all([
+        context.waitForEvent('page'),
+        send(probe, 2, 'tarvix.url_launcher', address),
+      ]);
+      await opened.waitForLoadState();
+      expect(opened.url()).toBe(address);
+      // Not in a web view of the shell: the main page still shows the probe page.
+      expect(await probe.evaluate(() => location.pathname)).toBe('/ext/');
+
+      await send(probe, 3, 'tarvix.url_launcher', 'nosuchapp://open');
+      await waitForToast(page, 'Could not launch nosuchapp://open');
+      await settled(probe);
+      expect([...(await repliesOf(probe, 2)), ...(await repliesOf(probe, 3))]).toEqual([]);
+    });
+  });
+});
+
+describe('tarvix.intent', () => {
+  test('asks the host whether the app is installed and starts it with the given fields', async () => {
+    await withProbe(async (session) => {
+      const { page, probe } = session;
+      await send(probe, 4, 'tarvix.intent', {
+        flag: 268435456,
+        packageName: 'com.tencent.mm',
+        data: 'weixin://dl/scan',
+        action: 'android.intent.action.VIEW',
+        className: 'com.tencent.mm.ui.LauncherUI',
+      });
+      const [started] = await waitForHostCall(page, BASE_CHANNEL, 'SchemeIntnet');
+      // The host gets the fields in its own order; "category" was not given, so it is left out.
+      expect(JSON.stringify(started.args)).toBe(
+        '{"action":"android.intent.action.VIEW","data":"weixin://dl/scan",' +
+          '"packageName":"com.tencent.mm","className":"com.tencent.mm.ui.LauncherUI","flag":268435456}',
+      );
+      const [asked] = await waitForHostCall(page, BASE_CHANNEL, 'isApp');
+      expect([asked.args, asked.answer]).toEqual(['com.tencent.mm', true]);
+      await waitForLog(session, (line) => line === '_isApp:true');
+    });
+  });
+
+  test('a missing app and missing fields are toasts, and nothing is started', async () => {
+    await withProbe(async ({ page, probe }) => {
+      await send(probe, 5, 'tarvix.intent', {
+        action: 'android.intent.action.VIEW',
+        data: 'x://y',
+        packageName: 'com.example.absent',
+      });
+      await waitForToast(page, 'Application not installed');
+      await send(probe, 6, 'tarvix.intent', { action: 'a', packageName: 'com.tencent.mm' });
+      await waitForToast(page, '参数无效');
+      await settled(probe);
+      const log = await hostLog(page);
+      expect(log.filter((e) => e.method === 'SchemeIntnet')).toEqual([]);
+      expect(log.filter((e) => e.method === 'isApp').map((e) => e.args)).toEqual([
+        'com.example.absent',
+      ]);
+      expect([...(await repliesOf(probe, 5)), ...(await repliesOf(probe, 6))]).toEqual([]);
+    });
+  });
+});
+
+describe('tarvix.schemeIntent, tarvix.applicationDetail and tarvix.requestPermission', () => {
+  const cases: {
+    method: string;
+    params?: unknown;
+    host: string;
+    args?: unknown;
+    answer: unknown;
+  }[] = [
+    {
+      method: 'tarvix.schemeIntent',
+      params: { packageName: 'com.example.app', extra: [1, 'two'] },
+      host: 'SchemeIntnet',
+      args: { packageName: 'com.example.app', extra: [1, 'two'] },
+      answer: { state: 'started', packageName: 'com.example.app' },
+    },
+    // Without params the host gets an empty object.
+    { method: 'tarvix.schemeIntent', host: 'SchemeIntnet', args: {}, answer: { state: 'started' } },
+    { method: 'tarvix.applicationDetail', host: 'applicationDetail', answer: { state: 'opened' } },
+    {
+      method: 'tarvix.requestPermission',
+      params: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      host: 'ReqPermission',
+      args: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      answer: {
+        granted: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+        denied: [],
+      },
+    },
+    // Without params the host gets an empty list.
+    {
+      method: 'tarvix.requestPermission',
+      host: 'ReqPermission',
+      args: [],
+      answer: { granted: [], denied: [] },
+    },
+  ];
+
+  test('each hands its params to the host and replies the answer', async () => {
+    await withProbe(async ({ page, probe }) => {
+      let id = 40;
+      for (const c of cases) {
+        const before = (await hostLog(page)).length;
+        const reply = await call(probe, id++, c.method, c.params);
+        const entries = (await hostLog(page))
+          .slice(before)
+          .filter((e) => e.channel === BASE_CHANNEL);
+        expect(entries.map((e) => [e.method, e.args])).toEqual([[c.host, c.args]]);
+        // The host's answer is a JSON object text, so the page gets an object.
+        expect(reply).toMatchObject({ fn: 'sendResponse', type: 'object' });
+        expect(reply.value).toEqual(c.answer);
+      }
+    });
+  });
+});
+
+describe('tarvix.switch_language', () => {
+  test('stores the chosen language and the shell speaks it at once', async () => {
+    await withProbe(async (session) => {
+      const { page, probe } = session;
+      // The profile is Chinese; a share with text params shows the localized invalid argument.
+      await send(probe, 8, 'tarvix.share', 'x');
+      await waitForToast(page, '参数无效');
+
+      await send(probe, 9, 'tarvix.switch_language', 'fr');
+      await settled(probe);
+      expect(await storedPreference(page, 'app_language_index')).toBeNull();
+
+      await send(probe, 10, 'tarvix.switch_language', 'en');
+      await waitForStored(session, 'app_language_index', 'i:1');
+      await send(probe, 11, 'tarvix.share', 'x');
+      await waitForToast(page, 'Invalid argument');
+
+      await send(probe, 12, 'tarvix.switch_language', 'zh');
+      await waitForStored(session, 'app_language_index', 'i:0');
+      await settled(probe);
+      expect(await repliesOf(probe, 10)).toEqual([]);
+      expect(await repliesOf(probe, 12)).toEqual([]);
+    });
+  });
+});
+
+describe('tarvix.getsp and tarvix.setsp', () => {
+  test('setsp stores the text form; getsp replies it, JSON when it parses', async () => {
+    await withProbe(async (session) => {
+      const { probe } = session;
+      // Consent is stored as a boolean.
+      expect(await call(probe, 13, 'tarvix.getsp', 'readPrivacy')).toMatchObject({
+        value: true,
+        type: 'boolean',
+      });
+      await send(probe, 14, 'tarvix.getsp', 'nothing_here');
+
+      const writes: [string, unknown, string, unknown, string][] = [
+        ['k_int', 5, 't:5', 5, 'number'],
+        ['k_text', 'Ann', 't:Ann', 'Ann', 'string'],
+        ['k_obj', { a: [1, 2] }, 't:{a: [1, 2]}', '{a: [1, 2]}', 'string'],
+        // No value stores the text null, which arrives as null.
+        ['k_none', undefined, 't:null', null, 'null'],
+      ];
+      let id = 20;
+      for (const [key, value, raw, read, type] of writes) {
+        await send(probe, id++, 'tarvix.setsp', value === undefined ? { key } : { key, value });
+        await waitForStored(session, key, raw);
+        expect(await call(probe, id++, 'tarvix.getsp', key)).toMatchObject({ value: read, type });
+      }
+      await settled(probe);
+      // No reply for setsp, nor for a key without a value.
+      for (const silent of [14, 20, 22, 24, 26]) expect(await repliesOf(probe, silent)).toEqual([]);
+    });
+  });
+});
+
+describe('tarvix.set_password and tarvix.check_password', () => {
+  test('the password is stored hashed, checked, and never logged', async () => {
+    await withProbe(async (session) => {
+      const { page, probe } = session;
+      // Nothing stored: only the empty candidate matches.
+      expect(await call(probe, 30, 'tarvix.check_password', '')).toMatchObject({ value: true });
+      expect(await call(probe, 31, 'tarvix.check_password', 'p@ss')).toMatchObject({
+        value: false,
+        type: 'boolean',
+      });
+
+      expect(await call(probe, 32, 'tarvix.set_password', 'p@ss')).toMatchObject({
+        fn: 'sendResponse',
+        value: true,
+        type: 'boolean',
+      });
+      const stored = (await storedPreference(page, 'app_password')) ?? '';
+      expect(stored.startsWith('t:$pbkdf2-sha256$')).toBe(true);
+      expect(stored).not.toContain('p@ss');
+
+      expect(await call(probe, 33, 'tarvix.check_password', 'p@ss')).toMatchObject({ value: true });
+      expect(await call(probe, 34, 'tarvix.check_password', 'p@SS')).toMatchObject({
+        value: false,
+      });
+
+      // The requests leave no log line; their replies do.
+      expect(session.logs.filter((l) => l.includes('p@'))).toEqual([]);
+      expect(
+        session.logs.filter((l) => l.startsWith('接收数据：') && l.includes('password')),
+      ).toEqual([]);
+      expect(session.logs).toContain('执行脚本:window.webApp.sendResponse(33,true)');
+      expect(await toasts(page)).toEqual([]);
+    });
+  });
+});
