@@ -11,8 +11,6 @@ import { sharedHttpClient } from '../../tools/http/http_client';
 import type { FetchedBody, FileStat, FileSystemPort, RawProgress } from '.';
 import { checkAbsolutePath, checkComplete, statusError } from './file_rules';
 
-const WRITE_BUFFER_BYTES = 1024 * 1024;
-
 function announcedLength(value: unknown): number {
   const text = Array.isArray(value) ? value[0] : value;
   return typeof text === 'string' && /^[0-9]{1,15}$/.test(text.trim()) ? Number(text.trim()) : -1;
@@ -50,12 +48,7 @@ async function fetchToFile(
       done(null, chunk);
     },
   });
-  // Larger writes keep the socket busy; memory stays bounded by the stream's back-pressure.
-  await pipeline(
-    body,
-    counter,
-    createWriteStream(path, { flags: 'w', highWaterMark: WRITE_BUFFER_BYTES }),
-  );
+  await pipeline(body, counter, createWriteStream(path, { flags: 'w' }));
   checkComplete(received, total);
   return { received, total };
 }

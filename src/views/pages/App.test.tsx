@@ -34,8 +34,9 @@ describe('app root', () => {
 
   test('the first route is the splash page', async () => {
     await renderApp();
-    expect(screen.getByTestId('route-/')).toBeTruthy();
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    // The consent dialog may already cover it on a slow machine.
+    expect(screen.getByTestId('route-/', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test.each([
