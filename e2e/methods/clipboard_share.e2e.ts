@@ -1,45 +1,21 @@
 // Clipboard and share methods posted raw from the probe page: what the page receives, the
 // shell's toasts and what reached the simulated host's share channel.
-import type { Browser } from 'playwright-core';
 
-import type { Devhost } from '../../devhost/server';
-import { launchBrowser } from '../harness';
 import {
   call,
   hostLog,
-  openProbe,
   repliesOf,
   send,
   settled,
   SHARE_CHANNEL,
-  startProbeSimulator,
   toasts,
   waitForHostCall,
   waitForToast,
-  type ProbeSession,
+  probeFile,
 } from './method_probe';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void> {
-  const session = await openProbe(browser, sim);
-  try {
-    await run(session);
-    expect(session.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
+const probes = probeFile();
+const { withProbe } = probes;
 
 describe('tarvix.copy and tarvix.paste', () => {
   test('paste replies the empty text first, then what copy put on the clipboard', async () => {

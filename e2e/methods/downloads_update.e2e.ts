@@ -4,53 +4,32 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import type { Devhost } from '../../devhost/server';
-import { launchBrowser } from '../harness';
 import {
   allReplies,
   BASE_CHANNEL,
   call,
   FIXTURE_DIR,
   hostLog,
-  openProbe,
   repliesOf,
   send,
   settled,
-  startProbeSimulator,
   waitForHostCall,
   waitForToast,
   type ProbeSession,
   type Reply,
+  probeFile,
 } from './method_probe';
 
 const SDCARD = '/sdcard/Download';
 const APK_SIZE = fs.statSync(path.join(FIXTURE_DIR, 'app.apk')).size;
 
-let browser: Browser;
-let sim: Devhost;
+const probes = probeFile();
+const { withProbe } = probes;
 let apkUrl = '';
 
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
-  apkUrl = new URL('ext/app.apk', sim.url).href;
+beforeAll(() => {
+  apkUrl = new URL('ext/app.apk', probes.sim.url).href;
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void> {
-  const session = await openProbe(browser, sim);
-  try {
-    await run(session);
-    expect(session.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
 
 /** Waits for the reply with "path" (the final one) and gives all replies of the request. */
 async function downloadReplies(session: ProbeSession, id: number): Promise<Reply[]> {
@@ -110,7 +89,7 @@ describe('tarvix.download', () => {
 
       // A failed transfer ends with an empty path.
       await send(probe, 3, 'tarvix.download', {
-        url: new URL('ext/missing.apk', sim.url).href,
+        url: new URL('ext/missing.apk', probes.sim.url).href,
         fileName: 'missing.apk',
       });
       const failed = await downloadReplies(session, 3);

@@ -1,46 +1,22 @@
 // Image and scan methods posted raw from the probe page: the gallery pick through the browser's
 // file dialog, saving through the simulated host, and the QR scan page with its typed value.
-import type { Browser } from 'playwright-core';
 
-import type { Devhost } from '../../devhost/server';
-import { launchBrowser } from '../harness';
 import {
   allReplies,
   call,
   hostLog,
-  openProbe,
   SAVE_IMAGE_CHANNEL,
   send,
   settled,
-  startProbeSimulator,
   waitForHostCall,
   waitForLog,
   waitForToast,
   waitReplies,
-  type ProbeSession,
+  probeFile,
 } from './method_probe';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void> {
-  const session = await openProbe(browser, sim);
-  try {
-    await run(session);
-    expect(session.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
+const probes = probeFile();
+const { withProbe } = probes;
 
 // Not a real picture: the shell passes the bytes on without reading them.
 const PICKED = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x10]);

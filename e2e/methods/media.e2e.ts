@@ -1,25 +1,20 @@
 // Recording, ad, streaming and speech methods posted raw from the probe page: the recordings'
 // replies with their bytes, the ad events as replies, and what reached the simulated host and
 // the simulator's permission and speech facilities.
-import type { Browser } from 'playwright-core';
 
-import type { Devhost } from '../../devhost/server';
-import { launchBrowser } from '../harness';
 import {
   AD_CHANNEL,
   ALI_CHANNEL,
   call,
   hostLog,
-  openProbe,
   QINIU_CHANNEL,
   repliesOf,
   send,
   settled,
-  startProbeSimulator,
   waitForHostCall,
   waitForLog,
   waitReplies,
-  type ProbeSession,
+  probeFile,
 } from './method_probe';
 
 const PERMISSIONS = 'system/permissions';
@@ -28,27 +23,8 @@ const SPEECH = 'system/tts';
 const MP4_START = [0, 0, 0, 32, 0x66, 0x74, 0x79, 0x70];
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void> {
-  const session = await openProbe(browser, sim);
-  try {
-    await run(session);
-    expect(session.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
+const probes = probeFile();
+const { withProbe } = probes;
 
 interface Recording {
   state: string;
@@ -96,7 +72,7 @@ describe('tarvix.ali_record and tarvix.qiniu_record', () => {
       expect(JSON.stringify(qiniuCall.args)).toBe(
         JSON.stringify({
           a: 1,
-          musicUrl: new URL('backend/go/api/music/list', sim.url).href,
+          musicUrl: new URL('backend/go/api/music/list', probes.sim.url).href,
           musicPageSize: 10,
         }),
       );

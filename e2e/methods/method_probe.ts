@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Devhost, DevhostOptions } from '../../devhost/server';
-import { openShell, startSimulator } from '../harness';
+import { launchBrowser, openShell, startSimulator } from '../harness';
 
 export const FIXTURE_DIR = path.join(__dirname, '..', 'fixtures', 'all_methods');
 const CONSENT_KEY = 'palvo.pref.readPrivacy';
@@ -338,3 +338,42 @@ export const SAVE_IMAGE_CHANNEL = 'brennik.corvana.plugin/SaveImage';
 export const ALI_CHANNEL = 'brennik.corvana.plugin/AliRecordVideo';
 export const QINIU_CHANNEL = 'brennik.corvana.plugin/QiNiuRecordVideo';
 export const AD_CHANNEL = 'brennik.corvana.plugin/AdTT';
+
+/** The simulator and browser of one test file, started once; each test gets its own session. */
+export interface ProbeFile {
+  readonly sim: Devhost;
+  /** Runs a test in a fresh profile on the probe page; the page must raise no errors. */
+  withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void>;
+}
+
+export function probeFile(): ProbeFile {
+  let browser: Browser | undefined;
+  let sim: Devhost | undefined;
+  beforeAll(async () => {
+    [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sim?.close();
+  });
+  const started = (): { browser: Browser; sim: Devhost } => {
+    if (browser === undefined || sim === undefined)
+      throw new Error('the probe simulator has not started');
+    return { browser, sim };
+  };
+  return {
+    get sim() {
+      return started().sim;
+    },
+    async withProbe(run) {
+      const { browser: b, sim: s } = started();
+      const session = await openProbe(b, s);
+      try {
+        await run(session);
+        expect(session.pageErrors.map((e) => e.message)).toEqual([]);
+      } finally {
+        await session.close();
+      }
+    },
+  };
+}

@@ -1,18 +1,14 @@
 // Page-control methods posted raw from the probe page in the main web view: reload and cache,
 // browser pages and their results, the more menu, the back-key registry, history and the
 // refresh control.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { Devhost } from '../../devhost/server';
-import { launchBrowser } from '../harness';
 import {
   allReplies,
   backPresses,
   call,
   loadCount,
-  openProbe,
   probeFrame,
-  startProbeSimulator,
   repliesOf,
   send,
   settled,
@@ -20,32 +16,16 @@ import {
   waitForHostCall,
   waitForLog,
   waitReplies,
-  type ProbeSession,
+  probeFile,
 } from './method_probe';
 
-let browser: Browser;
-let sim: Devhost;
+const probes = probeFile();
+const { withProbe } = probes;
 let home = '';
 
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
-  home = new URL('ext/', sim.url).href;
+beforeAll(() => {
+  home = new URL('ext/', probes.sim.url).href;
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void> {
-  const session = await openProbe(browser, sim);
-  try {
-    await run(session);
-    expect(session.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
 
 /** Waits until the probe page has loaded `count` times in this session. */
 async function waitForLoads(page: Page, count: number): Promise<void> {

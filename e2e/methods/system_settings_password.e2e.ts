@@ -1,48 +1,25 @@
 // System, settings and password methods posted raw from the probe page: the version, addresses
 // and intents, the host's permission and detail calls, the language, stored values and the
 // password, checked through the replies, toasts, the host log and the stored preferences.
-import type { Browser } from 'playwright-core';
 
-import type { Devhost } from '../../devhost/server';
-import { launchBrowser } from '../harness';
 import {
   BASE_CHANNEL,
   call,
   hostLog,
-  openProbe,
   repliesOf,
   send,
   settled,
-  startProbeSimulator,
   storedPreference,
   toasts,
   waitForHostCall,
   waitForLog,
   waitForToast,
   type ProbeSession,
+  probeFile,
 } from './method_probe';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void> {
-  const session = await openProbe(browser, sim);
-  try {
-    await run(session);
-    expect(session.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
+const probes = probeFile();
+const { withProbe } = probes;
 
 /** Waits until the stored preference has this raw value. */
 async function waitForStored(
@@ -76,7 +53,7 @@ describe('tarvix.version', () => {
 describe('tarvix.url_launcher', () => {
   test('opens a web address outside the shell; an address no app opens is a toast', async () => {
     await withProbe(async ({ context, page, probe }) => {
-      const address = new URL('ext/second.html?launched', sim.url).href;
+      const address = new URL('ext/second.html?launched', probes.sim.url).href;
       const [opened] = await Promise.all([
         context.waitForEvent('page'),
         send(probe, 2, 'tarvix.url_launcher', address),
