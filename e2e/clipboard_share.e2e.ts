@@ -1,46 +1,19 @@
 // The clipboard and the more menu's share item through the real shell and the simulated host.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
 import {
   call,
   channelLog,
   demoFrame,
-  openMainPage,
   repliesOf,
   send,
   settled,
   waitReplies,
-  type SessionOptions,
-  type ShellSession,
+  demoFile,
 } from './demo_driver';
-import { launchBrowser, startSimulator } from './harness';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withShell(
-  run: (shell: ShellSession) => Promise<void>,
-  options?: SessionOptions,
-): Promise<void> {
-  const shell = await openMainPage(browser, sim.url, options);
-  try {
-    await run(shell);
-    expect(shell.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await shell.close();
-  }
-}
+const demoTests = demoFile();
+const { withShell } = demoTests;
 
 describe('tarvix.copy then tarvix.paste', () => {
   test('the copied text is pasted back, with the toast "复制成功"', async () => {

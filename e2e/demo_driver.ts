@@ -6,7 +6,8 @@
 // calls helpers that do not exist in the page.
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { openShell } from './harness';
+import type { Devhost } from '../devhost/server';
+import { launchBrowser, openShell, startSimulator } from './harness';
 
 /** The consent flag as the simulator's preference store writes it. */
 const CONSENT_KEY = 'palvo.pref.readPrivacy';
@@ -178,4 +179,50 @@ export function postRaw(frame: Frame, request: Record<string, unknown>): Promise
   return frame.evaluate<void>(
     `window.webApp.postMessage(${JSON.stringify(JSON.stringify(request))})`,
   );
+}
+
+/** The simulator and browser of one test file, started once; each test gets a fresh profile. */
+export interface DemoFile {
+  readonly sim: Devhost;
+  readonly browser: Browser;
+  /** Runs a test on the main page showing the demo page; the pages must raise no errors. */
+  withShell(
+    run: (shell: ShellSession, demo: Frame) => Promise<void>,
+    options?: SessionOptions,
+  ): Promise<void>;
+}
+
+export function demoFile(): DemoFile {
+  let browser: Browser | undefined;
+  let sim: Devhost | undefined;
+  beforeAll(async () => {
+    [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sim?.close();
+  });
+  const started = (): { browser: Browser; sim: Devhost } => {
+    if (browser === undefined || sim === undefined)
+      throw new Error('the simulator has not started');
+    return { browser, sim };
+  };
+  return {
+    get sim() {
+      return started().sim;
+    },
+    get browser() {
+      return started().browser;
+    },
+    async withShell(run, options) {
+      const { browser: b, sim: s } = started();
+      const shell = await openMainPage(b, s.url, options);
+      try {
+        await run(shell, await demoFrame(shell.page));
+        expect(shell.pageErrors.map((e) => e.message)).toEqual([]);
+      } finally {
+        await shell.close();
+      }
+    },
+  };
 }

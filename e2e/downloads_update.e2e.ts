@@ -3,9 +3,8 @@
 // asked to do with the finished file (the origin-private file system holds it).
 import crypto from 'node:crypto';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
 import {
   channelLog,
   demoFrame,
@@ -13,37 +12,16 @@ import {
   repliesOf,
   send,
   waitReplies,
-  type ShellSession,
+  demoFile,
 } from './demo_driver';
-import { launchBrowser, startSimulator } from './harness';
 
 const SDCARD = '/sdcard/Download';
 const APK_BYTES = 2 * 1024 * 1024;
 const STREAM_BYTES = 1024 * 1024;
 const INSTALL_METHOD = 'installApk';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withShell(run: (shell: ShellSession, demo: Frame) => Promise<void>): Promise<void> {
-  const shell = await openMainPage(browser, sim.url);
-  try {
-    await run(shell, await demoFrame(shell.page));
-    expect(shell.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await shell.close();
-  }
-}
+const demoTests = demoFile();
+const { withShell } = demoTests;
 
 // Page functions with async steps go as source text: the test transform would turn them into
 // helper calls that do not exist in the page.
@@ -85,7 +63,7 @@ function sha256(bytes: Uint8Array): string {
 
 /** What the simulator serves at `relative` (under /demo/), as a stored copy would read. */
 async function served(relative: string): Promise<StoredFile> {
-  const response = await fetch(new URL('/demo/' + relative, sim.url));
+  const response = await fetch(new URL('/demo/' + relative, demoTests.sim.url));
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { size: bytes.length, sha256: sha256(bytes) };
 }
@@ -371,7 +349,7 @@ describe('the source of an APK', () => {
     ['https from another host', 'https://apk.palvo.test/app.apk', true],
     ['plain http from another host', 'http://apk.palvo.test/app.apk', false],
   ])('%s: saved, and installed only over https (%s)', async (_, url, installs) => {
-    const shell = await openMainPage(browser, sim.url);
+    const shell = await openMainPage(demoTests.browser, demoTests.sim.url);
     try {
       await shell.context.route('*://apk.palvo.test/**', (route) =>
         route.fulfill({

@@ -1,19 +1,8 @@
 // The rewarded-ad events and speech through the real shell: the simulated ad SDK's events as
 // replies, and the browser's speech synthesis as the shell drives it.
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import {
-  channelLog,
-  demoFrame,
-  openMainPage,
-  repliesOf,
-  send,
-  settled,
-  waitReplies,
-  type ShellSession,
-} from './demo_driver';
-import { launchBrowser, startSimulator } from './harness';
+import { channelLog, repliesOf, send, settled, waitReplies, demoFile } from './demo_driver';
 
 const AD_CHANNEL = 'brennik.corvana.plugin/AdTT';
 /** What the simulated ad SDK sends after each request, 400 ms apart. */
@@ -23,28 +12,8 @@ const AD_EVENTS = [
   { event: 'onAdClose' },
 ];
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withShell(run: (shell: ShellSession, demo: Frame) => Promise<void>): Promise<void> {
-  const shell = await openMainPage(browser, sim.url);
-  try {
-    await run(shell, await demoFrame(shell.page));
-    expect(shell.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await shell.close();
-  }
-}
+const demoTests = demoFile();
+const { withShell } = demoTests;
 
 describe('tarvix.ttRewardAD', () => {
   test('every ad event arrives as a reply under the one request id, in order', async () => {

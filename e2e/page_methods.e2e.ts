@@ -1,45 +1,21 @@
 // Page methods through the real shell: browser pages and their results, the back-key registry
 // and the web view's history.
-import type { Browser } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
 import {
   call,
   demoFrame,
   frameAt,
-  openMainPage,
   postRaw,
   repliesOf,
   send,
   settled,
   waitForLine,
   waitReplies,
-  type ShellSession,
+  demoFile,
 } from './demo_driver';
-import { launchBrowser, startSimulator } from './harness';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withShell(run: (shell: ShellSession) => Promise<void>): Promise<void> {
-  const shell = await openMainPage(browser, sim.url);
-  try {
-    await run(shell);
-    expect(shell.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await shell.close();
-  }
-}
+const demoTests = demoFile();
+const { withShell } = demoTests;
 
 describe('tarvix.new_browser and tarvix.set_result', () => {
   test.each<{ result: string; button: string; expected: unknown[] }>([

@@ -1,48 +1,14 @@
 // Settings through the real shell: stored values, the password (hashed in the browser's
 // preference store) and the language switch as the more menu shows it.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import {
-  call,
-  demoFrame,
-  openMainPage,
-  repliesOf,
-  send,
-  settled,
-  type SessionOptions,
-  type ShellSession,
-} from './demo_driver';
-import { launchBrowser, startSimulator } from './harness';
+import { call, demoFrame, repliesOf, send, settled, demoFile } from './demo_driver';
 
 // Three derivations of 600 000 rounds, about half a second each in the browser.
 const PASSWORD_TIMEOUT_MS = 10_000;
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  sim = await startSimulator();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
-
-async function withShell(
-  run: (shell: ShellSession) => Promise<void>,
-  options?: SessionOptions,
-): Promise<void> {
-  const shell = await openMainPage(browser, sim.url, options);
-  try {
-    await run(shell);
-    expect(shell.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await shell.close();
-  }
-}
+const demoTests = demoFile();
+const { withShell } = demoTests;
 
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate<string | null>(
