@@ -2,19 +2,12 @@
 import { os } from '../../platform/os';
 import { toast } from '../../platform/toast';
 import { logger } from '../../tools/basic';
-import {
-  isJsonInt,
-  isJsonObject,
-  textForm,
-  tryDecodeJson,
-  WrongParamType,
-  type JsonObject,
-} from '../../tools/json_value';
+import { isJsonInt, isJsonObject, textForm, tryDecodeJson } from '../../tools/json_value';
 import type { DAppWebViewStateApi } from '../../views/pages/web/container_state';
 import type { WebViewController } from '../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../views/screen_context';
 import { allInvokes, iosCompatInvokes, type MethodName } from './method';
-import type { MethodInvoke } from './method_invoke';
+import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
 
 /** A named channel on which the page posts texts. */
 export interface JavascriptChannel {
@@ -55,10 +48,6 @@ export function javasctiptCahnnel(): JavascriptChannel[] {
   return [_toasterJavascriptChannel()];
 }
 
-function _reportUncaught(error: unknown): void {
-  console.error('Uncaught error in the script bridge:', error);
-}
-
 function _lookup(method: string): MethodInvoke | undefined {
   switch (os.name()) {
     case 'android':
@@ -67,22 +56,6 @@ function _lookup(method: string): MethodInvoke | undefined {
       return iosCompatInvokes.get(method) ?? allInvokes.get(method);
     default:
       return undefined;
-  }
-}
-
-/** Runs a handler without waiting for it; a wrong parameter type ends the request silently. */
-async function _invoke(
-  handler: MethodInvoke,
-  context: ScreenContext,
-  controller: WebViewController,
-  request: JsonObject,
-  id: bigint,
-  container: DAppWebViewStateApi,
-): Promise<void> {
-  try {
-    await handler.invoke(context, controller, request, id, container);
-  } catch (e) {
-    if (!(e instanceof WrongParamType)) _reportUncaught(e);
   }
 }
 
@@ -105,7 +78,7 @@ function _dispatch(
   const handler = _lookup(method);
   if (handler === undefined) return;
   if (!isJsonInt(id)) return;
-  void _invoke(handler, context, controller, request, id.value, container);
+  void runHandler(handler, context, controller, request, id.value, container);
 }
 
 /**
@@ -134,7 +107,7 @@ export function newJsChannel(
             // No web view, so nobody to answer.
           },
         )
-        .catch(_reportUncaught);
+        .catch(reportUncaught);
     },
   };
 }

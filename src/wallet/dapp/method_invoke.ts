@@ -1,8 +1,16 @@
-// The handler base and the one place where reply scripts are written.
+// The handler base: running a handler, reading its request's "params", and the one place where
+// reply scripts are written.
 import { S } from '../../generated/l10n';
 import { toast } from '../../platform/toast';
 import { logger } from '../../tools/basic';
-import { tryDecodeJson, type JsonObject } from '../../tools/json_value';
+import {
+  isJsonObject,
+  jsonObject,
+  tryDecodeJson,
+  WrongParamType,
+  type JsonObject,
+  type JsonValue,
+} from '../../tools/json_value';
 import type { DAppWebViewStateApi } from '../../views/pages/web/container_state';
 import type { WebViewController } from '../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../views/screen_context';
@@ -106,6 +114,27 @@ export abstract class MethodInvoke {
   }
 }
 
+/** A fault of the bridge that nothing else reports. */
+export function reportUncaught(error: unknown): void {
+  console.error('Uncaught error in the script bridge:', error);
+}
+
+/** Runs a handler to its end; a wrong parameter type ends the request silently. Never fails. */
+export async function runHandler(
+  handler: MethodInvoke,
+  context: ScreenContext,
+  controller: WebViewController,
+  request: JsonObject,
+  id: bigint,
+  container: DAppWebViewStateApi,
+): Promise<void> {
+  try {
+    await handler.invoke(context, controller, request, id, container);
+  } catch (e) {
+    if (!(e instanceof WrongParamType)) reportUncaught(e);
+  }
+}
+
 /** Hands the back key to the page; never fails, since its callers do not wait for it. */
 export async function sendBackResult(controller: WebViewController): Promise<void> {
   try {
@@ -114,6 +143,23 @@ export async function sendBackResult(controller: WebViewController): Promise<voi
   } catch {
     // The page is gone.
   }
+}
+
+/** "params" of a request; null counts as absent, as it does for every reader. */
+export function requestParams(request: JsonObject): JsonValue | undefined {
+  const p = request.get('params');
+  return p === null ? undefined : p;
+}
+
+/**
+ * "params" that must be an object: absent gives a new empty one (the caller may add to it); any
+ * other value ends the request.
+ */
+export function objectParams(request: JsonObject): JsonObject {
+  const params = requestParams(request);
+  if (params === undefined) return jsonObject();
+  if (isJsonObject(params)) return params;
+  throw new WrongParamType('params', 'object');
 }
 
 /** Tells the user that a request's "params" has the wrong form. */

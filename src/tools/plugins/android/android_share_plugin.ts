@@ -69,28 +69,19 @@ export class AndroidSharePlugin {
   }
 
   static toSdkText(share: SdkTextShare): Promise<string> {
-    const obj = AndroidSharePlugin._getSDKShareData(
-      AndroidSharePlugin._getShareFrom(share.target),
-      share,
-    );
+    const obj = AndroidSharePlugin._sdkShareArgs(share);
     obj.set('content', share.content);
     return AndroidSharePlugin._invoke('SdkText', obj);
   }
 
   static toSdkImage(share: SdkImageShare): Promise<string> {
-    const obj = AndroidSharePlugin._getSDKShareData(
-      AndroidSharePlugin._getShareFrom(share.target),
-      share,
-    );
+    const obj = AndroidSharePlugin._sdkShareArgs(share);
     obj.set('image', share.image);
     return AndroidSharePlugin._invoke('SdkImage', obj);
   }
 
   static toSdkWeb(share: SdkWebShare): Promise<string> {
-    const obj = AndroidSharePlugin._getSDKShareData(
-      AndroidSharePlugin._getShareFrom(share.target),
-      share,
-    );
+    const obj = AndroidSharePlugin._sdkShareArgs(share);
     obj.set('title', share.title);
     obj.set('content', share.content);
     obj.set('image', share.image);
@@ -106,6 +97,14 @@ export class AndroidSharePlugin {
       obj.set('from', jsonInt(_SHARE_FROM[target]));
     }
     return obj;
+  }
+
+  /** "from", then the SDK credentials: the start of every SDK share's argument object. */
+  private static _sdkShareArgs(share: SdkCredentials & { target: string }): JsonObject {
+    return AndroidSharePlugin._getSDKShareData(
+      AndroidSharePlugin._getShareFrom(share.target),
+      share,
+    );
   }
 
   private static _getSDKShareData(obj: JsonObject, c: SdkCredentials): JsonObject {

@@ -20,7 +20,6 @@ import {
   readString,
   textForm,
   tryDecodeJson,
-  WrongParamType,
   type JsonObject,
   type JsonValue,
 } from '../../../tools/json_value';
@@ -33,15 +32,9 @@ import type { DAppWebViewStateApi } from '../../../views/pages/web/container_sta
 import type { WebViewController } from '../../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../../views/screen_context';
 import { allInvokes, iosCompatInvokes } from '../method';
-import { invalidArgument, MethodInvoke } from '../method_invoke';
+import { invalidArgument, MethodInvoke, requestParams, runHandler } from '../method_invoke';
 import { ERROR_MESSAGE, PAGE_COMMIT_MSG } from '../transactions';
 import { bytesToBase64 } from './base64';
-
-/** "params" of a request; null counts as absent, as it does for every reader. */
-function _params(request: JsonObject): JsonValue | undefined {
-  const p = request.get('params');
-  return p === null ? undefined : p;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Page and navigation
@@ -82,7 +75,7 @@ export async function jumpCorvanaWeb(
   handler: MethodInvoke,
   id: bigint,
 ): Promise<void> {
-  const params = _params(request);
+  const params = requestParams(request);
   if (params === undefined) return;
   let url = '';
   if (isJsonObject(params)) {
@@ -119,7 +112,7 @@ export class CorvanaSetResultImpl extends MethodInvoke {
     const canPop = navigator.canPop();
     logger('canPop:' + (canPop ? 'true' : 'false'));
     if (!canPop) return;
-    const params = _params(request);
+    const params = requestParams(request);
     if (params === undefined) navigator.pop();
     else navigator.pop(params);
   }
@@ -128,22 +121,6 @@ export class CorvanaSetResultImpl extends MethodInvoke {
 /** The pages around a container have no side drawer, so there is nothing to open. */
 export class CorvanaOpenDrawerImpl extends MethodInvoke {
   async invoke(): Promise<void> {}
-}
-
-/** Runs a handler for another handler's request; a wrong parameter ends it silently. */
-function _invokeQuietly(
-  handler: MethodInvoke,
-  context: ScreenContext,
-  controller: WebViewController,
-  request: JsonObject,
-  id: bigint,
-  container: DAppWebViewStateApi,
-): void {
-  void Promise.resolve()
-    .then(() => handler.invoke(context, controller, request, id, container))
-    .catch((e: unknown) => {
-      if (!(e instanceof WrongParamType)) console.error('Uncaught error in the script bridge:', e);
-    });
 }
 
 function _shareHandler(): MethodInvoke | undefined {
@@ -166,14 +143,14 @@ export class CorvanaMoreMenuImpl extends MethodInvoke {
       contentBuilder: () =>
         createElement(WebBrowserMoreDialog, {
           onShare: () => {
-            const params = _params(request);
+            const params = requestParams(request);
             dialog.dismiss();
             if (isJsonObject(params)) {
               // The menu's params are a share request of their own: its "params" member holds the
               // share parameters, and the reply carries the menu's id.
               const share = _shareHandler();
               if (share !== undefined) {
-                _invokeQuietly(share, context, controller, params, id, container);
+                void runHandler(share, context, controller, params, id, container);
               }
               return;
             }
@@ -207,7 +184,7 @@ export class CorvanaMoreMenuImpl extends MethodInvoke {
 
 export class CorvanaCopyImpl extends MethodInvoke {
   async invoke(_c: ScreenContext, _w: WebViewController, request: JsonObject): Promise<void> {
-    const params = _params(request);
+    const params = requestParams(request);
     copy(params === undefined ? '' : textForm(params));
   }
 }
@@ -221,7 +198,7 @@ export class CorvanaPasteImpl extends MethodInvoke {
     request: JsonObject,
     id: bigint,
   ): Promise<void> {
-    const format = asString(_params(request), '');
+    const format = asString(requestParams(request), '');
     const text = await paste(format === '' ? DEFAULT_CLIPBOARD_FORMAT : format);
     this.sendResponse(controller, id, text);
   }
@@ -234,7 +211,7 @@ async function _share(
   request: JsonObject,
   id: bigint,
 ): Promise<void> {
-  const params = _params(request) ?? '';
+  const params = requestParams(request) ?? '';
   if (!isJsonObject(params)) {
     invalidArgument();
     return;
@@ -313,16 +290,7 @@ export class CorvanaShareImpl extends MethodInvoke {
 }
 
 /** The same share on iOS: the host serves the share channel there too. */
-export class CorvanaShareForIOSImpl extends MethodInvoke {
-  invoke(
-    _c: ScreenContext,
-    controller: WebViewController,
-    request: JsonObject,
-    id: bigint,
-  ): Promise<void> {
-    return _share(this, controller, request, id);
-  }
-}
+export class CorvanaShareForIOSImpl extends CorvanaShareImpl {}
 
 export const IMAGE_PICK_QUALITY = 80;
 export const IMAGE_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -386,7 +354,7 @@ async function _saveImage(
   request: JsonObject,
   id: bigint,
 ): Promise<void> {
-  const params = _params(request);
+  const params = requestParams(request);
   if (params === undefined || textForm(params) === '') {
     handler.sendError(controller, id, ERROR_MESSAGE('image is empty'));
     return;
@@ -477,7 +445,7 @@ export async function toUrlLauncher(url: string): Promise<void> {
 
 export class CorvanaUrlLauncherImpl extends MethodInvoke {
   async invoke(_c: ScreenContext, _w: WebViewController, request: JsonObject): Promise<void> {
-    await toUrlLauncher(asString(_params(request), ''));
+    await toUrlLauncher(asString(requestParams(request), ''));
   }
 }
 
@@ -518,6 +486,6 @@ export async function toSchemeIntent(params: JsonValue | undefined): Promise<voi
 
 export class CorvanaSchemeIntentImpl extends MethodInvoke {
   async invoke(_c: ScreenContext, _w: WebViewController, request: JsonObject): Promise<void> {
-    await toSchemeIntent(_params(request));
+    await toSchemeIntent(requestParams(request));
   }
 }

@@ -13,21 +13,15 @@ import {
   textForm,
   WrongParamType,
   type JsonObject,
-  type JsonValue,
 } from '../../../tools/json_value';
 import type { DAppWebViewStateApi } from '../../../views/pages/web/container_state';
 import type { WebViewController } from '../../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../../views/screen_context';
-import { MethodInvoke } from '../method_invoke';
+import { MethodInvoke, requestParams } from '../method_invoke';
 import { backEvent } from './back_event';
 import { checkPassword, setPassword, storePasswordText } from './password_store';
 
 export { backEvent };
-
-function _params(request: JsonObject): JsonValue | undefined {
-  const p = request.get('params');
-  return p === null ? undefined : p;
-}
 
 const _bool = (b: boolean): string => (b ? 'true' : 'false');
 
@@ -41,7 +35,7 @@ export class CorvanaCheckPasswordImpl extends MethodInvoke {
     request: JsonObject,
     id: bigint,
   ): Promise<void> {
-    const params = _params(request);
+    const params = requestParams(request);
     if (params === undefined) return;
     let matches: boolean;
     try {
@@ -61,7 +55,7 @@ export class CorvanaSetPasswordImpl extends MethodInvoke {
     request: JsonObject,
     id: bigint,
   ): Promise<void> {
-    const params = _params(request);
+    const params = requestParams(request);
     if (params === undefined) return;
     const password = asString(params, '');
     let stored: boolean;
@@ -98,7 +92,7 @@ export class CorvanaGetSpImpl extends MethodInvoke {
     request: JsonObject,
     id: bigint,
   ): Promise<void> {
-    const key = asString(_params(request), '');
+    const key = asString(requestParams(request), '');
     const value = preferences.get(key);
     if (value === undefined) return;
     this.sendResponse(controller, id, prefValueText(value));
@@ -107,7 +101,7 @@ export class CorvanaGetSpImpl extends MethodInvoke {
 
 export class CorvanaSetSpImpl extends MethodInvoke {
   async invoke(_c: ScreenContext, _w: WebViewController, request: JsonObject): Promise<void> {
-    const params = _params(request);
+    const params = requestParams(request);
     if (!isJsonObject(params)) return;
     const key = readOptString(params, 'key');
     if (key === undefined) return;
@@ -135,7 +129,7 @@ export function toSwitchLanguage(context: ScreenContext, language: string): void
 
 export class CorvanaSwitchLanguageImpl extends MethodInvoke {
   async invoke(context: ScreenContext, _w: WebViewController, request: JsonObject): Promise<void> {
-    toSwitchLanguage(context, asString(_params(request), ''));
+    toSwitchLanguage(context, asString(requestParams(request), ''));
   }
 }
 
@@ -150,7 +144,7 @@ export class BackEventImpl extends MethodInvoke {
     id: bigint,
   ): Promise<void> {
     const address = (await controller.currentUrl()) ?? '';
-    const params = _params(request);
+    const params = requestParams(request);
     if (params !== undefined && typeof params !== 'boolean')
       throw new WrongParamType('params', 'bool');
     const register = params ?? true;

@@ -16,22 +16,15 @@ import {
   readOptString,
   readString,
   type JsonObject,
-  type JsonValue,
 } from '../../../tools/json_value';
 import { AndBaseMethod } from '../../../tools/plugins/android/and_base_method';
 import { TimeUtil } from '../../../tools/utils/time_util';
 import type { DAppWebViewStateApi } from '../../../views/pages/web/container_state';
 import type { WebViewController } from '../../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../../views/screen_context';
-import { invalidArgument, MethodInvoke } from '../method_invoke';
+import { invalidArgument, MethodInvoke, requestParams } from '../method_invoke';
 import { ERROR_MESSAGE } from '../transactions';
 import { toUrlLauncher } from './corvana_impls1';
-
-/** "params" of a request; null counts as absent. */
-function _params(request: JsonObject): JsonValue | undefined {
-  const p = request.get('params');
-  return p === null ? undefined : p;
-}
 
 // ---------------------------------------------------------------------------------------------
 // File names and install sources
@@ -186,7 +179,7 @@ export class CorvanaDownloadImpl extends MethodInvoke {
     id: bigint,
     _container?: DAppWebViewStateApi,
   ): Promise<void> {
-    const params = _params(request);
+    const params = requestParams(request);
     if (!isJsonObject(params)) {
       logger('参数错误');
       invalidArgument();
@@ -260,7 +253,7 @@ export class CorvanaDownloadApkImpl extends MethodInvoke {
     id: bigint,
     container: DAppWebViewStateApi,
   ): Promise<void> {
-    const address = _params(request);
+    const address = requestParams(request);
     request.set(
       'params',
       jsonObject([
@@ -282,7 +275,7 @@ export class CorvanaDownloadApkForiOSImpl extends MethodInvoke {
     _controller: WebViewController,
     request: JsonObject,
   ): Promise<void> {
-    await toUrlLauncher(asString(_params(request), ''));
+    await toUrlLauncher(asString(requestParams(request), ''));
   }
 }
 
@@ -296,7 +289,7 @@ export class CorvanaOpenAssignFolderImpl extends MethodInvoke {
   ): Promise<void> {
     if (isAndroid()) {
       try {
-        const params = _params(request);
+        const params = requestParams(request);
         if (!isJsonObject(params)) throw new TypeError('params is not an object');
         const path = readOptString(params, 'path');
         const mimeType = readOptString(params, 'mimeType');
@@ -308,7 +301,7 @@ export class CorvanaOpenAssignFolderImpl extends MethodInvoke {
         this.sendError(controller, id, ERROR_MESSAGE(_errorText(e)));
       }
     } else if (isIOS()) {
-      const url = asString(_params(request), '');
+      const url = asString(requestParams(request), '');
       const can = await urlLauncher.canLaunch(url);
       logger('_can===' + (can ? 'true' : 'false'));
       if (can) await urlLauncher.launch(url);

@@ -3,7 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import { renderAppStack, resetAppStack, type Harness } from '../../../../test/app_stack_harness';
+import {
+  renderAppStack,
+  resetAppStack,
+  settle,
+  type Harness,
+} from '../../../../test/app_stack_harness';
 import { startBridge, type BridgeRun } from '../../../../test/fakes/bridge_request';
 import { fakeHost } from '../../../../test/fakes/fake_host';
 import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
@@ -26,12 +31,6 @@ afterEach(async () => {
   await resetAppStack();
   jest.restoreAllMocks();
 });
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function openMenu(
   params?: string,

@@ -10,12 +10,9 @@ import {
   encodeJson,
   isJsonObject,
   jsonInt,
-  jsonObject,
   readString,
   tryDecodeJson,
-  WrongParamType,
   type JsonObject,
-  type JsonValue,
 } from '../../../tools/json_value';
 import {
   AndroidMethod,
@@ -27,7 +24,7 @@ import { UseLoadingDialog } from '../../../views/components/use_loading_dialog';
 import { setBackGuard } from '../../../views/navigation/app_navigator';
 import type { WebViewController } from '../../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../../views/screen_context';
-import { jsonReplyScript, MethodInvoke } from '../method_invoke';
+import { jsonReplyScript, MethodInvoke, objectParams, requestParams } from '../method_invoke';
 
 // ---------------------------------------------------------------------------------------------
 // Bytes as a JSON array text
@@ -202,11 +199,6 @@ async function _replyWithFiles(
   }
 }
 
-function _params(request: JsonObject): JsonValue | undefined {
-  const p = request.get('params');
-  return p === null ? undefined : p;
-}
-
 /** "tarvix.ali_record": params go to the recorder unchanged ("" without any). */
 export class AliRecordVideoImpl extends MethodInvoke {
   async invoke(
@@ -218,7 +210,7 @@ export class AliRecordVideoImpl extends MethodInvoke {
     const answer = await AndroidMethod.invoke(
       aliRecordVideoChannel,
       'AliRecordVideo',
-      _params(request) ?? '',
+      requestParams(request) ?? '',
     );
     const recording = _decodeRecording(answer);
     if (recording === null) return;
@@ -241,9 +233,7 @@ export class QiNiuRecordVideoImpl extends MethodInvoke {
     request: JsonObject,
     id: bigint,
   ): Promise<void> {
-    const given = _params(request);
-    if (given !== undefined && !isJsonObject(given)) throw new WrongParamType('params', 'object');
-    const params = given ?? jsonObject();
+    const params = objectParams(request);
     params.set('musicUrl', musicUrl());
     params.set('musicPageSize', jsonInt(10));
     const answer = await AndroidMethod.invoke(qiNiuRecordVideoChannel, 'QiNiuRecordVideo', params);

@@ -8,11 +8,10 @@ import {
   textForm,
   WrongParamType,
   type JsonObject,
-  type JsonValue,
 } from '../../../tools/json_value';
 import type { WebViewController } from '../../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../../views/screen_context';
-import { MethodInvoke } from '../method_invoke';
+import { MethodInvoke, requestParams } from '../method_invoke';
 
 /** Whether the camera may be used, asking the user when it has not been decided. */
 export async function cameraPermission(): Promise<boolean> {
@@ -36,7 +35,7 @@ export interface StreamRequest {
 
 /** "params" once its text form is not empty and the camera may be used; null otherwise. */
 async function _permittedParams(request: JsonObject): Promise<JsonObject | null> {
-  const raw: JsonValue = request.get('params') ?? '';
+  const raw = requestParams(request) ?? '';
   if (textForm(raw) === '') return null;
   if (!(await cameraPermission())) return null;
   if (!isJsonObject(raw)) throw new WrongParamType('params', 'object');

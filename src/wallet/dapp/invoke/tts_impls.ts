@@ -10,7 +10,7 @@ import {
 } from '../../../tools/json_value';
 import type { WebViewController } from '../../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../../views/screen_context';
-import { MethodInvoke } from '../method_invoke';
+import { MethodInvoke, requestParams } from '../method_invoke';
 
 let _engine: SpeechEngine | undefined;
 
@@ -74,8 +74,7 @@ export class TTsImpl extends MethodInvoke {
     _controller: WebViewController,
     request: JsonObject,
   ): Promise<void> {
-    const p = request.get('params');
-    const params = p === undefined || p === null ? new Map() : p;
+    const params = requestParams(request) ?? new Map();
     const speech = new TTsInit();
     speech.init();
     if (!isJsonObject(params)) throw new WrongParamType('params', 'object');

@@ -4,7 +4,12 @@ import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { renderAppStack, resetAppStack, type Harness } from '../../../../test/app_stack_harness';
+import {
+  renderAppStack,
+  resetAppStack,
+  settle,
+  type Harness,
+} from '../../../../test/app_stack_harness';
 import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../../test/fakes/app_config';
 import { fakeHost } from '../../../../test/fakes/fake_host';
 import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
@@ -82,10 +87,7 @@ async function update(h: Harness, params: unknown): Promise<FakeWebViewControlle
     JSON.stringify({ id: 4, method: 'tarvix.update', params }),
   ) as JsonObject;
   const handler: MethodInvoke = new UpdateAppImpl();
-  await act(async () => {
-    await handler.invoke(h.home, controller, request, 4n, new FakeContainer());
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  await settle(() => handler.invoke(h.home, controller, request, 4n, new FakeContainer()));
   return controller;
 }
 
@@ -96,10 +98,7 @@ const installs = (): unknown[] =>
     .map((c) => c.args);
 
 async function pressUpdate(): Promise<void> {
-  await act(async () => {
-    fireEvent.press(screen.getByText('立即更新'));
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  await settle(() => fireEvent.press(screen.getByText('立即更新')));
   await waitFor(() => expect(screen.getByTestId('update-app-dialog')).toBeTruthy());
   await waitFor(() =>
     expect(screen.queryByTestId('new-version-dialog', { includeHiddenElements: true })).toBeNull(),
@@ -107,15 +106,13 @@ async function pressUpdate(): Promise<void> {
 }
 
 async function tapOutside(): Promise<void> {
-  await act(async () => {
+  await settle(() => {
     const scrims = screen.getAllByTestId('dialog-scrim');
     fireEvent.press(scrims[scrims.length - 1]);
-    await new Promise((r) => setTimeout(r, 0));
   });
 }
 
-const fraction = (): number =>
-  Number(screen.getByTestId('update-progress').props['aria-valuenow']);
+const fraction = (): number => Number(screen.getByTestId('update-progress').props['aria-valuenow']);
 
 describe('tarvix.update', () => {
   test('an empty "url" is an error reply and no dialog', async () => {
@@ -218,10 +215,7 @@ describe('tarvix.update', () => {
     const h = await renderAppStack();
     await update(h, { url: server.url('/app.apk'), isForce });
     expect(h.routeNames()).toEqual(['harness_home', 'dialog']);
-    await act(async () => {
-      await h.home.navigator.maybePop();
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    await settle(() => h.home.navigator.maybePop());
     await waitFor(() => expect(h.routeNames()).toEqual(after));
   });
 

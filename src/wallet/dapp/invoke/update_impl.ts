@@ -5,21 +5,13 @@ import { createElement } from 'react';
 
 import { toast } from '../../../platform/toast';
 import { logger } from '../../../tools/basic';
-import {
-  isJsonObject,
-  jsonObject,
-  readBool,
-  readOptString,
-  readString,
-  WrongParamType,
-  type JsonObject,
-} from '../../../tools/json_value';
+import { readBool, readOptString, readString, type JsonObject } from '../../../tools/json_value';
 import { BaseDialog } from '../../../views/components/base_dialog';
 import { NewVersionDialog } from '../../../views/dialog/new_version_dialog';
 import { UpdateAppDialog } from '../../../views/dialog/update_app_dialog';
 import type { WebViewController } from '../../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../../views/screen_context';
-import { invalidArgument, MethodInvoke } from '../method_invoke';
+import { invalidArgument, MethodInvoke, objectParams } from '../method_invoke';
 import { refusedFileName } from './download_impls';
 
 export const BACKGROUND_DOWNLOAD_TOAST = '后台下载中...';
@@ -45,11 +37,7 @@ export class UpdateAppImpl extends MethodInvoke {
     request: JsonObject,
     id: bigint,
   ): Promise<void> {
-    const raw = request.get('params');
-    let params: JsonObject;
-    if (raw === undefined || raw === null) params = jsonObject();
-    else if (isJsonObject(raw)) params = raw;
-    else throw new WrongParamType('params', 'object');
+    const params = objectParams(request);
 
     const url = readString(params, 'url', '');
     const version = readString(params, 'version', '');

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../../../tools/json_value';
 import { AndroidMethod } from '../../../../tools/plugins/android/android_method';
 import type { WebViewController } from '../../../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../../../views/screen_context';
-import { MethodInvoke } from '../../method_invoke';
+import { MethodInvoke, requestParams } from '../../method_invoke';
 
 export class TTAdImpl extends MethodInvoke {
   async invoke(
@@ -12,8 +12,7 @@ export class TTAdImpl extends MethodInvoke {
     request: JsonObject,
     id: bigint,
   ): Promise<void> {
-    const p = request.get('params');
-    const args = p === undefined || p === null ? '{}' : p;
+    const args = requestParams(request) ?? '{}';
     // The stream has one listener: a later request takes the events over under its own id.
     AndroidMethod.invokeTT(args, (event) => {
       if (typeof event === 'string') this.sendResponse(controller, id, event);

@@ -1,16 +1,9 @@
 // Bridge handlers that hand the page's request to the host app and forward its answer unread.
-import {
-  isJsonArray,
-  isJsonObject,
-  jsonObject,
-  WrongParamType,
-  type JsonObject,
-  type JsonValue,
-} from '../../../../tools/json_value';
+import { isJsonArray, WrongParamType, type JsonObject } from '../../../../tools/json_value';
 import { AndBaseMethod } from '../../../../tools/plugins/android/and_base_method';
 import type { WebViewController } from '../../../../views/pages/web/web_view_controller';
 import type { ScreenContext } from '../../../../views/screen_context';
-import { MethodInvoke } from '../../method_invoke';
+import { MethodInvoke, objectParams, requestParams } from '../../method_invoke';
 
 /** The page's intent parameters, an object, go to the host as they are. */
 export class SchemeIntentImpl extends MethodInvoke {
@@ -20,11 +13,7 @@ export class SchemeIntentImpl extends MethodInvoke {
     request: JsonObject,
     id: bigint,
   ): Promise<void> {
-    const params = request.get('params');
-    let map: JsonObject;
-    if (params === undefined || params === null) map = jsonObject();
-    else if (isJsonObject(params)) map = params;
-    else throw new WrongParamType('params', 'object');
+    const map = objectParams(request);
     this.sendResponse(controller, id, await AndBaseMethod.schemeIntnet(map));
   }
 }
@@ -49,11 +38,8 @@ export class PermissionImpl extends MethodInvoke {
     request: JsonObject,
     id: bigint,
   ): Promise<void> {
-    const params = request.get('params');
-    let list: JsonValue[];
-    if (params === undefined || params === null) list = [];
-    else if (isJsonArray(params)) list = params;
-    else throw new WrongParamType('params', 'array');
+    const list = requestParams(request) ?? [];
+    if (!isJsonArray(list)) throw new WrongParamType('params', 'array');
     this.sendResponse(controller, id, await AndBaseMethod.requestPermission(list));
   }
 }
