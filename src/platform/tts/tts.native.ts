@@ -1,29 +1,9 @@
 import * as Speech from 'expo-speech';
 
-import { utteranceSettings, type SpeechEngine, type TextToSpeech } from '.';
+import { utteranceSettings, type TextToSpeech } from '.';
+import { EngineSettings } from './engine_settings';
 
-class ExpoSpeechEngine implements SpeechEngine {
-  private _wait = false;
-  private _volume = 0.5;
-  private _rate = 0.5;
-  private _pitch = 1.0;
-
-  async awaitSpeakCompletion(wait: boolean): Promise<void> {
-    this._wait = wait;
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    this._volume = volume;
-  }
-
-  async setSpeechRate(rate: number): Promise<void> {
-    this._rate = rate;
-  }
-
-  async setPitch(pitch: number): Promise<void> {
-    this._pitch = pitch;
-  }
-
+class ExpoSpeechEngine extends EngineSettings {
   speak(text: string): Promise<void> {
     const settings = utteranceSettings(this._volume, this._rate, this._pitch);
     return new Promise<void>((resolve) => {
