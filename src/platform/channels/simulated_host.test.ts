@@ -164,18 +164,24 @@ describe('other channels', () => {
   });
 
   test('recorders answer a recorded video whose sample files exist; or, when told, no video', async () => {
-    for (const [ch, method, args] of [
-      [ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo', ''],
-      [
-        QINIU_RECORD_VIDEO_CHANNEL,
-        'QiNiuRecordVideo',
-        jsonObject([['musicPageSize', jsonInt(10)]]),
-      ],
-    ] as const) {
-      const answer = decodeJson((await host.invoke(ch, method, args)) as string) as Map<
-        string,
-        JsonValue
-      >;
+    // Both recorders, one after the other.
+    const recordings = async (): Promise<Map<string, JsonValue>[]> => {
+      const answers: Map<string, JsonValue>[] = [];
+      for (const [ch, method, args] of [
+        [ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo', ''],
+        [
+          QINIU_RECORD_VIDEO_CHANNEL,
+          'QiNiuRecordVideo',
+          jsonObject([['musicPageSize', jsonInt(10)]]),
+        ],
+      ] as const) {
+        answers.push(
+          decodeJson((await host.invoke(ch, method, args)) as string) as Map<string, JsonValue>,
+        );
+      }
+      return answers;
+    };
+    for (const answer of await recordings()) {
       expect(answer.get('state')).toBe('success');
       expect(fs.readFileSync(answer.get('outputPath') as string)).toEqual(
         Buffer.from(SAMPLE_VIDEO_MP4),
@@ -187,18 +193,7 @@ describe('other channels', () => {
     expect(SAMPLE_THUMBNAIL_PNG.subarray(1, 4)).toEqual(Uint8Array.from([80, 78, 71]));
     expect(Buffer.from(SAMPLE_VIDEO_MP4.subarray(4, 8)).toString()).toBe('ftyp');
     host.recordingOutcome = 'cancel';
-    for (const [ch, method, args] of [
-      [ALI_RECORD_VIDEO_CHANNEL, 'AliRecordVideo', ''],
-      [
-        QINIU_RECORD_VIDEO_CHANNEL,
-        'QiNiuRecordVideo',
-        jsonObject([['musicPageSize', jsonInt(10)]]),
-      ],
-    ] as const) {
-      const answer = decodeJson((await host.invoke(ch, method, args)) as string) as Map<
-        string,
-        JsonValue
-      >;
+    for (const answer of await recordings()) {
       expect(answer.get('state')).not.toBe('success');
     }
   });
