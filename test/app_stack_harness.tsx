@@ -86,6 +86,14 @@ function routeNameOf(params: object | undefined): string {
   return key === undefined ? '' : (entryOf(key)?.name ?? '?');
 }
 
+/** Runs `action`, then lets the navigator's state change and the promise continuations after it run. */
+export async function settle(action: () => unknown = () => undefined): Promise<void> {
+  await act(async () => {
+    await action();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 /**
  * Unmounts the app and forgets its routes, letting the callers of routes still open hear of their
  * close now rather than in the next test.

@@ -6,6 +6,7 @@ import {
   PAGE_ROUTE,
   renderAppStack,
   resetAppStack,
+  settle,
   type Harness,
 } from '../../../test/app_stack_harness';
 import { navigationRef } from '../navigation/app_navigator';
@@ -27,14 +28,6 @@ afterEach(async () => {
   await resetAppStack();
   jest.restoreAllMocks();
 });
-
-/** Runs `action`, then lets the navigator's state change and the promise continuations after it run. */
-async function settle(action: () => unknown = () => undefined): Promise<void> {
-  await act(async () => {
-    await action();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 interface Shown {
   dialog: BaseDialog;

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import {
   PAGE_ROUTE,
   renderAppStack,
   resetAppStack,
+  settle,
   type Harness,
 } from '../../../test/app_stack_harness';
 import { fakeQrScanner } from '../../../test/fakes/qr_scanner_fake';
@@ -23,19 +24,12 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function tick(action: () => unknown = () => undefined): Promise<void> {
-  await act(async () => {
-    await action();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 /** Opens the scan page above a page of its own, as "tarvix.qrcode" does from the web page. */
 async function openAbovePage(): Promise<{ h: Harness; callback: jest.Mock }> {
   const h = await renderAppStack('zh');
-  await tick(() => void h.home.navigator.pushNamed(PAGE_ROUTE));
+  await settle(() => void h.home.navigator.pushNamed(PAGE_ROUTE));
   const callback = jest.fn();
-  await tick(() => void h.pages[0].navigator.pushNamed('qrcode_content', callback));
+  await settle(() => void h.pages[0].navigator.pushNamed('qrcode_content', callback));
   return { h, callback };
 }
 
@@ -64,11 +58,11 @@ describe('QRCodeContentPage', () => {
   test('only the first of two results reaches the callback, and the page closes once', async () => {
     const { h, callback } = await openAbovePage();
     expect(h.routeNames()).toEqual(['harness_home', PAGE_ROUTE, 'qrcode_content']);
-    await tick(() => {
+    await settle(() => {
       fakeQrScanner.current.emit('first');
       fakeQrScanner.current.emit('second');
     });
-    await tick(() => fakeQrScanner.current.emit('third'));
+    await settle(() => fakeQrScanner.current.emit('third'));
     expect(callback.mock.calls).toEqual([['first']]);
     expect(logs).toEqual(['二维码结果first']);
     expect(h.routeNames()).toEqual(['harness_home', PAGE_ROUTE]);
@@ -81,7 +75,7 @@ describe('QRCodeContentPage', () => {
 
   test('a code without text is handed on as it is', async () => {
     const { callback } = await openAbovePage();
-    await tick(() => fakeQrScanner.current.emit(null));
+    await settle(() => fakeQrScanner.current.emit(null));
     expect(callback.mock.calls).toEqual([[null]]);
     expect(logs).toEqual(['二维码结果null']);
   });
@@ -89,10 +83,10 @@ describe('QRCodeContentPage', () => {
   test('as the only route it stays open after its one result', async () => {
     const h = await renderAppStack('zh');
     const callback = jest.fn();
-    await tick(() => void h.home.navigator.pushReplacementNamed('qrcode_content', callback));
+    await settle(() => void h.home.navigator.pushReplacementNamed('qrcode_content', callback));
     expect(h.routeNames()).toEqual(['qrcode_content']);
-    await tick(() => fakeQrScanner.current.emit('42'));
-    await tick(() => fakeQrScanner.current.emit('43'));
+    await settle(() => fakeQrScanner.current.emit('42'));
+    await settle(() => fakeQrScanner.current.emit('43'));
     expect(callback.mock.calls).toEqual([['42']]);
     expect(h.routeNames()).toEqual(['qrcode_content']);
     expect(screen.getByTestId('QR')).toBeTruthy();
@@ -100,7 +94,7 @@ describe('QRCodeContentPage', () => {
 
   test('leaving with the back key before a code is read calls nothing and stops the scanner', async () => {
     const { h, callback } = await openAbovePage();
-    await tick(() => h.home.navigator.maybePop());
+    await settle(() => h.home.navigator.maybePop());
     expect(h.routeNames()).toEqual(['harness_home', PAGE_ROUTE]);
     // Unmounted once its exit transition has run.
     await waitFor(() =>
@@ -121,10 +115,10 @@ describe('QRCodeContentPage', () => {
       fakeQrScanner.access = access;
       const h = await renderAppStack(language);
       const callback = jest.fn();
-      await tick(() => void h.home.navigator.pushNamed('qrcode_content', callback));
+      await settle(() => void h.home.navigator.pushNamed('qrcode_content', callback));
       expect(screen.getByText(text)).toBeTruthy();
       fireEvent.press(screen.getByText(back));
-      await tick();
+      await settle();
       expect(h.routeNames()).toEqual(['harness_home']);
       expect(callback).not.toHaveBeenCalled();
     },
@@ -133,15 +127,15 @@ describe('QRCodeContentPage', () => {
   test('with camera access refused on the only route there is nowhere to go back to', async () => {
     fakeQrScanner.access = 'denied';
     const h = await renderAppStack('en');
-    await tick(() => void h.home.navigator.pushReplacementNamed('qrcode_content', jest.fn()));
+    await settle(() => void h.home.navigator.pushReplacementNamed('qrcode_content', jest.fn()));
     expect(screen.getByTestId('qr-camera-notice')).toBeTruthy();
     expect(screen.queryByText('Back')).toBeNull();
   });
 
   test('opened without a callback it still closes after a result', async () => {
     const h = await renderAppStack('en');
-    await tick(() => void h.home.navigator.pushNamed('qrcode_content'));
-    await tick(() => fakeQrScanner.current.emit('x'));
+    await settle(() => void h.home.navigator.pushNamed('qrcode_content'));
+    await settle(() => fakeQrScanner.current.emit('x'));
     expect(h.routeNames()).toEqual(['harness_home']);
   });
 });
