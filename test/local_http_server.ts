@@ -1,7 +1,8 @@
 // Real HTTP servers on the loopback interface for tests, closed with every open connection.
 import { spawn } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type http from 'node:http';
+
+import { listen } from './local_server';
 
 export interface LocalServer {
   /** The server's address followed by `path` ("/file" gives http://127.0.0.1:PORT/file). */
@@ -11,34 +12,18 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
+/** A server that also records the paths it was asked for. */
 export async function startLocalServer(
   handler: http.RequestListener,
   host: string = '127.0.0.1',
 ): Promise<LocalServer> {
-  const sockets = new Set<Socket>();
   const requests: string[] = [];
-  const server = http.createServer((req, res) => {
+  const server = await listen((req, res) => {
     requests.push(req.url ?? '');
     handler(req, res);
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: (path) => `http://${host}:${port}${path}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  }, host);
+  const origin = server.url.slice(0, -1);
+  return { url: (path) => origin + path, requests, close: server.close };
 }
 
 /** Deterministic content of `size` bytes. */

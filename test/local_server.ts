@@ -14,12 +14,18 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-export async function listen(handler: http.RequestListener): Promise<LocalServer> {
+export async function listen(
+  handler: http.RequestListener,
+  host: string = '127.0.0.1',
+): Promise<LocalServer> {
   const server = http.createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, resolve);
+  });
   const { port } = server.address() as net.AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${host}:${port}/`,
     port,
     server,
     close: () =>
