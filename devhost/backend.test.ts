@@ -2,12 +2,12 @@
  * @jest-environment node
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { JSDOM } from 'jsdom';
 
+import { httpRequest } from '../test/http_request';
 import { startBackendServer, type BackendServer } from '../test/local_server';
 import { MUSIC_LIST } from './backend';
 import { startDevhost } from './server';
@@ -18,30 +18,17 @@ interface Answer {
   body: string;
 }
 
-function request(
+async function request(
   url: string,
   options: { method?: string; body?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: options.method ?? 'GET', headers: options.headers },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (body += c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            type: String(res.headers['content-type'] ?? ''),
-            body,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
+  const { origin } = new URL(url);
+  const reply = await httpRequest(origin, url.slice(origin.length), options);
+  return {
+    status: reply.status,
+    type: String(reply.headers['content-type'] ?? ''),
+    body: reply.body.toString('utf8'),
+  };
 }
 
 const CONFIG_BODY = '{"version":"1.0.0","os":"android","user_id":""}';

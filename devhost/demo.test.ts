@@ -2,7 +2,6 @@
  * @jest-environment node
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
@@ -10,40 +9,17 @@ import vm from 'node:vm';
 import { createDemo } from './demo';
 import { bootstrapScriptTag } from './inject';
 import { startDevhost, type Devhost, type RouteModuleOptions } from './server';
+import {
+  httpRequest,
+  resolvedTarget,
+  type HttpReply,
+  type HttpRequestInit,
+} from '../test/http_request';
 
 const BOOT = 'window.__booted = true;';
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function request(
-  base: string,
-  target: string,
-  init: { method?: string; headers?: http.OutgoingHttpHeaders } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      new URL(target, base),
-      { method: init.method ?? 'GET', headers: init.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+function request(base: string, target: string, init: HttpRequestInit = {}): Promise<HttpReply> {
+  return httpRequest(base, resolvedTarget(base, target), init);
 }
 
 let tmp = '';

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { execFile } from 'node:child_process';
 
 import { startDevhost, type Devhost, type DevhostOptions } from './server';
+import { httpRequest, type HttpRequestInit } from '../test/http_request';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const INDEX_HTML =
@@ -78,31 +79,8 @@ interface Reply {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
 
-function request(
-  base: string,
-  target: string,
-  init: { method?: string; headers?: http.OutgoingHttpHeaders } = {},
-): Promise<Reply> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { hostname, port, path: target, method: init.method ?? 'GET', headers: init.headers, agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+function request(base: string, target: string, init: HttpRequestInit = {}): Promise<Reply> {
+  return httpRequest(base, target, { ...init, agent });
 }
 
 function makeTree(root: string, files: Record<string, string | Buffer>): void {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { startDevhost, type Devhost } from './server';
+import { httpRequest, resolvedTarget, type HttpRequestInit } from '../test/http_request';
 
 const SHELL_HTML = '<!DOCTYPE html><html><head></head><body><div id="root"></div></body></html>';
 
@@ -17,31 +18,11 @@ interface Reply {
   body: string;
 }
 
-function request(
-  base: string,
-  target: string,
-  init: { method?: string; headers?: http.OutgoingHttpHeaders } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      new URL(target, base),
-      { method: init.method ?? 'GET', headers: init.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+function request(base: string, target: string, init: HttpRequestInit = {}): Promise<Reply> {
+  return httpRequest(base, resolvedTarget(base, target), init).then((r) => ({
+    ...r,
+    body: r.body.toString('utf8'),
+  }));
 }
 
 let tmp = '';
