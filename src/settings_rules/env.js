@@ -1,0 +1,15 @@
+// @ts-check
+// Where the build settings come from.
+'use strict';
+
+/** The environment variables that carry the build settings. */
+const SETTING_ENV = Object.freeze({
+  baseDomain: 'PALVO_BASE_DOMAIN',
+  shopHost: 'PALVO_SHOP_HOST',
+  bridgeOrigins: 'PALVO_BRIDGE_ORIGINS',
+  simulator: 'PALVO_SIMULATOR',
+});
+
+/** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */
+
+module.exports = { SETTING_ENV };

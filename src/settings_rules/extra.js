@@ -1,0 +1,138 @@
+// @ts-check
+// The `extra` that carries the settings from app.config.ts to the app: built from the
+// environment there, checked by the same rules when the app reads it.
+'use strict';
+
+const { checkBaseDomain } = require('./base_domain');
+const { parseBridgeOrigins } = require('./bridge_origins');
+const { SETTING_ENV } = require('./env');
+const { SettingError, SettingsError } = require('./errors');
+const { shopOriginFromHost } = require('./shop');
+const { SIMULATOR_SHOP_HOST, parseSimulatorFlag } = require('./simulator');
+
+/** @typedef {import('./bridge_origins').BridgeOrigins} BridgeOrigins */
+/** @typedef {import('./env').SettingsEnv} SettingsEnv */
+
+/**
+ * What app.config.ts puts into `extra` for the app.
+ * @typedef {object} BuildExtra
+ * @property {boolean} simulator
+ * @property {string} baseDomain "": the simulator build takes the embedded backend on the page's
+ *   own origin (an empty text rather than null, which Expo's config serialisation does not keep)
+ * @property {string} shopOrigin
+ * @property {BridgeOrigins} bridgeOrigins
+ */
+
+/**
+ * @param {SettingsEnv} env
+ * @param {string} name
+ * @returns {string | undefined} undefined for an unset or empty variable
+ */
+function present(env, name) {
+  const v = env[name];
+  return v === undefined || v === '' ? undefined : v;
+}
+
+/**
+ * Reads and checks the build settings from the environment. Every bad or missing value is
+ * reported at once; none is corrected.
+ * @param {SettingsEnv} env
+ * @returns {BuildExtra}
+ * @throws {SettingsError}
+ */
+function buildExtraFromEnv(env) {
+  /** @type {SettingError[]} */
+  const errors = [];
+  /**
+   * @template T
+   * @param {() => T} f
+   * @param {T} fallback
+   * @returns {T}
+   */
+  const attempt = (f, fallback) => {
+    try {
+      return f();
+    } catch (e) {
+      if (!(e instanceof SettingError)) throw e;
+      errors.push(e);
+      return fallback;
+    }
+  };
+
+  const simulator = attempt(
+    () => parseSimulatorFlag(present(env, SETTING_ENV.simulator), SETTING_ENV.simulator),
+    false,
+  );
+  const baseText = present(env, SETTING_ENV.baseDomain);
+  const baseDomain = attempt(() => {
+    if (baseText !== undefined) return checkBaseDomain(baseText, simulator, SETTING_ENV.baseDomain);
+    if (simulator) return '';
+    throw new SettingError(
+      SETTING_ENV.baseDomain,
+      'is required outside the simulator build: the absolute https URL of the backend, ending in "/"',
+    );
+  }, '');
+  const shopHost = present(env, SETTING_ENV.shopHost);
+  const shopOrigin = attempt(() => {
+    if (shopHost !== undefined) return shopOriginFromHost(shopHost, SETTING_ENV.shopHost);
+    if (simulator) return 'https://' + SIMULATOR_SHOP_HOST;
+    throw new SettingError(
+      SETTING_ENV.shopHost,
+      "is required outside the simulator build: the shop's host name, such as shop.example.com",
+    );
+  }, '');
+  const bridgeOrigins = attempt(
+    () => parseBridgeOrigins(env[SETTING_ENV.bridgeOrigins] ?? '', SETTING_ENV.bridgeOrigins),
+    /** @type {BridgeOrigins} */ ([]),
+  );
+
+  if (errors.length > 0) throw new SettingsError(errors);
+  return { simulator, baseDomain, shopOrigin, bridgeOrigins };
+}
+
+/**
+ * Checks what reached the app as `extra` by the same rules; a shape other than the one
+ * buildExtraFromEnv writes is refused.
+ * @param {unknown} extra
+ * @returns {BuildExtra}
+ * @throws {SettingError}
+ */
+function checkBuildExtra(extra) {
+  if (typeof extra !== 'object' || extra === null) {
+    throw new SettingError(
+      'extra',
+      'is missing: the app was built without the settings of app.config.ts',
+    );
+  }
+  const x = /** @type {Record<string, unknown>} */ (extra);
+  const simulator = x.simulator;
+  if (typeof simulator !== 'boolean')
+    throw new SettingError('extra.simulator', 'must be a boolean');
+
+  const baseDomain = x.baseDomain;
+  if (typeof baseDomain !== 'string') throw new SettingError('extra.baseDomain', 'must be a text');
+  if (baseDomain !== '' || !simulator) {
+    checkBaseDomain(baseDomain, simulator, SETTING_ENV.baseDomain);
+  }
+
+  const shop = x.shopOrigin;
+  if (typeof shop !== 'string' || !shop.startsWith('https://')) {
+    throw new SettingError('extra.shopOrigin', 'must be "https://" followed by a host name');
+  }
+  shopOriginFromHost(shop.slice('https://'.length), SETTING_ENV.shopHost);
+
+  const origins = x.bridgeOrigins;
+  /** @type {BridgeOrigins} */
+  let bridgeOrigins;
+  if (origins === '*') {
+    bridgeOrigins = '*';
+  } else if (Array.isArray(origins) && origins.every((o) => typeof o === 'string')) {
+    bridgeOrigins =
+      origins.length === 0 ? [] : parseBridgeOrigins(origins.join(','), SETTING_ENV.bridgeOrigins);
+  } else {
+    throw new SettingError('extra.bridgeOrigins', 'must be "*" or a list of origins');
+  }
+  return { simulator, baseDomain, shopOrigin: shop, bridgeOrigins };
+}
+
+module.exports = { buildExtraFromEnv, checkBuildExtra };
