@@ -1,0 +1,169 @@
+// The bridge pane: the requests the page posted and the reply scripts the shell ran, read from
+// the shell's log, each reply beside the request it answers.
+import type { SimulatorLogLine } from '../../src/platform/simulator';
+import { clock, el, valueCell, type Child } from './dom';
+import { pane } from './panes';
+import { MAX_ROWS } from './row_list';
+import { LogJoiner, parseTraffic, type LogText, type TrafficItem } from './traffic';
+
+interface Pending {
+  readonly pair: string;
+  readonly method: string | undefined;
+  readonly time: number;
+}
+
+type Request = Extract<TrafficItem, { kind: 'request' }>;
+type Reply = Extract<TrafficItem, { kind: 'reply' }>;
+type Script = Extract<TrafficItem, { kind: 'script' }>;
+
+const requestsById = new Map<string, Pending>();
+let pairs = 0;
+let joiner = new LogJoiner();
+let flushQueued = false;
+
+/** Forgets the texts and requests of the shell before: a new shell numbers from the start. */
+export function resetBridgeTraffic(): void {
+  joiner = new LogJoiner();
+  requestsById.clear();
+}
+
+/** Reads one line of the shell's log; a bridge text shows once all of its chunks are in. */
+export function readBridgeTraffic(line: SimulatorLogLine): void {
+  const done = joiner.push(line.line, line.time);
+  if (done !== undefined) addTraffic(done);
+  // The logger writes every chunk of a text before it returns; the last text ends after it.
+  if (!flushQueued) {
+    flushQueued = true;
+    queueMicrotask(() => {
+      flushQueued = false;
+      const last = joiner.flush();
+      if (last !== undefined) addTraffic(last);
+    });
+  }
+}
+
+function addTraffic({ text, time }: LogText): void {
+  const item = parseTraffic(text);
+  if (item === undefined) return;
+  pane('bridge').add(trafficRow(item, time));
+}
+
+function trafficRow(item: TrafficItem, time: number): HTMLElement {
+  switch (item.kind) {
+    case 'request':
+      return requestRow(item, time, rememberRequest(item, time));
+    case 'reply':
+      return replyRow(item, time);
+    case 'script':
+      return scriptRow(item, time);
+  }
+}
+
+/** The pair name that links the request's row to its reply's. */
+function rememberRequest(item: Request, time: number): string {
+  const pair = `p${++pairs}`;
+  if (item.id !== undefined) {
+    requestsById.delete(item.id);
+    requestsById.set(item.id, { pair, method: item.method, time });
+    // A day of traffic: only ids recent enough to still be answered are worth keeping.
+    if (requestsById.size > MAX_ROWS) requestsById.delete(requestsById.keys().next().value ?? '');
+  }
+  return pair;
+}
+
+// A page of another origin cannot reach the shell, so its bootstrap posts to the top window:
+// this page. Nothing of it reaches the shell; the row says so without showing the text.
+export function watchForeignPosts(): void {
+  window.addEventListener('message', (event: MessageEvent) => {
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null || (data as { __palvo?: unknown }).__palvo !== 1)
+      return;
+    const channel = String((data as { channel?: unknown }).channel ?? '');
+    pane('bridge').add(droppedRow(channel, event.origin));
+  });
+}
+
+// -- rows ---------------------------------------------------------------------------------------
+
+function highlightPair(pair: string | undefined, on: boolean): void {
+  if (pair === undefined) return;
+  for (const row of pane('bridge').body.querySelectorAll<HTMLElement>(`[data-pair="${pair}"]`))
+    row.classList.toggle('paired', on);
+}
+
+function bridgeRow(attrs: Record<string, string>, ...cells: Child[]): HTMLElement {
+  const row = el('div', { class: 'row bridge', 'data-testid': 'bridge-row', ...attrs }, ...cells);
+  row.addEventListener('mouseenter', () => highlightPair(row.dataset.pair, true));
+  row.addEventListener('mouseleave', () => highlightPair(row.dataset.pair, false));
+  return row;
+}
+
+function requestRow(item: Request, time: number, pair: string): HTMLElement {
+  return bridgeRow(
+    {
+      'data-kind': 'request',
+      'data-id': item.id ?? '',
+      'data-method': item.method ?? '',
+      'data-pair': pair,
+    },
+    el('span', { class: 'time' }, clock(time)),
+    el('span', { class: 'dir', title: 'request from the page' }, '→'),
+    el('span', { class: 'id' }, item.id === undefined ? 'no id' : `#${item.id}`),
+    el(
+      'span',
+      { class: 'method' },
+      item.method ?? (item.wellFormed ? '(no method)' : '(not JSON)'),
+    ),
+    valueCell(item.text, 'value'),
+    el('span', { class: 'latency' }),
+  );
+}
+
+function replyRow(item: Reply, time: number): HTMLElement {
+  const request = requestsById.get(item.id);
+  const latency = request === undefined ? '' : `${Math.max(0, time - request.time)} ms`;
+  return bridgeRow(
+    {
+      'data-kind': 'reply',
+      'data-call': item.call,
+      'data-id': item.id,
+      'data-method': request?.method ?? '',
+      'data-pair': request?.pair ?? '',
+      class: `row bridge ${item.call === 'sendError' ? 'error' : ''}`,
+    },
+    el('span', { class: 'time' }, clock(time)),
+    el('span', { class: 'dir', title: item.call }, item.call === 'sendError' ? '✕' : '←'),
+    el('span', { class: 'id' }, `#${item.id}`),
+    el('span', { class: 'method' }, request?.method ?? ''),
+    valueCell(item.script, 'value'),
+    el('span', { class: 'latency', title: 'time since the request' }, latency),
+  );
+}
+
+function scriptRow(item: Script, time: number): HTMLElement {
+  return bridgeRow(
+    { 'data-kind': 'script' },
+    el('span', { class: 'time' }, clock(time)),
+    el('span', { class: 'dir', title: 'script run in the page' }, '⚙'),
+    el('span', { class: 'id' }),
+    el('span', { class: 'method' }, 'script'),
+    valueCell(item.script, 'value'),
+    el('span', { class: 'latency' }),
+  );
+}
+
+function droppedRow(channel: string, origin: string): HTMLElement {
+  return bridgeRow(
+    { 'data-kind': 'dropped', class: 'row bridge error' },
+    el('span', { class: 'time' }, clock(Date.now())),
+    el('span', { class: 'dir' }, '✕'),
+    el('span', { class: 'id' }),
+    el('span', { class: 'method' }, channel),
+    el(
+      'span',
+      { class: 'value' },
+      `not delivered: posted from ${origin}, a page the shell cannot give the bridge`,
+    ),
+    el('span', { class: 'latency' }),
+  );
+}
