@@ -4,6 +4,8 @@ const tsPlugin = require('@typescript-eslint/eslint-plugin');
 const tsParser = require('@typescript-eslint/parser');
 const globals = require('globals');
 
+const { layerRuleBlocks } = require('./eslint.layers');
+
 module.exports = [
   ...expoConfig,
   prettier,
@@ -34,6 +36,8 @@ module.exports = [
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
     },
   },
+  // Layers point one way: each imports only from the layers below it.
+  ...layerRuleBlocks(),
   {
     // jest.mock factories must require lazily.
     files: ['test/fakes/install.ts'],

@@ -1,8 +1,8 @@
 // A web view container without a UI for the Node figures: the controller counts the reply scripts
 // run in it, so a figure can wait for a whole round of replies.
-import type { DAppWebViewStateApi } from '../src/views/pages/web/container_state';
-import type { WebViewController } from '../src/views/pages/web/web_view_controller';
-import type { AppNavigator, ScreenContext } from '../src/views/screen_context';
+import type { DAppWebViewStateApi } from '../src/tools/callback/container_state';
+import type { WebViewController } from '../src/platform/web_view/web_view_controller';
+import type { AppNavigator, ScreenContext } from '../src/tools/screen_context';
 
 const notInBench = (what: string): never => {
   throw new Error(`${what} is not available in the bench`);

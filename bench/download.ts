@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { downloadFile } from '../src/wallet/dapp/invoke/download_impls';
+import { downloadFile } from '../src/tools/download/download_file';
 import { comparison, fmt, median, MiB, nowMs } from './measure';
 
 const SIZE = 200 * MiB;

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { preferences } from './platform/preferences';
-import { SimulatorFrame } from './platform/simulator';
+import { SimulatorFrame, type SystemBackKey } from './platform/simulator';
+import { setLeaveAppHandler, systemBack } from './views/navigation/app_navigator';
 import { App } from './views/pages/App';
 import { AppWrapper } from './views/pages/AppWrapper';
 
@@ -9,6 +10,8 @@ import { AppWrapper } from './views/pages/AppWrapper';
 export async function main(): Promise<void> {
   if (!preferences.isOpen()) await preferences.open();
 }
+
+const backKey: SystemBackKey = { press: systemBack, onLeave: setLeaveAppHandler };
 
 export function Main(): ReactNode {
   const [ready, setReady] = useState(preferences.isOpen());
@@ -18,7 +21,7 @@ export function Main(): ReactNode {
   }, [ready]);
   if (!ready) return null;
   return (
-    <SimulatorFrame>
+    <SimulatorFrame backKey={backKey}>
       <AppWrapper>
         <App />
       </AppWrapper>

@@ -13,7 +13,7 @@ import { browserArguments, DAppBrowserPage } from './views/pages/DAppBrowserPage
 import { MainWebPage } from './views/pages/MainWebPage';
 import { SplashPage2 } from './views/pages/SplashPage2';
 import { QRCodeContentPage } from './views/pages/QRCodeContentPage';
-import type { ScreenContext } from './views/screen_context';
+import type { ScreenContext } from './tools/screen_context';
 
 export interface RouteSettings {
   readonly name: string;

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { S } from '../src/generated/l10n';
 import { AppRouter } from '../src/routers';
-import { LocalizationContext } from '../src/views/localization_scope';
+import { LocalizationContext } from '../src/views/navigation/localization_scope';
 import {
   AppStack,
   navigationRef,
@@ -13,7 +13,7 @@ import {
 } from '../src/views/navigation/app_navigator';
 import { entryOf } from '../src/views/navigation/route_registry';
 import { AppWrapper } from '../src/views/pages/AppWrapper';
-import type { ScreenContext } from '../src/views/screen_context';
+import type { ScreenContext } from '../src/tools/screen_context';
 
 /** Route of the harness's own bottom page. */
 export const HOME_ROUTE = 'harness_home';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../views/screen_context';
+import type { ScreenContext } from '../tools/screen_context';
 import { getDefaultLocale } from './intl/messages_all';
 import { AppLocalizationDelegate, S, resolveSystemLocale, type AppLocale } from './l10n';
 

@@ -1,5 +1,6 @@
 // Localized texts of the shell: the accessor `S`, its delegate and the system-locale resolution.
-import type { ScreenContext } from '../views/screen_context';
+import type { AppLocale } from '../platform/locales';
+import type { ScreenContext } from '../tools/screen_context';
 import {
   canonicalizedLocale,
   initializeMessages,
@@ -8,15 +9,7 @@ import {
 } from './intl/messages_all';
 import { replaceDeprecatedLanguage, replaceDeprecatedRegion } from './intl/locale_subtags';
 
-/**
- * A locale as the platform hands it over. `countryCode` undefined means no country; '' means a
- * country that is present and empty, which loads the bare language.
- */
-export interface AppLocale {
-  languageCode: string;
-  scriptCode?: string;
-  countryCode?: string;
-}
+export type { AppLocale };
 
 function _languageOf(locale: AppLocale): string {
   return replaceDeprecatedLanguage(locale.languageCode);

@@ -1,4 +1,4 @@
-import type { EdgeInsets, ScreenContext } from '../views/screen_context';
+import type { EdgeInsets, ScreenContext } from './screen_context';
 
 export interface Size {
   readonly width: number;

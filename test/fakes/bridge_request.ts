@@ -9,7 +9,7 @@ import {
 } from '../../src/tools/json_value';
 import { allInvokes, iosCompatInvokes } from '../../src/wallet/dapp/method';
 import type { MethodInvoke } from '../../src/wallet/dapp/method_invoke';
-import type { ScreenContext } from '../../src/views/screen_context';
+import type { ScreenContext } from '../../src/tools/screen_context';
 import { fakeScreenContext, type FakeScreenContext } from './fake_screen_context';
 import { FakeContainer, FakeWebViewController, type PageCall } from './fake_web_view';
 

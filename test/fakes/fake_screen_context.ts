@@ -2,7 +2,7 @@
 // with the value its route is later closed with.
 import type { ModelKey } from '../../src/tools/provider/model_provider';
 import type { SafeChangeNotifier } from '../../src/tools/provider/safe_change_notifier';
-import type { AppNavigator, ScreenContext, ScreenMetrics } from '../../src/views/screen_context';
+import type { AppNavigator, ScreenContext, ScreenMetrics } from '../../src/tools/screen_context';
 
 export interface FakeRoute {
   readonly name: string;

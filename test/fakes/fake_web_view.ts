@@ -1,7 +1,7 @@
 // A web view for tests: records the scripts run in it and keeps a page history; the container
 // fake lets a test decide when the web view comes into existence.
-import type { DAppWebViewStateApi } from '../../src/views/pages/web/container_state';
-import type { WebViewController } from '../../src/views/pages/web/web_view_controller';
+import type { DAppWebViewStateApi } from '../../src/tools/callback/container_state';
+import type { WebViewController } from '../../src/platform/web_view/web_view_controller';
 
 export type PageFunction = 'sendResponse' | 'sendError' | 'onBackPressed';
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FileSystemPort } from '../../src/platform/files';
-import { createNodeFiles } from '../../src/platform/files/node_files';
+import { createNodeFiles } from '../node/node_files';
 
 interface FakeFiles {
   /** The application-support directory; a fresh temporary one unless a test sets it. */

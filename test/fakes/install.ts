@@ -59,7 +59,7 @@ jest.mock('../../src/platform/package_info/package_info', () => ({
 // build, which has no http adapter) and the Node transport, to real local servers.
 jest.mock('axios', () => jest.requireActual('../../node_modules/axios/dist/node/axios.cjs'));
 jest.mock('../../src/platform/http_transport/http_transport', () => ({
-  httpTransportImpl: require('../../src/platform/http_transport/node_transport').nodeTransport,
+  httpTransportImpl: require('../node/node_transport').nodeTransport,
 }));
 jest.mock('../../src/platform/process_exit/process_exit', () => ({
   processExitImpl: require('./platform_fakes').fakeExit.impl,

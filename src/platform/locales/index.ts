@@ -1,5 +1,7 @@
-import type { AppLocale } from '../../generated/l10n';
+import type { AppLocale } from './app_locale';
 import { deviceLocalesImpl } from './locales';
+
+export type { AppLocale };
 
 /** The device's preferred languages, most preferred first. */
 export interface DeviceLocales {

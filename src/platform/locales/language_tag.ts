@@ -1,4 +1,4 @@
-import type { AppLocale } from '../../generated/l10n';
+import type { AppLocale } from './app_locale';
 
 /** Splits a BCP 47 tag such as "zh-Hant-TW" into language, script and region. */
 export function parseLanguageTag(tag: string): AppLocale {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueBackend } from '.';
+import type { KeyValueBackend } from './types';
 import { PREF_PREFIX } from './pref_codec';
 
 export const keyValueBackend: KeyValueBackend = {

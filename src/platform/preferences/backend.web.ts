@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from '.';
+import type { KeyValueBackend } from './types';
 import { PREF_PREFIX } from './pref_codec';
 
 // The simulator keeps preferences in the browser's localStorage, so they survive a reload like

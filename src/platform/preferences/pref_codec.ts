@@ -1,4 +1,4 @@
-import type { PrefValue } from '.';
+import type { PrefValue } from './types';
 
 export const PREF_PREFIX = 'palvo.pref.';
 

@@ -1,4 +1,4 @@
-import type { KeyValueBackend, PreferenceStore, PrefValue } from '.';
+import type { KeyValueBackend, PreferenceStore, PrefValue } from './types';
 import { decodePref, encodePref, PREF_PREFIX } from './pref_codec';
 
 export class PreferenceCache implements PreferenceStore {

@@ -7,7 +7,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { QrScannerViewProps } from '.';
+import type { QrScannerViewProps } from './types';
 import { ScanResultController } from './scan_result_controller';
 
 // No format filter: every code type the camera module reads.

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { CameraAccess, QrScannerViewProps } from '.';
+import type { CameraAccess, QrScannerViewProps } from './types';
 import { ScanResultController } from './scan_result_controller';
 
 // The Shape Detection API is not in TypeScript's DOM library yet.

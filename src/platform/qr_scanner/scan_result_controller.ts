@@ -1,4 +1,4 @@
-import type { QrScannerController, QrScanSubscription } from '.';
+import type { QrScannerController, QrScanSubscription } from './types';
 
 /** The controller every scanner view hands out: the view feeds it what the camera reads. */
 export class ScanResultController implements QrScannerController {

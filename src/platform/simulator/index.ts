@@ -5,11 +5,24 @@ import type { PrefValue } from '../preferences';
 import type { HostLogEntry } from '../channels/simulated_host';
 import { SimulatorFrameImpl } from './simulator_frame';
 
+/** The app's system back key, as the navigator provides it. */
+export interface SystemBackKey {
+  /** Presses the key: the top route closed, kept, or leaving the app (the bottom route allowed it). */
+  press(): Promise<'closed' | 'kept' | 'leave'>;
+  /** Sets what leaving the app by the back key does, instead of ending the process. */
+  onLeave(handler: () => void): void;
+}
+
+export interface SimulatorFrameProps {
+  readonly children: ReactNode;
+  readonly backKey: SystemBackKey;
+}
+
 /**
  * What surrounds the app: nothing on devices; in the simulator a system bar with the Back key, and
  * the screens shown when the app has ended or gone to the background.
  */
-export const SimulatorFrame: ComponentType<{ children: ReactNode }> = SimulatorFrameImpl;
+export const SimulatorFrame: ComponentType<SimulatorFrameProps> = SimulatorFrameImpl;
 
 /** A JSON value as plain data, safe for JSON.stringify and for another window to read. */
 export type PlainJson =

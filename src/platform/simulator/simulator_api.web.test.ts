@@ -1,4 +1,4 @@
-import { logger } from '../../tools/basic';
+import { logger } from '../log';
 import { jsonDouble, jsonInt, jsonObject } from '../../tools/json_value';
 import { BASE_METHOD_CHANNEL } from '../channels/channel_names';
 import { simulatedHost } from '../channels/simulated_host';

@@ -9,7 +9,7 @@ import type {
   SimulatorLogLine,
   SimulatorPreference,
 } from '.';
-import { subscribeLog } from '../../tools/basic';
+import { subscribeLog } from '../log';
 import { encodeJson, JsonDouble, JsonInt, type JsonValue } from '../../tools/json_value';
 import { simulatedHost, type HostLogEntry } from '../channels/simulated_host';
 import { os } from '../os';

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
-export function SimulatorFrameImpl(props: { children: ReactNode }): ReactNode {
+import type { SimulatorFrameProps } from '.';
+
+export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
   return props.children;
 }

@@ -1,15 +1,18 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { logger } from '../../tools/basic';
-import { setLeaveAppHandler, systemBack } from '../../views/navigation/app_navigator';
+import { logger } from '../log';
 import { simulatedExit, stopAllTimers } from '../process_exit/simulated_exit';
+import type { SimulatorFrameProps, SystemBackKey } from '.';
 import { installSimulatorApiImpl } from './simulator_api';
 
 type AppState = 'running' | 'background' | 'closed';
 
+// The navigator's back key, handed over by the app when the frame mounts.
+let backKey: SystemBackKey | undefined;
+
 function pressBack(): void {
-  void systemBack().then((outcome) => {
+  void backKey?.press().then((outcome) => {
     if (outcome === 'leave') simulatorState.set('background');
   });
 }
@@ -27,17 +30,19 @@ if (typeof window !== 'undefined') {
   installSimulatorApiImpl({ back: pressBack });
 }
 
-export function SimulatorFrameImpl(props: { children: ReactNode }): ReactNode {
+export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
   const [state, setState] = useState<AppState>(
     simulatedExit.code === undefined ? 'running' : 'closed',
   );
 
+  const { backKey: key } = props;
   useEffect(() => {
+    backKey = key;
     // Every module has loaded by now; one that replaced the API object gets it merged back.
     installSimulatorApiImpl({ back: pressBack });
     simulatorState.listeners.add(setState);
     const stopExit = simulatedExit.subscribe(() => setState('closed'));
-    setLeaveAppHandler(() => simulatorState.set('background'));
+    key.onLeave(() => simulatorState.set('background'));
     const onKey = (e: KeyboardEvent): void => {
       if (e.key === 'Escape') pressBack();
     };
@@ -46,8 +51,9 @@ export function SimulatorFrameImpl(props: { children: ReactNode }): ReactNode {
       simulatorState.listeners.delete(setState);
       stopExit();
       window.removeEventListener('keydown', onKey);
+      if (backKey === key) backKey = undefined;
     };
-  }, []);
+  }, [key]);
 
   useEffect(() => {
     if (state !== 'closed') return;

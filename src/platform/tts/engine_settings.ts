@@ -1,4 +1,4 @@
-import type { SpeechEngine, SpeechVoice } from '.';
+import type { SpeechEngine, SpeechVoice } from './types';
 
 /**
  * The settings half of an engine, the same on every platform: the values are only kept here and

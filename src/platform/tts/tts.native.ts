@@ -1,6 +1,7 @@
 import * as Speech from 'expo-speech';
 
-import { utteranceSettings, type TextToSpeech } from '.';
+import type { TextToSpeech } from './types';
+import { utteranceSettings } from './utterance_settings';
 import { EngineSettings } from './engine_settings';
 
 class ExpoSpeechEngine extends EngineSettings {

@@ -1,5 +1,6 @@
 import { simulatedHost } from '../channels/simulated_host';
-import { utteranceSettings, type SpeechVoice, type TextToSpeech } from '.';
+import type { SpeechVoice, TextToSpeech } from './types';
+import { utteranceSettings } from './utterance_settings';
 import { EngineSettings } from './engine_settings';
 
 /** The simulator speaks through the browser's speech synthesis and notes each utterance. */

@@ -1,7 +1,7 @@
 // The native web view's side of the channel objects: every channel post arrives as one envelope
 // text on the web view's single message handler, and only envelopes made by the shell's own
 // injected script, in a page the shell trusts, reach a channel.
-import { originOf } from '../../wallet/dapp/bridge_origins';
+import { originOf } from '../../tools/bridge_origins';
 
 /** What the injected channel objects send: token, channel name, page origin, message text. */
 export interface BridgeEnvelope {

@@ -3,8 +3,8 @@
 // the channel objects in that window, watches its navigations and reads its address and history.
 // Pages of another origin cannot reach the shell: they show without the bridge.
 import type { PlatformWebViewProps } from '.';
-import { logger } from '../../tools/basic';
-import type { WebViewController } from '../../views/pages/web/web_view_controller';
+import { logger } from '../log';
+import type { WebViewController } from './web_view_controller';
 import { leavesFrame, navigationTarget } from './anchor_target';
 import { FrameHistory, type DocumentArrival } from './frame_history';
 
@@ -309,7 +309,8 @@ export class IframeHost {
   // and not those the page handled itself.
   private _forwardBackKey(win: FrameWindow): void {
     win.addEventListener('keydown', (event) => {
-      if (this._disposed || !event.isTrusted || event.defaultPrevented || event.key !== 'Escape') return;
+      if (this._disposed || !event.isTrusted || event.defaultPrevented || event.key !== 'Escape')
+        return;
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     });
   }

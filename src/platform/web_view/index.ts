@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { WebViewController } from '../../views/pages/web/web_view_controller';
+import type { WebViewController } from './web_view_controller';
 import { PlatformWebViewImpl } from './platform_web_view';
 
 /** A named script channel: the page calls `window[name].postMessage(text)`. */

@@ -14,9 +14,9 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PlatformWebViewProps } from '.';
-import { logger } from '../../tools/basic';
-import { originOf } from '../../wallet/dapp/bridge_origins';
-import type { WebViewController } from '../../views/pages/web/web_view_controller';
+import { logger } from '../log';
+import { originOf } from '../../tools/bridge_origins';
+import type { WebViewController } from './web_view_controller';
 import { openEnvelope } from './bridge_envelope';
 import { buildInjectedScript, guardedScript, newBridgeToken } from './injected_script';
 

@@ -11,7 +11,7 @@ import {
 } from '../../../test/app_stack_harness';
 import { navigationRef } from '../navigation/app_navigator';
 import { entryOf } from '../navigation/route_registry';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 import { BaseDialog, bottom2topAnim, curvedTransition, fastOutSlowIn } from './base_dialog';
 import { UseLoadingDialog } from './use_loading_dialog';
 

@@ -11,7 +11,7 @@ import { Animated, Dimensions, Easing, Pressable, StyleSheet, View } from 'react
 
 import { closeRoute, pushModal } from '../navigation/app_navigator';
 import type { EasingFn, ModalTransition } from '../navigation/route_registry';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 import { argbToCss } from './argb_color';
 
 const DialogScreenContext = createContext<ScreenContext | undefined>(undefined);

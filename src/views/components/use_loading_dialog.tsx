@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Easing } from 'react-native';
 
 import { closeRoute } from '../navigation/app_navigator';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 import { curvedTransition, presentDialog } from './base_dialog';
 
 const ENTRANCE = curvedTransition(150, Easing.out(Easing.quad));

@@ -5,7 +5,7 @@ import { privacyUrl } from '../../http_url';
 import { getScreenWidth } from '../../tools/app_tool';
 import { MaterialLayout } from '../components/material_layout';
 import { DAppWebView } from '../pages/DAppWebView';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 
 export interface PrivacyDialogProps {
   readonly context: ScreenContext;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useDialogScreenContext } from '../components/base_dialog';
 import { MaterialLayout } from '../components/material_layout';
 import { closeRoute } from '../navigation/app_navigator';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 import { schemeDialogTarget } from './scheme_target';
 
 export { schemeDialogTarget } from './scheme_target';

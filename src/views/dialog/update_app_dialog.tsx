@@ -4,7 +4,8 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { files } from '../../platform/files';
 import { logger } from '../../tools/basic';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
-import { downloadFile, installSourceAllowed } from '../../wallet/dapp/invoke/download_impls';
+import { downloadFile } from '../../tools/download/download_file';
+import { installSourceAllowed } from '../../tools/download/install_rule';
 import { IElevatedButton } from '../components/i_elevated_button';
 
 export { downloadFile };

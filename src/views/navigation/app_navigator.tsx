@@ -19,8 +19,8 @@ import {
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { LocalizationContext } from '../localization_scope';
-import type { AppNavigator, ScreenContext } from '../screen_context';
+import { LocalizationContext } from './localization_scope';
+import type { AppNavigator, ScreenContext } from '../../tools/screen_context';
 import { ModelScopeContext, readModel } from '../../tools/provider/model_provider';
 import {
   backAllowed,

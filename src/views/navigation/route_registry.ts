@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 
 export type EasingFn = (t: number) => number;
 

@@ -1,7 +1,7 @@
 import { Dimensions } from 'react-native';
 
 import { screen } from '../../platform/screen';
-import type { EdgeInsets, ScreenMetrics } from '../screen_context';
+import type { EdgeInsets, ScreenMetrics } from '../../tools/screen_context';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 

@@ -14,7 +14,7 @@ import { deviceLocales } from '../../platform/locales';
 import { AppRouter } from '../../routers';
 import { useModel } from '../../tools/provider/model_provider';
 import { ToastHost } from '../components/ToastHost';
-import { LocalizationContext } from '../localization_scope';
+import { LocalizationContext } from '../navigation/localization_scope';
 import { AppStackWithBackKey, setRouteResolver } from '../navigation/app_navigator';
 import { updateMetrics } from '../navigation/screen_metrics';
 

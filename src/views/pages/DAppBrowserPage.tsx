@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { getStatusBarHeight } from '../../tools/app_tool';
 import { logger } from '../../tools/basic';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 import { DAppWebView } from './DAppWebView';
 
 /** Route arguments of a browser page. */

@@ -7,16 +7,16 @@ import { PlatformWebView } from '../../platform/web_view';
 import { settings } from '../../settings';
 import { logger } from '../../tools/basic';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
-import { isTrustedOrigin, trustedOrigins } from '../../wallet/dapp/bridge_origins';
+import { isTrustedOrigin, trustedOrigins } from '../../tools/bridge_origins';
 import { backEvent } from '../../wallet/dapp/invoke/back_event';
 import { javasctiptCahnnel, newJsChannel } from '../../wallet/dapp/js_channel';
 import { sendBackResult } from '../../wallet/dapp/method_invoke';
 import type { BaseDialog } from '../components/base_dialog';
 import { addBackGuard } from '../navigation/app_navigator';
-import type { ScreenContext } from '../screen_context';
-import type { DAppWebViewStateApi } from './web/container_state';
+import type { ScreenContext } from '../../tools/screen_context';
+import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
 import { decideNavigation, followPrevented } from './web/navigation_policy';
-import type { WebViewController } from './web/web_view_controller';
+import type { WebViewController } from '../../platform/web_view/web_view_controller';
 
 /** The state of one shown container: its controller, the address it shows and its confirmation. */
 export class _DAppWebViewState implements DAppWebViewStateApi {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { getStatusBarHeight } from '../../tools/app_tool';
 import { logger } from '../../tools/basic';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 import { DAppWebView } from './DAppWebView';
 
 /** The main web app, on the address of the remote configuration. */

@@ -7,9 +7,9 @@ import {
   type QrScannerController,
   type QrScanSubscription,
 } from '../../platform/qr_scanner';
-import { LocalizationContext } from '../localization_scope';
+import { LocalizationContext } from '../navigation/localization_scope';
 import { closeRoute } from '../navigation/app_navigator';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 import { cutOutSize, QrOverlay } from './qr_overlay';
 import { qrPageTexts } from './qr_page_texts';
 

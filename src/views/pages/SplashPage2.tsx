@@ -8,7 +8,7 @@ import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
 import { BaseDialog, bottom2topAnim, useDialogScreenContext } from '../components/base_dialog';
 import { PrivacyDialog } from '../dialog/privacy_dialog';
-import type { ScreenContext } from '../screen_context';
+import type { ScreenContext } from '../../tools/screen_context';
 import { localAsset } from './local_assets';
 
 /** A splash page: image, link, kind ("local" for a packaged image, anything else for a remote one). */

@@ -11,9 +11,9 @@ import {
   WrongParamType,
   type JsonObject,
 } from '../../tools/json_value';
-import type { DAppWebViewStateApi } from '../../views/pages/web/container_state';
-import type { WebViewController } from '../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../views/screen_context';
+import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
+import type { WebViewController } from '../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../tools/screen_context';
 import {
   javasctiptCahnnel,
   mentionsPasswordMethod,
@@ -315,7 +315,10 @@ describe('logging', () => {
     ['a truncated request', '{"id":1,"method":"tarvix.set_password","params":"hunter2'],
     ['a request with a text id', '{"id":"1","method":"tarvix.check_password","params":"hunter2"}'],
     ['a name in another case', '{"id":1,"method":"Tarvix.Set_Password","params":"hunter2"}'],
-    ['a generic write to the password key', '{"id":1,"method":"tarvix.setsp","params":{"key":"app_password","value":"hunter2"}}'],
+    [
+      'a generic write to the password key',
+      '{"id":1,"method":"tarvix.setsp","params":{"key":"app_password","value":"hunter2"}}',
+    ],
   ])('%s is not logged', async (_, text) => {
     const { channel } = readyChannel();
     channel.onMessage(text);

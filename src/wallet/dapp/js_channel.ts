@@ -3,9 +3,9 @@ import { os } from '../../platform/os';
 import { toast } from '../../platform/toast';
 import { logger } from '../../tools/basic';
 import { isJsonInt, isJsonObject, textForm, tryDecodeJson } from '../../tools/json_value';
-import type { DAppWebViewStateApi } from '../../views/pages/web/container_state';
-import type { WebViewController } from '../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../views/screen_context';
+import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
+import type { WebViewController } from '../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../tools/screen_context';
 import { allInvokes, iosCompatInvokes, type MethodName } from './method';
 import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
 

@@ -11,9 +11,9 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../tools/json_value';
-import type { DAppWebViewStateApi } from '../../views/pages/web/container_state';
-import type { WebViewController } from '../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../views/screen_context';
+import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
+import type { WebViewController } from '../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../tools/screen_context';
 
 const PAGE_OBJECT = 'window.webApp.';
 

@@ -3,7 +3,7 @@ import { useContext, type ComponentProps, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../../../generated/l10n';
-import { LocalizationContext } from '../../localization_scope';
+import { LocalizationContext } from '../../navigation/localization_scope';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,7 +1,7 @@
 import { fakeLauncher } from '../../../../test/fakes/platform_fakes';
 import { FakeWebViewController } from '../../../../test/fakes/fake_web_view';
 import { BaseDialog, BaseDialog as BaseDialogClass } from '../../components/base_dialog';
-import type { ScreenContext } from '../../screen_context';
+import type { ScreenContext } from '../../../tools/screen_context';
 import { decideNavigation, followPrevented, type PolicyContainer } from './navigation_policy';
 
 describe('decideNavigation', () => {

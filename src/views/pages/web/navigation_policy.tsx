@@ -4,8 +4,8 @@ import { isUrlInterceptor, needShowSchemeDialog } from '../../../http_url';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { BaseDialog, bottom2topAnim } from '../../components/base_dialog';
 import { SchemeDialog } from '../../dialog/scheme_dialog';
-import type { ScreenContext } from '../../screen_context';
-import type { WebViewController } from './web_view_controller';
+import type { ScreenContext } from '../../../tools/screen_context';
+import type { WebViewController } from '../../../platform/web_view/web_view_controller';
 
 /** What happens to a requested address, decided at once from the address alone. */
 export type NavigationOutcome =

@@ -28,9 +28,9 @@ import { AndImagePicker } from '../../../tools/plugins/android/and_image_picker'
 import { ShareTool } from '../../../tools/share_tool';
 import { BaseDialog, bottom2topAnim } from '../../../views/components/base_dialog';
 import { WebBrowserMoreDialog } from '../../../views/dialog/web/web_browser_more_dialog';
-import type { DAppWebViewStateApi } from '../../../views/pages/web/container_state';
-import type { WebViewController } from '../../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../../views/screen_context';
+import type { DAppWebViewStateApi } from '../../../tools/callback/container_state';
+import type { WebViewController } from '../../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../../tools/screen_context';
 import { allInvokes, iosCompatInvokes } from '../method';
 import { invalidArgument, MethodInvoke, requestParams, runHandler } from '../method_invoke';
 import { ERROR_MESSAGE, PAGE_COMMIT_MSG } from '../transactions';

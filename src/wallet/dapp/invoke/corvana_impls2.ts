@@ -14,9 +14,9 @@ import {
   WrongParamType,
   type JsonObject,
 } from '../../../tools/json_value';
-import type { DAppWebViewStateApi } from '../../../views/pages/web/container_state';
-import type { WebViewController } from '../../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../../views/screen_context';
+import type { DAppWebViewStateApi } from '../../../tools/callback/container_state';
+import type { WebViewController } from '../../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../../tools/screen_context';
 import { MethodInvoke, requestParams } from '../method_invoke';
 import { backEvent } from './back_event';
 import { checkPassword, setPassword, storePasswordText } from './password_store';

@@ -23,18 +23,17 @@ import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
 import { subscribeLog } from '../../../tools/basic';
 import { decodeJson, type JsonObject } from '../../../tools/json_value';
 import { TimeUtil } from '../../../tools/utils/time_util';
-import type { ScreenContext } from '../../../views/screen_context';
+import type { ScreenContext } from '../../../tools/screen_context';
 import type { MethodInvoke } from '../method_invoke';
 import {
   CorvanaDownloadApkForiOSImpl,
   CorvanaDownloadApkImpl,
   CorvanaDownloadImpl,
   CorvanaOpenAssignFolderImpl,
-  downloadFile,
-  installSourceAllowed,
-  PROGRESS_INTERVAL_MS,
-  refusedFileName,
 } from './download_impls';
+import { downloadFile, PROGRESS_INTERVAL_MS } from '../../../tools/download/download_file';
+import { refusedFileName } from '../../../tools/download/file_name_rule';
+import { installSourceAllowed } from '../../../tools/download/install_rule';
 
 // The simulator build, so APKs from the loopback test servers may be installed.
 fakeAppConfig.useEnv({

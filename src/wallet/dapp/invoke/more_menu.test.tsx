@@ -17,7 +17,7 @@ import { fakeShareSheet } from '../../../../test/fakes/share_sheet_fake';
 import { SHARE_CHANNEL } from '../../../platform/channels';
 import { AppRouter } from '../../../routers';
 import { setRouteResolver } from '../../../views/navigation/app_navigator';
-import type { ScreenContext } from '../../../views/screen_context';
+import type { ScreenContext } from '../../../tools/screen_context';
 
 const PAGE = 'https://app.test/page';
 

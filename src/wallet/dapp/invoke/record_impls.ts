@@ -22,8 +22,8 @@ import {
 import { TimeUtil } from '../../../tools/utils/time_util';
 import { UseLoadingDialog } from '../../../views/components/use_loading_dialog';
 import { setBackGuard } from '../../../views/navigation/app_navigator';
-import type { WebViewController } from '../../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../../views/screen_context';
+import type { WebViewController } from '../../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../../tools/screen_context';
 import { jsonReplyScript, MethodInvoke, objectParams, requestParams } from '../method_invoke';
 
 // ---------------------------------------------------------------------------------------------

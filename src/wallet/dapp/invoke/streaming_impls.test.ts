@@ -2,7 +2,7 @@ import { fakeHost } from '../../../../test/fakes/fake_host';
 import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
 import { fakePermissions } from '../../../../test/fakes/permissions_fake';
 import { decodeJson, type JsonObject } from '../../../tools/json_value';
-import type { ScreenContext } from '../../../views/screen_context';
+import type { ScreenContext } from '../../../tools/screen_context';
 import type { MethodInvoke } from '../method_invoke';
 import {
   readPlayRequest,

@@ -9,8 +9,8 @@ import {
   WrongParamType,
   type JsonObject,
 } from '../../../tools/json_value';
-import type { WebViewController } from '../../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../../views/screen_context';
+import type { WebViewController } from '../../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../../tools/screen_context';
 import { MethodInvoke, requestParams } from '../method_invoke';
 
 /** Whether the camera may be used, asking the user when it has not been decided. */

@@ -2,7 +2,7 @@ import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fak
 import { fakeOs } from '../../../../test/fakes/platform_fakes';
 import { fakeTts, type SpeechCall } from '../../../../test/fakes/tts_fake';
 import { decodeJson, type JsonObject } from '../../../tools/json_value';
-import type { ScreenContext } from '../../../views/screen_context';
+import type { ScreenContext } from '../../../tools/screen_context';
 import type { MethodInvoke } from '../method_invoke';
 import { _resetSpeechEngineForTest, TTsImpl, TTsStopImpl } from './tts_impls';
 

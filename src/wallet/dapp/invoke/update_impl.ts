@@ -9,10 +9,10 @@ import { readBool, readOptString, readString, type JsonObject } from '../../../t
 import { BaseDialog } from '../../../views/components/base_dialog';
 import { NewVersionDialog } from '../../../views/dialog/new_version_dialog';
 import { UpdateAppDialog } from '../../../views/dialog/update_app_dialog';
-import type { WebViewController } from '../../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../../views/screen_context';
+import type { WebViewController } from '../../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../../tools/screen_context';
 import { invalidArgument, MethodInvoke, objectParams } from '../method_invoke';
-import { refusedFileName } from './download_impls';
+import { refusedFileName } from '../../../tools/download/file_name_rule';
 
 export const BACKGROUND_DOWNLOAD_TOAST = '后台下载中...';
 const SCRIM = 0x8a000000;

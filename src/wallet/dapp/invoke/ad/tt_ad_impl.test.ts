@@ -2,7 +2,7 @@ import { fakeHost } from '../../../../../test/fakes/fake_host';
 import { FakeContainer, FakeWebViewController } from '../../../../../test/fakes/fake_web_view';
 import { AD_TT_CHANNEL } from '../../../../platform/channels';
 import { decodeJson, jsonObject, type JsonObject } from '../../../../tools/json_value';
-import type { ScreenContext } from '../../../../views/screen_context';
+import type { ScreenContext } from '../../../../tools/screen_context';
 import type { MethodInvoke } from '../../method_invoke';
 import { TTAdImpl } from './tt_ad_impl';
 

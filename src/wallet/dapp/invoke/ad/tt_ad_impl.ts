@@ -1,8 +1,8 @@
 // "tarvix.ttRewardAD": the host's rewarded-ad events, each forwarded to the page as a reply.
 import type { JsonObject } from '../../../../tools/json_value';
 import { AndroidMethod } from '../../../../tools/plugins/android/android_method';
-import type { WebViewController } from '../../../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../../../views/screen_context';
+import type { WebViewController } from '../../../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../../../tools/screen_context';
 import { MethodInvoke, requestParams } from '../../method_invoke';
 
 export class TTAdImpl extends MethodInvoke {

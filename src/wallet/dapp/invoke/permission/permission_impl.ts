@@ -1,8 +1,8 @@
 // Bridge handlers that hand the page's request to the host app and forward its answer unread.
 import { isJsonArray, WrongParamType, type JsonObject } from '../../../../tools/json_value';
 import { AndBaseMethod } from '../../../../tools/plugins/android/and_base_method';
-import type { WebViewController } from '../../../../views/pages/web/web_view_controller';
-import type { ScreenContext } from '../../../../views/screen_context';
+import type { WebViewController } from '../../../../platform/web_view/web_view_controller';
+import type { ScreenContext } from '../../../../tools/screen_context';
 import { MethodInvoke, objectParams, requestParams } from '../../method_invoke';
 
 /** The page's intent parameters, an object, go to the host as they are. */

@@ -18,13 +18,18 @@ export function originOf(address: string): string | undefined {
 }
 
 /** Which page origins the bridge answers. */
-export type OriginTrust = { readonly any: true } | { readonly any: false; readonly origins: ReadonlySet<string> };
+export type OriginTrust =
+  { readonly any: true } | { readonly any: false; readonly origins: ReadonlySet<string> };
 
 /**
  * Trusted: the origin of the configured web app, the backend's origin and the extra origins of the
  * build setting ("*" trusts every page).
  */
-export function trustedOrigins(webviewPage: string, baseDomain: string, extra: readonly string[]): OriginTrust {
+export function trustedOrigins(
+  webviewPage: string,
+  baseDomain: string,
+  extra: readonly string[],
+): OriginTrust {
   if (extra.includes('*')) return { any: true };
   const origins = new Set<string>();
   for (const address of [webviewPage, baseDomain, ...extra]) {

@@ -7,9 +7,9 @@ import type { IncomingMessage } from 'node:http';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { sharedHttpClient } from '../../tools/http/http_client';
-import type { FetchedBody, FileStat, FileSystemPort, RawProgress } from '.';
-import { checkAbsolutePath, checkComplete, statusError } from './file_rules';
+import { sharedHttpClient } from '../../src/tools/http/http_client';
+import type { FetchedBody, FileStat, FileSystemPort, RawProgress } from '../../src/platform/files';
+import { checkAbsolutePath, checkComplete, statusError } from '../../src/platform/files/file_rules';
 
 function announcedLength(value: unknown): number {
   const text = Array.isArray(value) ? value[0] : value;

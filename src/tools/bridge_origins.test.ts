@@ -14,12 +14,16 @@ describe('originOf', () => {
     expect(originOf(address)).toBe(origin);
   });
 
-  test.each(['', 'about:blank', 'mailto:a@b.c', '/relative/path', 'https:///nohost', 'https://host:99x/'])(
-    '%p has no origin',
-    (address) => {
-      expect(originOf(address)).toBeUndefined();
-    },
-  );
+  test.each([
+    '',
+    'about:blank',
+    'mailto:a@b.c',
+    '/relative/path',
+    'https:///nohost',
+    'https://host:99x/',
+  ])('%p has no origin', (address) => {
+    expect(originOf(address)).toBeUndefined();
+  });
 });
 
 describe('isTrustedOrigin', () => {

@@ -1,5 +1,5 @@
-import type { WebUICall } from '../../../tools/callback/web_ui_call';
-import type { WebViewController } from './web_view_controller';
+import type { WebUICall } from './web_ui_call';
+import type { WebViewController } from '../../platform/web_view/web_view_controller';
 
 /** The state of one shown web view container, as the bridge and its handlers see it. */
 export interface DAppWebViewStateApi extends WebUICall {

@@ -1,4 +1,4 @@
-// Node only (jest, benchmarks): never imported by app code, which Metro bundles for devices and
+// Node only (jest, benchmarks), never imported by app code, which Metro bundles for devices and
 // the browser. Here the phases are real socket events.
 import http from 'node:http';
 import https from 'node:https';
@@ -7,8 +7,8 @@ import tls from 'node:tls';
 
 import { getAdapter } from 'axios';
 
-import type { HttpTransport, PhaseTimeouts } from '.';
-import { withPhaseGuard, type PhaseGuard } from './phase_guard';
+import type { HttpTransport, PhaseTimeouts } from '../../src/platform/http_transport';
+import { withPhaseGuard, type PhaseGuard } from '../../src/platform/http_transport/phase_guard';
 
 interface AgentInternals {
   addRequest(req: http.ClientRequest, options: unknown): void;

@@ -1,14 +1,9 @@
 import type { S } from '../generated/l10n';
-import type { ModelKey } from '../tools/provider/model_provider';
-import type { SafeChangeNotifier } from '../tools/provider/safe_change_notifier';
+import type { EdgeInsets } from '../platform/screen';
+import type { ModelKey } from './provider/model_provider';
+import type { SafeChangeNotifier } from './provider/safe_change_notifier';
 
-/** Insets taken by system bars and cut-outs, in logical pixels. */
-export interface EdgeInsets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
+export type { EdgeInsets };
 
 export interface ScreenMetrics {
   readonly width: number;
