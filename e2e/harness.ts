@@ -9,7 +9,8 @@ import { startDevhost, type Devhost, type DevhostOptions } from '../devhost/serv
 import { findChromium as findChromiumIn } from './find_chromium';
 
 export const PROJECT_DIR = path.resolve(__dirname, '..');
-export const DIST_DIR = path.join(PROJECT_DIR, 'dist');
+// E2E_DIST_DIR lets two checkouts' runs on one machine keep their builds apart.
+export const DIST_DIR = path.resolve(PROJECT_DIR, process.env.E2E_DIST_DIR ?? 'dist');
 
 // Without the background-networking flags chromium keeps dialling out to a closed network.
 const CHROMIUM_ARGS = [

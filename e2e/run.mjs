@@ -1,6 +1,7 @@
 // @ts-check
 // `npm run e2e`: build the web target once into dist/, then run the browser tests against it.
-// Arguments go on to jest (for example a test name pattern). E2E_SKIP_BUILD=1 reuses dist/.
+// Arguments go on to jest (for example a test name pattern). E2E_SKIP_BUILD=1 reuses dist/;
+// E2E_DIST_DIR builds into another folder.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -21,7 +22,7 @@ try {
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
   try {
-    await exportWeb({ projectDir: PROJECT_DIR, outDir: 'dist' }).done;
+    await exportWeb({ projectDir: PROJECT_DIR, outDir: process.env.E2E_DIST_DIR ?? 'dist' }).done;
   } catch (error) {
     process.stderr.write(`e2e: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
