@@ -35,6 +35,9 @@ import { currentMetrics } from './screen_metrics';
 
 type StackParams = { route: { routeKey: string } };
 
+/** The window title in the simulator's browser tab; on phones the app's name is the build's. */
+const APP_TITLE = 'Palvo';
+
 const Stack = createStackNavigator<StackParams>();
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
@@ -332,7 +335,7 @@ export function AppStack(props: { initialRoute: string }): ReactNode {
   return (
     <NavigationContainer
       ref={navigationRef}
-      documentTitle={{ formatter: () => 'Palvo' }}
+      documentTitle={{ formatter: () => APP_TITLE }}
       onReady={() => {
         for (const action of pendingActions.splice(0)) action();
       }}

@@ -18,8 +18,6 @@ import { LocalizationContext } from '../navigation/localization_scope';
 import { AppStackWithBackKey, setRouteResolver } from '../navigation/app_navigator';
 import { updateMetrics } from '../navigation/screen_metrics';
 
-export const APP_TITLE = 'Palvo';
-
 /** Chinese without a country first: it is also where an unsupported system language lands. */
 export const supportedLocales: readonly AppLocale[] = [
   { languageCode: 'zh', countryCode: '' },
@@ -27,13 +25,8 @@ export const supportedLocales: readonly AppLocale[] = [
   { languageCode: 'zh' },
 ];
 
-export const appTheme = {
-  brightness: 'dark',
-  primaryColor: '#424242',
-  accentColor: '#424242',
-  scaffoldBackgroundColor: '#FFFFFF',
-  bottomSheetBackgroundColor: 'transparent',
-} as const;
+/** Pages draw on white; the status bar's dark icons are chosen to match. */
+const PAGE_BACKGROUND = '#FFFFFF';
 
 setRouteResolver((name, args) => AppRouter.generateRoute({ name, arguments: args }).build);
 
@@ -88,5 +81,5 @@ export function App(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: appTheme.scaffoldBackgroundColor },
+  root: { flex: 1, backgroundColor: PAGE_BACKGROUND },
 });
