@@ -28,6 +28,8 @@ describe('tarvix.copy and tarvix.paste', () => {
       await waitForToast(page, '复制成功');
       // Quotes, backslashes and line breaks arrive as they were sent.
       expect(await call(probe, 3, 'tarvix.paste')).toMatchObject({ value: text, type: 'string' });
+      // Only plain text is served.
+      expect(await call(probe, 9, 'tarvix.paste', 'text/plain')).toMatchObject({ value: text });
       expect(await call(probe, 4, 'tarvix.paste', 'text/html')).toMatchObject({ value: '' });
 
       // The text form of 12 is "12", which the paste reply then carries as a JSON number.

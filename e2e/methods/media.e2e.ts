@@ -1,6 +1,7 @@
 // Recording, ad, streaming and speech methods posted raw from the probe page: the recordings'
 // replies with their bytes, the ad events as replies, and what reached the simulated host and
-// the simulator's permission and speech facilities.
+// the simulator's permission and speech facilities (the browser's speech synthesis).
+import type { Page } from 'playwright-core';
 
 import {
   AD_CHANNEL,
@@ -10,6 +11,7 @@ import {
   QINIU_CHANNEL,
   repliesOf,
   send,
+  sendText,
   settled,
   waitForHostCall,
   waitForLog,
@@ -120,7 +122,13 @@ describe.each<[string, Record<string, string>]>([
 });
 
 describe('tarvix.ttRewardAD', () => {
-  test('opens the ad stream with its params and replies every event under the latest request id', async () => {
+  const EVENTS = [
+    { event: 'onAdShow' },
+    { event: 'onRewardVerify', rewardVerify: true },
+    { event: 'onAdClose' },
+  ];
+
+  test('opens the ad stream with its params and replies every event, in order, under the request id', async () => {
     await withProbe(async ({ page, probe }) => {
       await send(probe, 6, 'tarvix.ttRewardAD', { codeId: '945' });
       const events = await waitReplies(probe, 6, 3);
@@ -130,41 +138,137 @@ describe('tarvix.ttRewardAD', () => {
         ['sendResponse', 'object'],
         ['sendResponse', 'object'],
       ]);
-      expect(events.map((r) => r.value)).toEqual([
-        { event: 'onAdShow' },
-        { event: 'onRewardVerify', rewardVerify: true },
-        { event: 'onAdClose' },
-      ]);
+      expect(events.map((r) => r.value)).toEqual(EVENTS);
       const [listen] = await waitForHostCall(page, AD_CHANNEL, 'listen');
+      // An object goes to the host as a map.
       expect(listen.args).toEqual({ codeId: '945' });
-
-      // A later request takes the stream over; without params its argument is the text "{}".
-      await send(probe, 7, 'tarvix.ttRewardAD');
-      const later = await waitReplies(probe, 7, 3);
-      expect(later.map((r) => r.value)).toEqual(events.map((r) => r.value));
-      const listens = await waitForHostCall(page, AD_CHANNEL, 'listen', 2);
-      expect(listens[1].args).toBe('{}');
+      // Nothing after the last event.
+      await page.waitForTimeout(500);
       expect(await repliesOf(probe, 6)).toHaveLength(3);
+    });
+  });
+
+  test('a later request cancels the running stream and takes its events over', async () => {
+    await withProbe(async ({ page, probe }) => {
+      await send(probe, 7, 'tarvix.ttRewardAD');
+      await waitReplies(probe, 7, 1);
+      await send(probe, 8, 'tarvix.ttRewardAD', { codeId: 'b' });
+      expect((await waitReplies(probe, 8, 3)).map((r) => r.value)).toEqual(EVENTS);
+      expect((await repliesOf(probe, 7)).map((r) => r.value)).toEqual([EVENTS[0]]);
+      const calls = (await hostLog(page))
+        .filter((e) => e.channel === AD_CHANNEL && e.kind !== 'event')
+        .map((e) => [e.kind, e.args]);
+      // Without params the host gets the text "{}".
+      expect(calls).toEqual([
+        ['listen', '{}'],
+        ['cancel', undefined],
+        ['listen', { codeId: 'b' }],
+      ]);
     });
   });
 });
 
+interface SpokenUtterance {
+  call: 'speak' | 'cancel';
+  text?: string;
+  volume?: number;
+  rate?: number;
+  pitch?: number;
+}
+
+// Records the shell window's speech calls and passes them on to the browser. Source text: the
+// test transform would add helpers the page does not have.
+const SPY_ON_SPEECH = `(() => {
+  const synth = window.speechSynthesis;
+  const calls = [];
+  window.__speechCalls = calls;
+  const speak = synth.speak.bind(synth);
+  const cancel = synth.cancel.bind(synth);
+  synth.speak = (u) => {
+    calls.push({ call: 'speak', text: u.text, volume: u.volume, rate: u.rate, pitch: u.pitch });
+    speak(u);
+  };
+  synth.cancel = () => {
+    calls.push({ call: 'cancel' });
+    cancel();
+  };
+})()`;
+
+/** What the shell has asked of the browser's speech synthesis, once there are `count` calls. */
+async function browserSpeech(page: Page, count: number): Promise<SpokenUtterance[]> {
+  await page.waitForFunction(`window.__speechCalls.length >= ${count}`, undefined, {
+    timeout: 5000,
+  });
+  return page.evaluate('window.__speechCalls.slice()');
+}
+
 describe('tarvix.ttsSpeak and tarvix.ttsStop', () => {
   test('speak sets the voice values and speaks the text; stop stops the engine; neither replies', async () => {
     await withProbe(async ({ page, probe }) => {
+      await page.evaluate(SPY_ON_SPEECH);
       // An empty text is not spoken.
       await send(probe, 8, 'tarvix.ttsSpeak', { text: '' });
-      await send(probe, 9, 'tarvix.ttsSpeak', { text: 'abc', volume: 1.0, pitch: 1.5 });
+      await sendText(probe, 9, 'tarvix.ttsSpeak', '{"text":"abc","volume":1.0,"pitch":1.5}');
       const [spoken] = await waitForHostCall(page, SPEECH, 'speak');
+      // No rate: the page's normal rate, 0.5, which is the platform's 1.0.
       expect(spoken.args).toEqual({ text: 'abc', volume: '1', rate: '0.5', pitch: '1.5' });
+      expect(await browserSpeech(page, 1)).toEqual([
+        { call: 'speak', text: 'abc', volume: 1, rate: 1, pitch: 1.5 },
+      ]);
 
       await send(probe, 10, 'tarvix.ttsStop');
       await waitForHostCall(page, SPEECH, 'stop');
+      expect(await browserSpeech(page, 2)).toEqual([
+        expect.objectContaining({ call: 'speak' }),
+        { call: 'cancel' },
+      ]);
       await settled(probe);
       expect(
         (await hostLog(page)).filter((e) => e.channel === SPEECH).map((e) => e.method),
       ).toEqual(['speak', 'stop']);
       for (const id of [8, 9, 10]) expect(await repliesOf(probe, id)).toEqual([]);
+    });
+  });
+
+  test.each<[string, string, Omit<SpokenUtterance, 'call' | 'text'>]>([
+    ['no settings: the defaults', '{"text":"a"}', { volume: 0.5, rate: 1, pitch: 1 }],
+    [
+      "the page's normal rate: the platform's",
+      '{"text":"a","volume":1.0,"rate":0.5,"pitch":1.0}',
+      { volume: 1, rate: 1, pitch: 1 },
+    ],
+    [
+      'whole numbers count as numbers',
+      '{"text":"a","volume":1,"rate":1,"pitch":2}',
+      { volume: 1, rate: 2, pitch: 2 },
+    ],
+    [
+      'out of range: held to the limits',
+      '{"text":"a","volume":3.0,"rate":0.01,"pitch":9.5}',
+      { volume: 1, rate: expect.closeTo(0.1, 5), pitch: 2 },
+    ],
+  ])('the browser speaks with %s', async (_, params, expected) => {
+    await withProbe(async ({ page, probe }) => {
+      await page.evaluate(SPY_ON_SPEECH);
+      await sendText(probe, 1, 'tarvix.ttsSpeak', params);
+      expect(await browserSpeech(page, 1)).toEqual([{ call: 'speak', text: 'a', ...expected }]);
+    });
+  });
+
+  test('a text of the wrong type, or a value of the wrong type, speaks nothing', async () => {
+    await withProbe(async ({ page, probe }) => {
+      await page.evaluate(SPY_ON_SPEECH);
+      await sendText(probe, 1, 'tarvix.ttsSpeak', '{"text":5}');
+      await sendText(probe, 2, 'tarvix.ttsSpeak', '{"text":"ok","volume":"loud"}');
+      await sendText(probe, 3, 'tarvix.ttsSpeak', '{"text":"last"}');
+      await browserSpeech(page, 1);
+      await settled(probe);
+      expect(await page.evaluate('window.__speechCalls.slice()')).toEqual([
+        expect.objectContaining({ call: 'speak', text: 'last' }),
+      ]);
+      expect((await hostLog(page)).filter((e) => e.channel === SPEECH).map((e) => e.args)).toEqual([
+        expect.objectContaining({ text: 'last' }),
+      ]);
     });
   });
 });

@@ -87,6 +87,10 @@ export interface ProbeSession {
 export interface ProbeOptions {
   /** The browser's language, which the shell follows while no language is chosen. */
   readonly locale?: string;
+  /** The shell's query, such as { os: 'ios' }. */
+  readonly query?: Record<string, string>;
+  /** Preferences stored before the shell starts, already encoded ("t:text") under their key. */
+  readonly preferences?: Record<string, string>;
 }
 
 /**
@@ -99,10 +103,13 @@ export async function openProbe(
   options: ProbeOptions = {},
 ): Promise<ProbeSession> {
   const context = await browser.newContext({ locale: options.locale ?? 'zh-CN' });
+  const preferences: Record<string, string> = { [CONSENT_KEY]: 'b:true' };
+  Object.assign(preferences, options.preferences);
   // Page functions are sent as source: no syntax the test transform would rewrite into helpers.
-  await context.addInitScript((key: string) => {
+  await context.addInitScript((prefs: Record<string, string>) => {
     if (window.top !== window) return;
-    window.localStorage.setItem(key, 'b:true');
+    const keys = Object.keys(prefs);
+    for (let i = 0; i < keys.length; i++) window.localStorage.setItem(keys[i], prefs[keys[i]]);
     const seen: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = seen;
     let last = '';
@@ -117,7 +124,7 @@ export async function openProbe(
       childList: true,
       characterData: true,
     });
-  }, CONSENT_KEY);
+  }, preferences);
   const page = await context.newPage();
   const logs: string[] = [];
   const pageErrors: Error[] = [];
@@ -127,7 +134,7 @@ export async function openProbe(
   });
   page.on('pageerror', (error) => pageErrors.push(error));
   try {
-    await openShell(page, sim.url);
+    await openShell(page, sim.url, options.query);
     await page.getByTestId('route-main').waitFor({ timeout: STARTUP_TIMEOUT_MS });
     const probe = await probeFrame(page, '/ext/');
     return { context, page, probe, logs, pageErrors, close: () => context.close() };
@@ -196,6 +203,22 @@ export async function send(
     },
     { id, method, params, has: params !== undefined },
   );
+}
+
+/**
+ * Posts {"id", "method", "params"} with the params text exactly as written, for values JSON.stringify
+ * would not keep (such as 2.0).
+ */
+export async function sendText(
+  frame: Frame,
+  id: number,
+  method: string,
+  paramsText: string,
+): Promise<void> {
+  const request = `{"id":${id},"method":${JSON.stringify(method)},"params":${paramsText}}`;
+  await frame.evaluate((text: string) => {
+    (window as unknown as { webApp: { postMessage(t: string): void } }).webApp.postMessage(text);
+  }, request);
 }
 
 /** Every reply script that ran in the web view's pages so far, in order. */
@@ -343,7 +366,7 @@ export const AD_CHANNEL = 'brennik.corvana.plugin/AdTT';
 export interface ProbeFile {
   readonly sim: Devhost;
   /** Runs a test in a fresh profile on the probe page; the page must raise no errors. */
-  withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void>;
+  withProbe(run: (session: ProbeSession) => Promise<void>, options?: ProbeOptions): Promise<void>;
 }
 
 export function probeFile(): ProbeFile {
@@ -365,9 +388,9 @@ export function probeFile(): ProbeFile {
     get sim() {
       return started().sim;
     },
-    async withProbe(run) {
+    async withProbe(run, options) {
       const { browser: b, sim: s } = started();
-      const session = await openProbe(b, s);
+      const session = await openProbe(b, s, options);
       try {
         await run(session);
         expect(session.pageErrors.map((e) => e.message)).toEqual([]);

@@ -7,6 +7,7 @@ import {
   allReplies,
   backPresses,
   call,
+  hostLog,
   loadCount,
   probeFrame,
   repliesOf,
@@ -107,6 +108,9 @@ describe.each(['tarvix.new_browser', 'tarvix.new_page'])('%s with tarvix.set_res
       // With nothing below the main page, set_result only logs.
       await send(probe, 3, 'tarvix.set_result', 'done');
       await waitForLog(session, (line) => line === 'canPop:false');
+      await settled(probe, 4);
+      expect(await page.getByTestId('route-main').isVisible()).toBe(true);
+      expect(await probe.evaluate(() => location.pathname)).toBe('/ext/');
 
       const child = new URL('child.html', home).href;
       const cases: {
@@ -135,8 +139,11 @@ describe.each(['tarvix.new_browser', 'tarvix.new_page'])('%s with tarvix.set_res
         await send(probe, c.id, method, c.params);
         await page.getByTestId('route-dapp_browser').waitFor();
         const opened = await probeFrame(page, '/ext/child.html');
+        const logged = session.logs.length;
         await send(opened, c.id + 100, 'tarvix.set_result', c.result);
         await page.getByTestId('route-dapp_browser').waitFor({ state: 'detached' });
+        // A page below it: the browser page closes.
+        expect(session.logs.slice(logged)).toContain('canPop:true');
         if (c.type !== undefined) {
           const [reply] = await waitReplies(probe, c.id);
           expect(reply).toMatchObject({
@@ -150,6 +157,7 @@ describe.each(['tarvix.new_browser', 'tarvix.new_page'])('%s with tarvix.set_res
       }
       await settled(probe);
       expect((await allReplies(probe)).map((r) => [r.id, r.page])).toEqual([
+        [4, '/ext/'],
         [7, '/ext/'],
         [8, '/ext/'],
         [9, '/ext/'],
@@ -182,12 +190,40 @@ describe('tarvix.more_menu', () => {
       expect(JSON.parse(String(calls[1]?.args))).toEqual({ from: 4, content: home });
       await settled(probe);
       expect(await repliesOf(probe, 10)).toEqual([]);
+      expect((await hostLog(page)).filter((e) => e.channel === 'system/shareSheet')).toEqual([]);
 
       await send(probe, 11, 'tarvix.more_menu');
       await page.getByTestId('more-reload').click();
       await page.getByTestId('more-menu-panel').waitFor({ state: 'detached' });
       await waitForLoads(page, 2);
     });
+  });
+
+  // On iOS the menu finds the iOS variant of the share handler: its params still go over the
+  // share channel, the bare address goes to the system share sheet.
+  test('on iOS, share runs the share request of its params, or hands the address to the share sheet', async () => {
+    await withProbe(
+      async ({ page, probe }) => {
+        await send(probe, 9, 'tarvix.more_menu', {
+          params: { type: 'NativeText', from: 'all', content: 'hi' },
+        });
+        await page.getByTestId('more-share').click();
+        const [reply] = await waitReplies(probe, 9);
+        expect(reply.value).toEqual({ state: 'shared', type: 'NativeText', from: 4 });
+        const [shared] = await waitForHostCall(page, SHARE_CHANNEL, 'NativeText');
+        expect(shared.args).toBe('{"from":4,"content":"hi"}');
+        await page.getByTestId('more-menu-panel').waitFor({ state: 'detached' });
+
+        await send(probe, 10, 'tarvix.more_menu');
+        await page.getByTestId('more-share').click();
+        const [sheet] = await waitForHostCall(page, 'system/shareSheet', 'share');
+        expect(sheet.args).toEqual({ text: home, subject: expect.any(String) });
+        await settled(probe);
+        expect(await repliesOf(probe, 10)).toEqual([]);
+        expect((await hostLog(page)).filter((e) => e.channel === SHARE_CHANNEL)).toHaveLength(1);
+      },
+      { query: { os: 'ios' } },
+    );
   });
 });
 
@@ -207,13 +243,20 @@ describe('tarvix.back_event', () => {
       }
       expect(await backPresses(probe)).toEqual([{ url: home, type: 'string', page: '/ext/' }]);
       expect(await page.getByTestId('route-main').isVisible()).toBe(true);
+      expect(await page.getByTestId('app-background').count()).toBe(0);
 
       const removed = await call(probe, 14, 'tarvix.back_event', false);
       expect([removed.type, removed.value]).toEqual(['object', {}]);
-      // Not registered any more: no reply.
+      // Not registered any more: no reply; a flag of the wrong type ends its request too.
       await send(probe, 15, 'tarvix.back_event', false);
+      await send(probe, 16, 'tarvix.back_event', 'yes');
       await settled(probe);
-      expect(await repliesOf(probe, 15)).toEqual([]);
+      expect([...(await repliesOf(probe, 15)), ...(await repliesOf(probe, 16))]).toEqual([]);
+
+      // The key is the shell's again: the only page leaves the app.
+      await page.getByTestId('system-back').click();
+      await page.getByTestId('app-background').waitFor();
+      expect(await backPresses(probe)).toHaveLength(1);
     });
   });
 });

@@ -1,6 +1,7 @@
 // System, settings and password methods posted raw from the probe page: the version, addresses
 // and intents, the host's permission and detail calls, the language, stored values and the
 // password, checked through the replies, toasts, the host log and the stored preferences.
+import type { Page } from 'playwright-core';
 
 import {
   BASE_CHANNEL,
@@ -8,6 +9,7 @@ import {
   hostLog,
   repliesOf,
   send,
+  sendText,
   settled,
   storedPreference,
   toasts,
@@ -196,6 +198,32 @@ describe('tarvix.switch_language', () => {
   });
 });
 
+describe('tarvix.switch_language and the more menu', () => {
+  const ITEMS = ['more-share', 'more-reload', 'more-network'];
+
+  /** The labels of the open more menu; each item reads its icon's glyph, then its label. */
+  async function menuLabels(page: Page): Promise<string[]> {
+    const texts = await Promise.all(ITEMS.map((id) => page.getByTestId(id).innerText()));
+    return texts.map((t) => t.trim().split('\n').at(-1) ?? '');
+  }
+
+  test('the open menu reads in the language just chosen', async () => {
+    await withProbe(async ({ page, probe }) => {
+      await send(probe, 1, 'tarvix.more_menu');
+      await page.getByTestId('more-menu-row').waitFor();
+      expect(await menuLabels(page)).toEqual(['分享', '重新加载', '切换网络']);
+
+      await send(probe, 2, 'tarvix.switch_language', 'en');
+      await page.getByTestId('more-share').filter({ hasText: 'Share' }).waitFor();
+      expect(await menuLabels(page)).toEqual(['Share', 'Reload', 'Switch network']);
+
+      await send(probe, 3, 'tarvix.switch_language', 'zh');
+      await page.getByTestId('more-share').filter({ hasText: '分享' }).waitFor();
+      expect(await menuLabels(page)).toEqual(['分享', '重新加载', '切换网络']);
+    });
+  });
+});
+
 describe('tarvix.getsp and tarvix.setsp', () => {
   test('setsp stores the text form; getsp replies it, JSON when it parses', async () => {
     await withProbe(async (session) => {
@@ -207,22 +235,28 @@ describe('tarvix.getsp and tarvix.setsp', () => {
       });
       await send(probe, 14, 'tarvix.getsp', 'nothing_here');
 
-      const writes: [string, unknown, string, unknown, string][] = [
-        ['k_int', 5, 't:5', 5, 'number'],
-        ['k_text', 'Ann', 't:Ann', 'Ann', 'string'],
-        ['k_obj', { a: [1, 2] }, 't:{a: [1, 2]}', '{a: [1, 2]}', 'string'],
-        // No value stores the text null, which arrives as null.
-        ['k_none', undefined, 't:null', null, 'null'],
+      // [key, the value as the page writes it ('' for none), stored, read back, its type]
+      const writes: [string, string, string, unknown, string][] = [
+        ['k_int', '5', 't:5', 5, 'number'],
+        ['k_text', '"hello world"', 't:hello world', 'hello world', 'string'],
+        // The text form keeps 2.0 as written; it is not JSON, so it arrives as a string.
+        ['k_obj', '{"a":[1,2.0]}', 't:{a: [1, 2.0]}', '{a: [1, 2.0]}', 'string'],
+        // A null value, and no value, store the text null, which arrives as null.
+        ['k_null', 'null', 't:null', null, 'null'],
+        ['k_none', '', 't:null', null, 'null'],
       ];
       let id = 20;
       for (const [key, value, raw, read, type] of writes) {
-        await send(probe, id++, 'tarvix.setsp', value === undefined ? { key } : { key, value });
+        const member = value === '' ? '' : `,"value":${value}`;
+        await sendText(probe, id++, 'tarvix.setsp', `{"key":"${key}"${member}}`);
         await waitForStored(session, key, raw);
         expect(await call(probe, id++, 'tarvix.getsp', key)).toMatchObject({ value: read, type });
       }
       await settled(probe);
       // No reply for setsp, nor for a key without a value.
-      for (const silent of [14, 20, 22, 24, 26]) expect(await repliesOf(probe, silent)).toEqual([]);
+      for (const silent of [14, 20, 22, 24, 26, 28]) {
+        expect(await repliesOf(probe, silent)).toEqual([]);
+      }
     });
   });
 });
@@ -244,13 +278,19 @@ describe('tarvix.set_password and tarvix.check_password', () => {
         type: 'boolean',
       });
       const stored = (await storedPreference(page, 'app_password')) ?? '';
-      expect(stored.startsWith('t:$pbkdf2-sha256$')).toBe(true);
+      expect(stored).toMatch(/^t:\$pbkdf2-sha256\$i=\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(Number(/i=(\d+)/.exec(stored)?.[1])).toBeGreaterThanOrEqual(600_000);
       expect(stored).not.toContain('p@ss');
 
       expect(await call(probe, 33, 'tarvix.check_password', 'p@ss')).toMatchObject({ value: true });
       expect(await call(probe, 34, 'tarvix.check_password', 'p@SS')).toMatchObject({
         value: false,
       });
+      expect(await call(probe, 35, 'tarvix.check_password', 'p@ss ')).toMatchObject({
+        value: false,
+      });
+      // A check leaves a hashed value as it is.
+      expect(await storedPreference(page, 'app_password')).toBe(stored);
 
       // The requests leave no log line; their replies do.
       expect(session.logs.filter((l) => l.includes('p@'))).toEqual([]);
@@ -260,5 +300,23 @@ describe('tarvix.set_password and tarvix.check_password', () => {
       expect(session.logs).toContain('执行脚本:window.webApp.sendResponse(33,true)');
       expect(await toasts(page)).toEqual([]);
     });
+  });
+
+  test('a clear value left under the key matches once and is replaced by its hash', async () => {
+    await withProbe(
+      async ({ page, probe }) => {
+        expect(await call(probe, 1, 'tarvix.check_password', 'old-secret')).toMatchObject({
+          value: true,
+          type: 'boolean',
+        });
+        const stored = (await storedPreference(page, 'app_password')) ?? '';
+        expect(stored.startsWith('t:$pbkdf2-sha256$')).toBe(true);
+        expect(stored).not.toContain('old-secret');
+        expect(await call(probe, 2, 'tarvix.check_password', 'old-secret')).toMatchObject({
+          value: true,
+        });
+      },
+      { preferences: { 'palvo.pref.app_password': 't:old-secret' } },
+    );
   });
 });
