@@ -1,0 +1,107 @@
+// The shell's handle on the simulator's web view: loads, reloads, history steps and reply scripts
+// in the framed page.
+import type { FrameHistory } from './frame_history';
+import type { FramedPage } from './framed_page';
+import { absolute, navigationOf, settle, type NavigationLike } from './frame_window';
+import type { NavigationInterceptor } from './navigation_interception';
+import type { WebViewController } from './web_view_controller';
+
+export interface FrameControllerParts {
+  readonly page: FramedPage;
+  readonly history: FrameHistory;
+  readonly navigation: NavigationInterceptor;
+  /** Whether pages of the origin may get the bridge (and so reply scripts). */
+  trusts(origin: string): boolean;
+}
+
+export function createFrameController(parts: FrameControllerParts): WebViewController {
+  const { page } = parts;
+  return {
+    currentUrl: async () => (page.gone ? null : page.readUrl()),
+    loadUrl: async (url) => _load(parts, url),
+    reload: async () => _reload(page),
+    clearCache: () => _clearCache(page),
+    canGoBack: async () => _canStep(parts, -1),
+    canGoForward: async () => _canStep(parts, 1),
+    goBack: async () => _step(parts, -1),
+    goForward: async () => _step(parts, 1),
+    runJavaScript: async (script) => _run(parts, script),
+  };
+}
+
+function _load({ page, navigation }: FrameControllerParts, url: string): void {
+  if (page.gone) return;
+  // The shell's own loads are no page requests: the policy is not asked.
+  navigation.decided(absolute(url, document.baseURI));
+  page.lastUrl = url;
+  page.iframe.src = url;
+}
+
+function _reload(page: FramedPage): void {
+  const win = page.sameOriginWindow();
+  if (win !== null) {
+    win.location.reload();
+  } else if (!page.gone) {
+    page.iframe.src = page.lastUrl;
+  }
+}
+
+// Scripts cannot empty the browser's HTTP cache; what a page can have cached besides it is its
+// origin's Cache Storage, which is emptied here. The reload that follows revalidates the rest.
+async function _clearCache(page: FramedPage): Promise<void> {
+  const win = page.sameOriginWindow();
+  const caches = win?.caches;
+  if (caches === undefined) return;
+  try {
+    const names = await caches.keys();
+    await Promise.all(names.map((name) => caches.delete(name)));
+  } catch {
+    // Nothing cached, or storage refused: nothing to clear.
+  }
+}
+
+function _navigation(page: FramedPage): NavigationLike | null {
+  const win = page.sameOriginWindow();
+  return win === null ? null : navigationOf(win);
+}
+
+// The frame's own entries only: history.back() in a frame with no entry of its own would walk
+// the history of the shell's page instead.
+function _canStep({ page, history }: FrameControllerParts, delta: -1 | 1): boolean {
+  const navigation = _navigation(page);
+  if (navigation !== null) return delta < 0 ? navigation.canGoBack : navigation.canGoForward;
+  if (page.sameOriginWindow() === null) return false;
+  return delta < 0 ? history.canGoBack : history.canGoForward;
+}
+
+function _step({ page, history }: FrameControllerParts, delta: -1 | 1): void {
+  const navigation = _navigation(page);
+  if (navigation !== null) {
+    if (delta < 0 ? navigation.canGoBack : navigation.canGoForward) {
+      settle(delta < 0 ? navigation.back() : navigation.forward());
+    }
+    return;
+  }
+  const win = page.sameOriginWindow();
+  if (win !== null && history.step(delta)) win.history.go(delta);
+}
+
+function _run(parts: FrameControllerParts, script: string): void {
+  const win = parts.page.window();
+  if (win === null) throw new Error('the web view is gone');
+  let origin: string;
+  try {
+    origin = win.location.origin;
+  } catch {
+    throw new Error('scripts cannot run in a page of another origin');
+  }
+  if (!parts.trusts(origin)) throw new Error(`no scripts for a page of ${origin}`);
+  try {
+    new win.Function(script)();
+  } catch (error) {
+    // The page's own error, as a device's web view reports it: in the page's console.
+    win.setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}
