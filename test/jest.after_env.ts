@@ -1,3 +1,4 @@
+import { flushLog } from '../src/platform/log';
 import { preferences } from '../src/platform/preferences';
 import { fakeStorage, resetPlatformFakes } from './fakes/platform_fakes';
 import { fakeHost } from './fakes/fake_host';
@@ -10,6 +11,8 @@ import { fakeImagePicker } from './fakes/image_picker_fake';
 import { fakeKdf } from './fakes/kdf_fake';
 
 beforeEach(async () => {
+  // Lines a test before logged are written now, not into this test's subscribers.
+  flushLog();
   resetPlatformFakes();
   fakeImagePicker.reset();
   fakeKdf.reset();

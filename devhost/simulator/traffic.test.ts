@@ -1,4 +1,4 @@
-import { logger, subscribeLog } from '../../src/tools/basic';
+import { flushLog, logger, subscribeLog } from '../../src/tools/basic';
 import { LogJoiner, parseTraffic, type LogText, type TrafficItem } from './traffic';
 
 const REQUEST = '接收数据：';
@@ -142,6 +142,7 @@ describe('LogJoiner', () => {
     try {
       logger(REQUEST + request);
       logger(REPLY + 'window.webApp.sendResponse(41,null)');
+      flushLog();
     } finally {
       stop();
       quiet.mockRestore();

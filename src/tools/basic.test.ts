@@ -1,5 +1,14 @@
 import { fakeClipboard, fakeToast } from '../../test/fakes/platform_fakes';
-import { copy, EventBus, eventBusSync, destroyEventBus, logger, paste, subscribeLog } from './basic';
+import {
+  copy,
+  EventBus,
+  eventBusSync,
+  destroyEventBus,
+  flushLog,
+  logger,
+  paste,
+  subscribeLog,
+} from './basic';
 
 function linesOf(text: string): string[] {
   const lines: string[] = [];
@@ -7,6 +16,7 @@ function linesOf(text: string): string[] {
   const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   try {
     logger(text);
+    flushLog();
   } finally {
     stop();
     spy.mockRestore();

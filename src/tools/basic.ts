@@ -1,7 +1,7 @@
 import { clipboard } from '../platform/clipboard';
 import { toast } from '../platform/toast';
 
-export { logger, subscribeLog } from '../platform/log';
+export { flushLog, logger, subscribeLog } from '../platform/log';
 
 /** A broadcast bus whose listeners run inside the publisher's call. */
 export class EventBus<E = unknown> {

@@ -1,36 +1,108 @@
 // The shell's log: numbered lines of bounded length on the console, seen by subscribers too.
+//
+// Writing a line (the console, the simulator's buffer and panel) costs far more than the work
+// most bridge requests do, so `logger` only queues the text: the lines are written, in the order
+// of the calls, once the thread is idle (or after IDLE_TIMEOUT_MS at the latest), after the reply
+// that logged them has gone out. The queue is bounded: a text that would take it past
+// MAX_QUEUED_LINES first writes everything queued, on the caller's time, so order holds and
+// memory stays bounded when logging outpaces idle time. `flushLog` writes the queue at once.
 const LOG_TAG = '##MVX##';
 const CHUNK_UNITS = 800;
 const MAX_CHUNKS = 2000;
+/** Lines that may wait; a text that does not fit writes the queue first. */
+export const MAX_QUEUED_LINES = 4096;
+/** The longest queued lines wait for idle time while the thread stays busy. */
+export const IDLE_TIMEOUT_MS = 200;
 
-type LogListener = (line: string) => void;
+/** A written line and the time (ms since the epoch) its text was logged. */
+type LogListener = (line: string, loggedAt: number) => void;
 const logListeners = new Set<LogListener>();
 
-/** Lets the simulator and tests see every log line the shell writes. */
+let queue: string[] = [];
+let times: number[] = [];
+let queuedLines = 0;
+let scheduled = false;
+let flushing = false;
+
+/** Lets the simulator and tests see every log line the shell writes, when it is written. */
 export function subscribeLog(listener: LogListener): () => void {
   logListeners.add(listener);
   return () => logListeners.delete(listener);
 }
 
-function writeLine(line: string): void {
-  console.log(line);
-  for (const l of logListeners) l(line);
+function linesOf(text: string): number {
+  return Math.min(MAX_CHUNKS, Math.max(1, Math.ceil(text.length / CHUNK_UNITS)));
 }
 
 /**
- * Writes a text as lines of at most 800 UTF-16 units, numbered from 0; the console truncates long
- * lines, so a long text is split, and after 2000 lines the rest is dropped.
+ * Logs a text as lines of at most 800 UTF-16 units, numbered from 0; the console truncates long
+ * lines, so a long text is split, and after 2000 lines the rest is dropped. The lines are written
+ * later (see above), in the order of the calls.
  */
 export function logger(text: string): void {
+  const lines = linesOf(text);
+  if (queuedLines + lines > MAX_QUEUED_LINES) flushLog();
+  queue.push(text);
+  times.push(Date.now());
+  queuedLines += lines;
+  schedule();
+}
+
+/** Writes every queued line now. Lines logged while it writes (by a listener) follow them. */
+export function flushLog(): void {
+  // A listener that logs, or flushes, while lines are written: the loop below takes its text.
+  if (flushing) return;
+  flushing = true;
+  try {
+    while (queue.length > 0) {
+      const texts = queue;
+      const loggedAt = times;
+      queue = [];
+      times = [];
+      queuedLines = 0;
+      for (let i = 0; i < texts.length; i++) writeText(texts[i], loggedAt[i]);
+    }
+  } finally {
+    flushing = false;
+  }
+}
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  const run = (): void => {
+    scheduled = false;
+    flushLog();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
+function writeText(text: string, loggedAt: number): void {
   let start = 0;
   let end = CHUNK_UNITS;
   for (let i = 0; i < MAX_CHUNKS; i++) {
     if (text.length <= end) {
-      writeLine(`${LOG_TAG},${i}>>${text.slice(start)}`);
+      writeLine(`${LOG_TAG},${i}>>${text.slice(start)}`, loggedAt);
       return;
     }
-    writeLine(`${LOG_TAG},${i}>>${text.slice(start, end)}`);
+    writeLine(`${LOG_TAG},${i}>>${text.slice(start, end)}`, loggedAt);
     start = end;
     end += CHUNK_UNITS;
+  }
+}
+
+function writeLine(line: string, loggedAt: number): void {
+  console.log(line);
+  for (const l of logListeners) {
+    // One failing listener must not cost the others, or the console, their lines.
+    try {
+      l(line, loggedAt);
+    } catch (error) {
+      console.error('log listener failed:', error);
+    }
   }
 }

@@ -13,7 +13,7 @@ import {
 } from '../../../test/local_server';
 import { configUrl } from '../../http_url';
 import { BASE_METHOD_CHANNEL } from '../../platform/channels';
-import { subscribeLog } from '../basic';
+import { flushLog, subscribeLog } from '../basic';
 import { encodeJson, JsonDouble, JsonInt, type JsonObject } from '../json_value';
 import { AndBaseMethod } from '../plugins/android/and_base_method';
 import { AppDynamicConfig, UnusableConfigError } from './app_dynamic_config';
@@ -25,7 +25,10 @@ let unsubscribe: () => void;
 let consoleError: jest.SpyInstance;
 const config = AppDynamicConfig.instance;
 
-const logged = (): string[] => logLines.map((l) => l.replace(/^##MVX##,\d+>>/, ''));
+const logged = (): string[] => {
+  flushLog();
+  return logLines.map((l) => l.replace(/^##MVX##,\d+>>/, ''));
+};
 const configRequests = (): number =>
   server.seen.filter((r) => r.url === '/backend/go/api/app/dev').length;
 const logRequests = (): string[] =>

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { FakeContainer, FakeWebViewController } from '../../../test/fakes/fake_web_view';
 import { fakeOs, fakeToast } from '../../../test/fakes/platform_fakes';
 import type { OsName } from '../../platform/os';
-import { subscribeLog } from '../../tools/basic';
+import { flushLog, subscribeLog } from '../../tools/basic';
 import {
   encodeJson,
   fromPlain,
@@ -241,6 +241,7 @@ describe('dispatch', () => {
     await settle();
     expect(received).toEqual([]);
     // Received as they arrived, before the wait.
+    flushLog();
     expect(logLines).toHaveLength(4);
 
     const controller = new FakeWebViewController();
@@ -291,6 +292,7 @@ describe('logging', () => {
     const { channel } = readyChannel();
     channel.onMessage('{"id":1,"method":"tarvix.copy","params":"abc"}');
     channel.onMessage('');
+    flushLog();
     expect(logLines).toEqual([
       '##MVX##,0>>接收数据：{"id":1,"method":"tarvix.copy","params":"abc"}',
       '##MVX##,0>>接收数据：',
@@ -303,6 +305,7 @@ describe('logging', () => {
     await settle();
     expect(received.map((r) => r.handler)).toEqual(['CorvanaCheckPasswordImpl']);
     expect(controller.scripts).toEqual(['window.webApp.sendResponse(9,true)']);
+    flushLog();
     expect(logLines).toEqual(['##MVX##,0>>执行脚本:window.webApp.sendResponse(9,true)']);
   });
 
@@ -323,6 +326,7 @@ describe('logging', () => {
     const { channel } = readyChannel();
     channel.onMessage(text);
     await settle();
+    flushLog();
     expect(logLines.filter((l) => l.includes('接收数据：') || l.includes('hunter2'))).toEqual([]);
   });
 
@@ -441,6 +445,7 @@ describe('Toast channel', () => {
     for (const text of ['hi', '', '{"id":1,"method":"tarvix.copy"}', 'a\nb\u2028"\''])
       channels[0].onMessage(text);
     expect(fakeToast.shown).toEqual(['hi', '', '{"id":1,"method":"tarvix.copy"}', 'a\nb\u2028"\'']);
+    flushLog();
     expect(logLines).toEqual([]);
     expect(received).toEqual([]);
   });

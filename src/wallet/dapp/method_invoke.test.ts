@@ -4,7 +4,7 @@ import { isDeepStrictEqual } from 'util';
 import { FakeWebViewController, runInPage } from '../../../test/fakes/fake_web_view';
 import { fakeToast } from '../../../test/fakes/platform_fakes';
 import { S } from '../../generated/l10n';
-import { subscribeLog } from '../../tools/basic';
+import { flushLog, subscribeLog } from '../../tools/basic';
 import { jsonInt, jsonObject, tryDecodeJson } from '../../tools/json_value';
 import {
   backPressScript,
@@ -332,6 +332,7 @@ describe('sendResponse and sendError', () => {
       'window.webApp.sendResponse(7,{"code":1,"message":""})',
       errorScript,
     ]);
+    flushLog();
     expect(logLines).toEqual([
       '##MVX##,0>>执行脚本:window.webApp.sendResponse(7,{"code":1,"message":""})',
       `##MVX##,0>>执行脚本:${errorScript}`,
@@ -370,6 +371,7 @@ describe('sendBackResult', () => {
     expect(controller.pageCalls()).toEqual([
       { fn: 'onBackPressed', args: ["https://app.test/a?b='c'#d"] },
     ]);
+    flushLog();
     expect(logLines).toEqual([]);
   });
 

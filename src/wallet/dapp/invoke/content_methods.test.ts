@@ -3,7 +3,7 @@ import { fakeHost } from '../../../../test/fakes/fake_host';
 import { fakeImagePicker } from '../../../../test/fakes/image_picker_fake';
 import { fakeClipboard, fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
 import { SAVE_IMAGE_CHANNEL, SHARE_CHANNEL } from '../../../platform/channels';
-import { subscribeLog } from '../../../tools/basic';
+import { flushLog, subscribeLog } from '../../../tools/basic';
 import { WrongParamType } from '../../../tools/json_value';
 
 let logs: string[];
@@ -14,7 +14,10 @@ beforeEach(() => {
 });
 afterEach(() => unsubscribe());
 
-const logged = (text: string): boolean => logs.some((l) => l.endsWith('>>' + text));
+const logged = (text: string): boolean => {
+  flushLog();
+  return logs.some((l) => l.endsWith('>>' + text));
+};
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 /** The JSON argument text the share channel received, decoded to plain values. */
 const shareArgs = (): unknown[] =>
@@ -331,6 +334,7 @@ describe('tarvix.qrcode', () => {
     run.context.navigator.back();
     await flush();
     expect(run.replies()).toEqual([]);
+    flushLog();
     expect(logs.some((l) => l.includes('拿到结果:'))).toBe(false);
   });
 

@@ -20,7 +20,7 @@ import {
 } from '../../../../test/local_http_server';
 import { S } from '../../../generated/l10n';
 import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
-import { subscribeLog } from '../../../tools/basic';
+import { flushLog, subscribeLog } from '../../../tools/basic';
 import { decodeJson, type JsonObject } from '../../../tools/json_value';
 import { TimeUtil } from '../../../tools/utils/time_util';
 import type { ScreenContext } from '../../../tools/screen_context';
@@ -185,6 +185,7 @@ describe('tarvix.download on Android', () => {
       expect(counts).toEqual([...counts].sort((a, b) => a - b));
       expect(fs.readFileSync(`${dir}/a.bin`).equals(SMALL)).toBe(true);
       expect(fs.readdirSync(dir)).toEqual(['a.bin']);
+      flushLog();
       expect(logs).toContain('permission:true');
     },
   );
@@ -206,6 +207,7 @@ describe('tarvix.download on Android', () => {
       });
       expect(replies(controller).finals).toEqual([{ path: '' }]);
       expect(fs.readdirSync(dir)).toEqual(['keep.txt']);
+      flushLog();
       expect(logs.some((l) => l.startsWith('下载失败:'))).toBe(true);
       expect(downloadCalls()).toEqual([]);
     },
@@ -264,6 +266,7 @@ describe('tarvix.download on Android', () => {
     const before = server.requests.length;
     const controller = await run(new CorvanaDownloadImpl(), params);
     expect(controller.scripts).toEqual([]);
+    flushLog();
     expect(logs).toEqual([line]);
     expect(fakeToast.shown).toEqual(notice ? [S.current.invalid_argument] : []);
     expect(server.requests.length).toBe(before);
@@ -292,6 +295,7 @@ describe('tarvix.download on Android', () => {
       fileName: 'a.bin',
     });
     expect(fakePermissions.requests).toEqual(['storage']);
+    flushLog();
     expect(logs).toEqual(['permission:false']);
     expect(controller.scripts).toEqual([]);
   });
@@ -344,6 +348,7 @@ describe('tarvix.download on iOS and elsewhere', () => {
       url: server.url('/file'),
       fileName: 'a.bin',
     });
+    flushLog();
     expect(logs).toEqual(['参数为空:,a.bin']);
     expect(controller.scripts).toEqual([]);
   });
@@ -373,6 +378,7 @@ describe('tarvix.download_apk', () => {
   test('without an address the download logs the empty address with the generated name', async () => {
     jest.spyOn(TimeUtil, 'nowTimeMills').mockReturnValue(42);
     const controller = await run(new CorvanaDownloadApkImpl(), undefined);
+    flushLog();
     expect(logs).toEqual(['参数为空:,app_42.apk']);
     expect(controller.scripts).toEqual([]);
   });
@@ -427,6 +433,7 @@ describe('tarvix.open_assign_folder', () => {
     fakeLauncher.openable.add('shareddocuments:///a');
     await run(new CorvanaOpenAssignFolderImpl(), 'shareddocuments:///a');
     await run(new CorvanaOpenAssignFolderImpl(), 'nope:///a');
+    flushLog();
     expect(logs).toEqual(['_can===true', '_can===false']);
     expect(fakeLauncher.launched).toEqual(['shareddocuments:///a']);
   });

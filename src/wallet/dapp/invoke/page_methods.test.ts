@@ -2,7 +2,7 @@ import { callBridge, PAGE_URL, startBridge } from '../../../../test/fakes/bridge
 import { FakeNavigator, fakeScreenContext } from '../../../../test/fakes/fake_screen_context';
 import { FakeWebViewController } from '../../../../test/fakes/fake_web_view';
 import { fakeToast } from '../../../../test/fakes/platform_fakes';
-import { subscribeLog } from '../../../tools/basic';
+import { flushLog, subscribeLog } from '../../../tools/basic';
 import { decodeJson, jsonInt, WrongParamType } from '../../../tools/json_value';
 import { backEvent } from './corvana_impls2';
 
@@ -15,7 +15,10 @@ beforeEach(() => {
 });
 afterEach(() => unsubscribe());
 
-const logged = (text: string): boolean => logs.some((l) => l.endsWith('>>' + text));
+const logged = (text: string): boolean => {
+  flushLog();
+  return logs.some((l) => l.endsWith('>>' + text));
+};
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('tarvix.clear_cache and tarvix.reload', () => {

@@ -6,7 +6,7 @@ import { fakeLauncher, fakeOs, fakeToast } from '../../../../test/fakes/platform
 import { languageModelKey } from '../../../beans/language_model';
 import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
 import { preferences } from '../../../platform/preferences';
-import { subscribeLog } from '../../../tools/basic';
+import { flushLog, subscribeLog } from '../../../tools/basic';
 import { toPlain, WrongParamType } from '../../../tools/json_value';
 
 let logs: string[];
@@ -17,7 +17,10 @@ beforeEach(() => {
 });
 afterEach(() => unsubscribe());
 
-const logged = (text: string): boolean => logs.some((l) => l.endsWith('>>' + text));
+const logged = (text: string): boolean => {
+  flushLog();
+  return logs.some((l) => l.endsWith('>>' + text));
+};
 const hostCalls = () =>
   fakeHost
     .callsOn(BASE_METHOD_CHANNEL)

@@ -1,0 +1,82 @@
+// The log queue: lines are written after the caller's work, in call order, within a bound.
+import { flushLog, logger, MAX_QUEUED_LINES, subscribeLog } from '.';
+
+let written: string[];
+let stop: () => void;
+
+beforeEach(() => {
+  flushLog();
+  written = [];
+  stop = subscribeLog((line) => written.push(line));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  stop();
+  jest.restoreAllMocks();
+});
+
+const waitForIdle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
+
+test('nothing is written during the call; every line follows in call order once the thread is free', async () => {
+  logger('one');
+  logger('x'.repeat(1601));
+  logger('three');
+  expect(written).toEqual([]);
+  expect(console.log).not.toHaveBeenCalled();
+  await waitForIdle();
+  expect(written).toEqual([
+    '##MVX##,0>>one',
+    `##MVX##,0>>${'x'.repeat(800)}`,
+    `##MVX##,1>>${'x'.repeat(800)}`,
+    '##MVX##,2>>x',
+    '##MVX##,0>>three',
+  ]);
+  expect(jest.mocked(console.log).mock.calls.map(([line]) => line as string)).toEqual(written);
+});
+
+test('a full queue is written before the next text, so order holds and the queue stays bounded', () => {
+  // Texts of the longest kind: 2000 lines each.
+  const long = (c: string): string => c.repeat(800 * 2000);
+  const perText = 2000;
+  const fit = Math.floor(MAX_QUEUED_LINES / perText);
+  for (let i = 0; i < fit; i++) logger(long(String(i)));
+  expect(written).toEqual([]);
+  logger(long('z'));
+  // The texts before it were written at once; it waits.
+  expect(written).toHaveLength(fit * perText);
+  expect(written.every((line, i) => line.endsWith(String(Math.floor(i / perText))))).toBe(true);
+  flushLog();
+  expect(written).toHaveLength((fit + 1) * perText);
+  expect(written[written.length - 1].endsWith('z')).toBe(true);
+});
+
+test('a listener that logs sees its line after the ones being written', () => {
+  const stopEcho = subscribeLog((line) => {
+    if (line.endsWith('>>first')) logger('echo');
+  });
+  try {
+    logger('first');
+    logger('second');
+    flushLog();
+  } finally {
+    stopEcho();
+  }
+  expect(written).toEqual(['##MVX##,0>>first', '##MVX##,0>>second', '##MVX##,0>>echo']);
+});
+
+test('a listener that throws costs neither the other listeners nor the later lines', () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const stopBad = subscribeLog(() => {
+    throw new Error('panel fault');
+  });
+  try {
+    logger('a');
+    logger('b');
+    flushLog();
+  } finally {
+    stopBad();
+  }
+  expect(written).toEqual(['##MVX##,0>>a', '##MVX##,0>>b']);
+  expect(errors).toHaveBeenCalledTimes(2);
+});

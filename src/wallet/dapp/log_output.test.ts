@@ -1,0 +1,117 @@
+// The log lines of whole bridge requests, against a record of the lines they gave before logging
+// moved off the reply path (test/fixtures/bridge_log_lines.json): same texts, chunks, order and
+// the same silence about passwords, on the console and for subscribers alike.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { FakeContainer, FakeWebViewController } from '../../../test/fakes/fake_web_view';
+import { fakeScreenContext } from '../../../test/fakes/fake_screen_context';
+import { preferences } from '../../platform/preferences';
+import { flushLog, subscribeLog } from '../../tools/basic';
+import { newJsChannel } from './js_channel';
+
+const FIXTURE = path.join(__dirname, '../../../test/fixtures/bridge_log_lines.json');
+
+interface Recorded {
+  /** How many lines. */
+  readonly count: number;
+  /** SHA-256 of the lines joined with line feeds. */
+  readonly sha256: string;
+  /** The first four and last two lines, each cut to 100 units, to show where a change lies. */
+  readonly preview: string[];
+}
+
+// Values whose replies cross chunk edges with characters that need escaping or take two units.
+const MANY_CHUNKS = Array.from({ length: 4000 }, (_, i) => `v${i}'\\\n😀`).join('|');
+const BEYOND_LAST_CHUNK = 'abcdefghij'.repeat(170_000);
+
+const request = (id: number, method: string, params?: unknown): string =>
+  JSON.stringify(params === undefined ? { id, method } : { id, method, params });
+
+/** Each case: values stored first, then the messages posted one after another on one channel. */
+const CASES: Record<string, { stored?: [string, string][]; messages: string[] }> = {
+  'a short text reply': {
+    stored: [['name', 'Ada']],
+    messages: [request(1, 'tarvix.getsp', 'name')],
+  },
+  'a JSON reply': {
+    stored: [['config', '{"a":[1,2],"b":"c"}']],
+    messages: [request(2, 'tarvix.getsp', 'config')],
+  },
+  'a reply of many chunks': {
+    stored: [['many', MANY_CHUNKS]],
+    messages: [request(3, 'tarvix.getsp', 'many')],
+  },
+  'a reply longer than the last chunk': {
+    stored: [['huge', BEYOND_LAST_CHUNK]],
+    messages: [request(4, 'tarvix.getsp', 'huge')],
+  },
+  'password requests and a write of the password key': {
+    messages: [
+      request(5, 'tarvix.set_password', 'correct horse'),
+      request(6, 'tarvix.check_password', 'correct horse'),
+      request(7, 'tarvix.setsp', { key: 'app_password', value: 'x' }),
+    ],
+  },
+  'malformed and unknown requests': {
+    messages: ['not json', '', '[1,2]', request(8, 'tarvix.nope'), '{"id":"9","method":"x"}'],
+  },
+  'a burst of requests': {
+    stored: [['k', 'v']],
+    messages: Array.from({ length: 30 }, (_, i) => request(100 + i, 'tarvix.getsp', 'k')),
+  },
+};
+
+function summary(lines: readonly string[]): Recorded {
+  const cut = (line: string): string => line.slice(0, 100);
+  return {
+    count: lines.length,
+    sha256: createHash('sha256').update(lines.join('\n')).digest('hex'),
+    preview: [...lines.slice(0, 4), ...lines.slice(Math.max(4, lines.length - 2))].map(cut),
+  };
+}
+
+/** Runs a case to its end and gives the lines the console and a subscriber received. */
+async function linesOf(name: string): Promise<{ console: string[]; subscriber: string[] }> {
+  const { stored = [], messages } = CASES[name];
+  for (const [key, value] of stored) await preferences.setText(key, value);
+  const consoleLines: string[] = [];
+  const subscriberLines: string[] = [];
+  const spy = jest
+    .spyOn(console, 'log')
+    .mockImplementation((line: unknown) => void consoleLines.push(String(line)));
+  const stop = subscribeLog((line) => subscriberLines.push(line));
+  try {
+    const controller = new FakeWebViewController('https://app.test/');
+    const container = new FakeContainer();
+    container.created(controller);
+    const channel = newJsChannel(fakeScreenContext(), container.controllerReady, container);
+    const answered = messages.filter((m) => m.includes('tarvix.') && !m.includes('nope')).length;
+    for (const message of messages) channel.onMessage(message);
+    // setsp answers nothing.
+    const replies = answered - messages.filter((m) => m.includes('tarvix.setsp')).length;
+    while (controller.scripts.length < replies) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    flushLog();
+  } finally {
+    stop();
+    spy.mockRestore();
+  }
+  return { console: consoleLines, subscriber: subscriberLines };
+}
+
+const recorded = JSON.parse(fs.readFileSync(FIXTURE, 'utf8')) as Record<string, Recorded>;
+
+test('the fixture records every case', () => {
+  expect(Object.keys(recorded).sort()).toEqual(Object.keys(CASES).sort());
+});
+
+test.each(Object.keys(CASES))('%s: the same lines as recorded', async (name) => {
+  const { console: consoleLines, subscriber } = await linesOf(name);
+  expect(subscriber).toEqual(consoleLines);
+  const now = summary(subscriber);
+  expect(now.preview).toEqual(recorded[name].preview);
+  expect(now).toEqual(recorded[name]);
+});
