@@ -1,4 +1,4 @@
-import { logger } from '../log';
+import { flushLog, logger } from '../log';
 import { jsonDouble, jsonInt, jsonObject } from '../../tools/json_value';
 import { BASE_METHOD_CHANNEL } from '../channels/channel_names';
 import { simulatedHost } from '../channels/simulated_host';
@@ -6,6 +6,7 @@ import { preferences } from '../preferences';
 import {
   API_GLOBAL,
   MAX_LOG_LINES,
+  MAX_LOG_UNITS,
   createSimulatorApi,
   installSimulatorApiImpl,
 } from './simulator_api.web';
@@ -91,6 +92,7 @@ describe('log lines', () => {
     const stop = api.onLog((line) => heard.push(line.line));
     logger('first');
     logger('x'.repeat(900));
+    flushLog();
     stop();
     expect(heard).toEqual([
       '##MVX##,0>>first',
@@ -99,6 +101,7 @@ describe('log lines', () => {
     ]);
 
     for (let i = 0; i < MAX_LOG_LINES + 5; i++) logger(`line ${i}`);
+    flushLog();
     const lines = api.logLines();
     expect(lines).toHaveLength(MAX_LOG_LINES);
     expect(lines[lines.length - 1].line).toBe(`##MVX##,0>>line ${MAX_LOG_LINES + 4}`);
@@ -106,6 +109,32 @@ describe('log lines', () => {
     // A copy: the caller cannot change what the next reader sees.
     lines.length = 0;
     expect(api.logLines()).toHaveLength(MAX_LOG_LINES);
+  });
+
+  test('long lines are kept within the bound on their units, newest first', () => {
+    const api = createSimulatorApi({ back });
+    // Texts of 2000 full lines: about 1.6 million units each.
+    const texts = Math.ceil(MAX_LOG_UNITS / 1_600_000) + 1;
+    for (let i = 0; i < texts; i++) {
+      logger(String(i).repeat(1_600_000));
+      flushLog();
+    }
+    const lines = api.logLines();
+    const units = lines.reduce((sum, l) => sum + l.line.length, 0);
+    expect(units).toBeLessThanOrEqual(MAX_LOG_UNITS);
+    expect(units).toBeGreaterThan(MAX_LOG_UNITS - 1000);
+    expect(lines[lines.length - 1].line).toBe(`##MVX##,1999>>${String(texts - 1).repeat(800)}`);
+    expect(lines.every((l, i) => i === 0 || l.seq === lines[i - 1].seq + 1)).toBe(true);
+  });
+
+  test('a line carries the time it was logged, not the time it was written', () => {
+    const api = createSimulatorApi({ back });
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1000);
+    logger('early');
+    now.mockReturnValue(5000);
+    flushLog();
+    now.mockRestore();
+    expect(api.logLines().pop()).toMatchObject({ time: 1000, line: '##MVX##,0>>early' });
   });
 });
 

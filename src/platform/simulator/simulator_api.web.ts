@@ -18,16 +18,57 @@ import { preferences } from '../preferences';
 export const API_GLOBAL = '__palvoSimulator';
 /** Log lines kept for a panel that opens late; a long reply takes many. */
 export const MAX_LOG_LINES = 3000;
+/**
+ * The kept lines hold at most this many UTF-16 units, two bytes each at most: 4 MiB. With lines
+ * of full chunks this bound comes before the count.
+ */
+export const MAX_LOG_UNITS = 2 * 1024 * 1024;
 
-const _lines: SimulatorLogLine[] = [];
+/**
+ * A line as a string of its own. A logged chunk is a slice of the logged text, and in V8 a slice
+ * keeps the whole parent alive: a 10 MB reply would stay in memory as long as one of its lines.
+ * Joining forces a flat copy, whose slice then holds only the copy.
+ */
+export function ownCopy(text: string): string {
+  return (' ' + text).slice(1);
+}
+
+/** The newest lines, within both bounds; dropping the oldest is O(1). */
+class LogBuffer {
+  private _lines: SimulatorLogLine[] = [];
+  private _head = 0;
+  private _units = 0;
+
+  push(line: SimulatorLogLine): void {
+    this._lines.push(line);
+    this._units += line.line.length;
+    while (
+      this._lines.length - this._head > MAX_LOG_LINES ||
+      (this._units > MAX_LOG_UNITS && this._lines.length - this._head > 1)
+    ) {
+      this._units -= this._lines[this._head].line.length;
+      this._head++;
+    }
+    // Compacts now and then, so the dropped entries are let go.
+    if (this._head > MAX_LOG_LINES) {
+      this._lines = this._lines.slice(this._head);
+      this._head = 0;
+    }
+  }
+
+  snapshot(): SimulatorLogLine[] {
+    return this._lines.slice(this._head);
+  }
+}
+
+const _buffer = new LogBuffer();
 let _lineSeq = 0;
 const _lineListeners = new Set<(line: SimulatorLogLine) => void>();
 
 // Captured from the first import, so a panel attached after start-up still sees the start.
-subscribeLog((text) => {
-  const line: SimulatorLogLine = { seq: ++_lineSeq, time: Date.now(), line: text };
-  _lines.push(line);
-  if (_lines.length > MAX_LOG_LINES) _lines.splice(0, _lines.length - MAX_LOG_LINES);
+subscribeLog((text, loggedAt) => {
+  const line: SimulatorLogLine = { seq: ++_lineSeq, time: loggedAt, line: ownCopy(text) };
+  _buffer.push(line);
   _notify(_lineListeners, line);
 });
 
@@ -107,7 +148,7 @@ export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
   return {
     channelLog: () => simulatedHost.log().map(_channelEntry),
     onChannelCall: (listener) => _listen(channelListeners, listener),
-    logLines: () => _lines.slice(),
+    logLines: () => _buffer.snapshot(),
     onLog: (listener) => _listen(_lineListeners, listener),
     preferences: _preferences,
     onPreferences: (listener) => _listen(prefListeners, listener),
