@@ -48,14 +48,19 @@ function addTraffic({ text, time }: LogText): void {
   pane('bridge').add(trafficRow(item, time));
 }
 
-function trafficRow(item: TrafficItem, time: number): HTMLElement {
+/** Pairs and latencies are worked out now, in log order; the row is built when it shows. */
+function trafficRow(item: TrafficItem, time: number): () => HTMLElement {
   switch (item.kind) {
-    case 'request':
-      return requestRow(item, time, rememberRequest(item, time));
-    case 'reply':
-      return replyRow(item, time);
+    case 'request': {
+      const pair = rememberRequest(item, time);
+      return () => requestRow(item, time, pair);
+    }
+    case 'reply': {
+      const request = requestsById.get(item.id);
+      return () => replyRow(item, time, request);
+    }
     case 'script':
-      return scriptRow(item, time);
+      return () => scriptRow(item, time);
   }
 }
 
@@ -79,7 +84,49 @@ export function watchForeignPosts(): void {
     if (typeof data !== 'object' || data === null || (data as { __palvo?: unknown }).__palvo !== 1)
       return;
     const channel = String((data as { channel?: unknown }).channel ?? '');
-    pane('bridge').add(droppedRow(channel, event.origin));
+    const time = Date.now();
+    pane('bridge').add(() => droppedRow(channel, event.origin, time));
+  });
+}
+
+// -- pairs --------------------------------------------------------------------------------------
+
+// The rows of each pair in the page, so a hover finds them without searching the page.
+const rowsByPair = new Map<string, HTMLElement[]>();
+let hoveredPair: string | undefined;
+
+/** Keeps the pairs as rows enter and leave, and lights up a pair under the pointer. */
+export function setUpBridgePairs(): void {
+  const list = pane('bridge');
+  list.onEnter((rows) => {
+    for (const row of rows) {
+      const pair = row.dataset.pair;
+      if (pair === undefined || pair === '') continue;
+      const known = rowsByPair.get(pair);
+      if (known === undefined) rowsByPair.set(pair, [row]);
+      else known.push(row);
+    }
+  });
+  list.onDrop((row) => {
+    const pair = row.dataset.pair;
+    const known = pair === undefined ? undefined : rowsByPair.get(pair);
+    if (pair === undefined || known === undefined) return;
+    const rest = known.filter((r) => r !== row);
+    if (rest.length === 0) rowsByPair.delete(pair);
+    else rowsByPair.set(pair, rest);
+  });
+  // One listener for all rows: mouseover bubbles, and tells which row the pointer entered.
+  list.body.addEventListener('mouseover', (event) => {
+    const row = (event.target as Element | null)?.closest<HTMLElement>('[data-pair]');
+    const pair = row?.dataset.pair || undefined;
+    if (pair === hoveredPair) return;
+    highlightPair(hoveredPair, false);
+    hoveredPair = pair;
+    highlightPair(pair, true);
+  });
+  list.body.addEventListener('mouseleave', () => {
+    highlightPair(hoveredPair, false);
+    hoveredPair = undefined;
   });
 }
 
@@ -87,15 +134,11 @@ export function watchForeignPosts(): void {
 
 function highlightPair(pair: string | undefined, on: boolean): void {
   if (pair === undefined) return;
-  for (const row of pane('bridge').body.querySelectorAll<HTMLElement>(`[data-pair="${pair}"]`))
-    row.classList.toggle('paired', on);
+  for (const row of rowsByPair.get(pair) ?? []) row.classList.toggle('paired', on);
 }
 
 function bridgeRow(attrs: Record<string, string>, ...cells: Child[]): HTMLElement {
-  const row = el('div', { class: 'row bridge', 'data-testid': 'bridge-row', ...attrs }, ...cells);
-  row.addEventListener('mouseenter', () => highlightPair(row.dataset.pair, true));
-  row.addEventListener('mouseleave', () => highlightPair(row.dataset.pair, false));
-  return row;
+  return el('div', { class: 'row bridge', 'data-testid': 'bridge-row', ...attrs }, ...cells);
 }
 
 function requestRow(item: Request, time: number, pair: string): HTMLElement {
@@ -119,8 +162,7 @@ function requestRow(item: Request, time: number, pair: string): HTMLElement {
   );
 }
 
-function replyRow(item: Reply, time: number): HTMLElement {
-  const request = requestsById.get(item.id);
+function replyRow(item: Reply, time: number, request: Pending | undefined): HTMLElement {
   const latency = request === undefined ? '' : `${Math.max(0, time - request.time)} ms`;
   return bridgeRow(
     {
@@ -152,10 +194,10 @@ function scriptRow(item: Script, time: number): HTMLElement {
   );
 }
 
-function droppedRow(channel: string, origin: string): HTMLElement {
+function droppedRow(channel: string, origin: string, time: number): HTMLElement {
   return bridgeRow(
     { 'data-kind': 'dropped', class: 'row bridge error' },
-    el('span', { class: 'time' }, clock(Date.now())),
+    el('span', { class: 'time' }, clock(time)),
     el('span', { class: 'dir' }, '✕'),
     el('span', { class: 'id' }),
     el('span', { class: 'method' }, channel),

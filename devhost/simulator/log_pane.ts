@@ -3,13 +3,18 @@ import type { SimulatorLogLine } from '../../src/platform/simulator';
 import { byTestId, clock, el } from './dom';
 import { pane } from './panes';
 
+const LOG_ROW = 'log-line';
+
 let logFilter: (line: string) => boolean = () => true;
+// Log rows in the page and those of them the filter shows; kept as rows enter and leave.
+let total = 0;
+let shown = 0;
 
 function logRow(line: SimulatorLogLine): HTMLElement {
   const tag = /^##MVX##,\d+>>/.exec(line.line);
   const row = el(
     'div',
-    { class: 'row log', 'data-testid': 'log-line' },
+    { class: 'row log', 'data-testid': LOG_ROW },
     el('span', { class: 'time' }, clock(line.time)),
     el(
       'span',
@@ -23,16 +28,37 @@ function logRow(line: SimulatorLogLine): HTMLElement {
   return row;
 }
 
+const isLogRow = (row: HTMLElement): boolean => row.dataset.testid === LOG_ROW;
+
 export function addLogLine(line: SimulatorLogLine): void {
-  pane('log').add(logRow(line));
-  updateLogShown();
+  pane('log').add(() => logRow(line));
 }
 
+function showCounts(): void {
+  byTestId('log-shown').textContent = `${shown} of ${total}`;
+}
+
+/** Starts the counts; call once the panes exist. */
+export function setUpLogCounts(): void {
+  const list = pane('log');
+  list.onEnter((rows) => {
+    for (const row of rows) {
+      if (!isLogRow(row)) continue;
+      total++;
+      if (!row.hidden) shown++;
+    }
+    showCounts();
+  });
+  list.onDrop((row) => {
+    if (!isLogRow(row)) return;
+    total--;
+    if (!row.hidden) shown--;
+  });
+}
+
+/** After the pane was cleared. */
 export function updateLogShown(): void {
-  const rows = pane('log').body.querySelectorAll<HTMLElement>('[data-testid="log-line"]');
-  let shown = 0;
-  for (const row of rows) if (!row.hidden) shown++;
-  byTestId('log-shown').textContent = `${shown} of ${rows.length}`;
+  showCounts();
 }
 
 export function setUpLogFilter(): void {
@@ -58,8 +84,16 @@ export function setUpLogFilter(): void {
     }
     input.classList.remove('bad');
     logFilter = test;
-    for (const row of pane('log').body.querySelectorAll<HTMLElement>('[data-testid="log-line"]'))
-      row.hidden = !test(row.dataset.text ?? '');
-    updateLogShown();
+    // A new filter looks at every row once; new lines are judged as they come.
+    const list = pane('log');
+    list.flush();
+    shown = 0;
+    for (let row = list.body.firstElementChild; row !== null; row = row.nextElementSibling) {
+      const r = row as HTMLElement;
+      if (!isLogRow(r)) continue;
+      r.hidden = !test(r.dataset.text ?? '');
+      if (!r.hidden) shown++;
+    }
+    showCounts();
   });
 }

@@ -3,16 +3,18 @@
 // plus the embedded backend's event log. Plain DOM, no framework. This file only starts it; the
 // page's script is bundled from here.
 import { setUpEvents } from './backend_pane';
-import { watchForeignPosts } from './bridge_pane';
+import { setUpBridgePairs, watchForeignPosts } from './bridge_pane';
 import { setUpControls } from './controls';
-import { setUpLogFilter, updateLogShown } from './log_pane';
+import { setUpLogCounts, setUpLogFilter, updateLogShown } from './log_pane';
 import { setUpTabs } from './panes';
 import { setUpDevices } from './phone_stage';
 import { startShell } from './shell_link';
 
 function start(): void {
   setUpTabs({ log: updateLogShown });
+  setUpLogCounts();
   setUpLogFilter();
+  setUpBridgePairs();
   setUpDevices();
   setUpControls();
   setUpEvents();
