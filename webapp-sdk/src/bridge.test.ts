@@ -4,7 +4,8 @@ import {
   errorReplyScript,
   replyScript,
 } from '../../src/wallet/dapp/method_invoke';
-import { createBridge, type Bridge } from './bridge';
+import type { Bridge } from './bridge';
+import { createBridge } from './create_bridge';
 import type { BridgeEvent, BridgeWindow } from './bridge_core';
 import { BridgeError } from './bridge_error';
 import { rawJson, type JsonValue } from './json_param';
@@ -243,6 +244,50 @@ describe('timeouts and aborts', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  // Each method family has its own bound; the error says why a reply may not have come.
+  test.each<[string, string, number, string]>([
+    ['a stored value', 'tarvix.getsp', 5000, 'no value is stored under this key'],
+    ['the history', 'tarvix.goBack', 5000, "the shell does not trust this page's origin"],
+    ['a password check', 'tarvix.check_password', 30_000, 'the host app never answered'],
+    ['a scan', 'tarvix.qrcode', 600_000, 'the user left the scan page without scanning'],
+    [
+      'a method that never replies',
+      'tarvix.reload',
+      10_000,
+      'tarvix.reload never replies, by design',
+    ],
+    [
+      'an unknown method',
+      'tarvix.Version',
+      10_000,
+      'tarvix.Version is not a method this client knows',
+    ],
+  ])('%s (%s) times out after %i ms by default', async (_, method, bound, cause) => {
+    jest.useFakeTimers();
+    const s = shell();
+    const reply = s.bridge.call(method, 'x');
+    jest.advanceTimersByTime(bound - 1);
+    expect(s.bridge.pendingIds()).toEqual([1]);
+    jest.advanceTimersByTime(1);
+    const error = (await reply.catch((e: unknown) => e)) as BridgeError;
+    expect(error).toMatchObject({ kind: 'timeout', method, id: 1 });
+    expect(error.message).toContain(`${method}: no reply within ${bound} ms. Likely causes: `);
+    expect(error.message).toContain(cause);
+  });
+
+  test('timeoutMs Infinity waits without a timer; a timeoutMs that is no duration is refused', async () => {
+    jest.useFakeTimers();
+    const s = shell();
+    void s.bridge.call('tarvix.qrcode', undefined, { timeoutMs: Infinity });
+    expect(jest.getTimerCount()).toBe(0);
+    for (const timeoutMs of [0, -1, Number.NaN, '5' as unknown as number]) {
+      await expect(s.bridge.call('tarvix.paste', undefined, { timeoutMs })).rejects.toThrow(
+        'tarvix.paste: timeoutMs must be a positive number of milliseconds, or Infinity',
+      );
+    }
+    expect(s.posted).toHaveLength(1);
+  });
+
   test('an abort rejects and forgets the request; an aborted signal sends nothing', async () => {
     const s = shell();
     const controller = new AbortController();
@@ -256,6 +301,98 @@ describe('timeouts and aborts', () => {
       kind: 'aborted',
     });
     expect(s.posted).toHaveLength(1);
+  });
+});
+
+describe('a channel that comes late', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  test('requests made before postMessage exists are sent in order once it appears', async () => {
+    const win: BridgeWindow = {};
+    const bridge = createBridge(win);
+    expect(typeof win.webApp?.sendResponse).toBe('function');
+    expect(bridge.inShell).toBe(false);
+    const version = bridge.version();
+    bridge.reload();
+    const progress = bridge.download({ url: 'https://x.test/a', fileName: 'a' });
+    jest.advanceTimersByTime(1000);
+
+    const posted: string[] = [];
+    (win.webApp ?? {}).postMessage = (t) => void posted.push(t);
+    void bridge.call('tarvix.paste');
+    expect(posted).toEqual([]);
+    jest.advanceTimersByTime(50);
+    expect(posted.map((t) => (JSON.parse(t) as { id: number; method: string }).method)).toEqual([
+      'tarvix.version',
+      'tarvix.reload',
+      'tarvix.download',
+      'tarvix.paste',
+    ]);
+    win.webApp?.sendResponse?.(1, { version: '1', buildNumber: '2', os: 'ios' });
+    win.webApp?.sendResponse?.(3, { path: '/a' });
+    await expect(version).resolves.toEqual({ version: '1', buildNumber: '2', os: 'ios' });
+    await expect(progress).resolves.toEqual({ path: '/a' });
+  });
+
+  test('the reply timer starts when the request is sent, not while it waits', async () => {
+    const win: BridgeWindow = {};
+    const bridge = createBridge(win);
+    const reply = bridge.call('tarvix.getsp', 'k', { timeoutMs: 500 });
+    jest.advanceTimersByTime(2000);
+    (win.webApp ?? {}).postMessage = () => undefined;
+    jest.advanceTimersByTime(400);
+    expect(bridge.pendingIds()).toEqual([1]);
+    jest.advanceTimersByTime(200);
+    await expect(reply).rejects.toMatchObject({ kind: 'timeout' });
+  });
+
+  test('without a channel after the wait, waiting calls reject, a post throws on its own turn, and later calls fail at once', async () => {
+    const win: BridgeWindow = {};
+    const bridge = createBridge(win, { channelWaitMs: 1000 });
+    const version = bridge.version();
+    const ad: string[] = [];
+    bridge.ttRewardAD(
+      undefined,
+      () => undefined,
+      (message) => ad.push(message),
+    );
+    bridge.post('tarvix.reload');
+    expect(() => jest.advanceTimersByTime(1000)).not.toThrow();
+    const error = await version.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BridgeError);
+    expect(error).toMatchObject({
+      kind: 'no-shell',
+      method: 'tarvix.version',
+      message:
+        'tarvix.version: not inside the Palvo shell (window.webApp.postMessage did not appear within 1000 ms)',
+    });
+    expect(ad).toEqual([expect.stringContaining('tarvix.ttRewardAD: not inside the Palvo shell')]);
+    expect(() => jest.runOnlyPendingTimers()).toThrow('tarvix.reload: not inside the Palvo shell');
+    expect(bridge.pendingIds()).toEqual([]);
+
+    await expect(bridge.paste()).rejects.toMatchObject({ kind: 'no-shell' });
+    expect(() => bridge.reload()).toThrow('not inside the Palvo shell');
+    expect(jest.getTimerCount()).toBe(0);
+    // The shell turns up after all: ids start where they would have.
+    const posted: string[] = [];
+    (win.webApp ?? {}).postMessage = (t) => void posted.push(t);
+    bridge.reload();
+    expect(posted).toEqual(['{"id":4,"method":"tarvix.reload"}']);
+  });
+
+  test('a call aborted while it waits for the channel is never sent', async () => {
+    const win: BridgeWindow = {};
+    const bridge = createBridge(win);
+    const controller = new AbortController();
+    const reply = bridge.qrcode({ signal: controller.signal });
+    controller.abort();
+    await expect(reply).rejects.toMatchObject({ kind: 'aborted' });
+    const posted: string[] = [];
+    (win.webApp ?? {}).postMessage = (t) => void posted.push(t);
+    jest.advanceTimersByTime(100);
+    expect(posted).toEqual([]);
   });
 });
 
@@ -314,24 +451,6 @@ describe('installing on the window', () => {
     expect(posted).toEqual(['{"id":1,"method":"tarvix.paste"}']);
     s.reply(1, 'x');
     await expect(reply).resolves.toBe('x');
-  });
-
-  test('outside the shell the object is made and requests fail fast without using ids', async () => {
-    const win: BridgeWindow = {};
-    const bridge = createBridge(win);
-    expect(typeof win.webApp?.sendResponse).toBe('function');
-    expect(bridge.inShell).toBe(false);
-    await expect(bridge.version()).rejects.toMatchObject({
-      kind: 'no-shell',
-      message: 'not inside the Palvo shell',
-    });
-    expect(() => bridge.reload()).toThrow('not inside the Palvo shell');
-    expect(bridge.toast('hi')).toBe(false);
-
-    const posted: string[] = [];
-    (win.webApp ?? {}).postMessage = (t) => void posted.push(t);
-    bridge.reload();
-    expect(posted).toEqual(['{"id":1,"method":"tarvix.reload"}']);
   });
 
   test('toast goes to the Toast channel unchanged', () => {

@@ -1,11 +1,14 @@
 // The client page authors use: the routing core plus one typed wrapper per shell method.
 //
-// Wrappers that return a promise settle with the shell's reply. Several methods stay silent
-// on bad input or when there is nothing to answer (each says so below); pass
-// `{ timeoutMs }` where waiting for ever would hurt.
-import { BridgeCore, type BridgeWindow, type CallOptions, type Subscription } from './bridge_core';
+// Every wrapper settles or says it never will. A wrapper whose method replies gives a promise
+// that resolves with the reply, or rejects with a BridgeError: params the shell would drop
+// (`invalid-params`, before anything is sent), an error reply, or no reply within the method's
+// bound (`timeout`; `{ timeoutMs }` changes it). A wrapper whose method never replies returns
+// void and throws `invalid-params` at once. API.md, generated from this file, lists them all.
+import { BridgeCore, type CallOptions, type RequestRoute, type Subscription } from './bridge_core';
 import { BridgeError } from './bridge_error';
-import { asText, double, type JsonParam, type JsonValue } from './json_param';
+import { asText, double, JsonDouble, type JsonParam, type JsonValue } from './json_param';
+import { paramsProblem } from './method_rules';
 import type {
   BackEventRegistry,
   CommitReply,
@@ -16,6 +19,7 @@ import type {
   MethodName,
   NewBrowserParams,
   OpenFolderParams,
+  ParamObject,
   RecordResult,
   ShareParams,
   TtsSpeakParams,
@@ -24,33 +28,18 @@ import type {
   ZegoPlayParams,
   ZegoPublishParams,
 } from './method_types';
+import { expectObject, isObjectValue, isTrue } from './reply_shapes';
+import { startTimer, timeoutError, timeoutFor } from './timeouts';
 
-type _JsonObject = { [key: string]: JsonValue };
-
-function _isObject(value: JsonValue): value is _JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function _asDouble(value: number | JsonDouble | undefined): JsonParam | undefined {
+  return value === undefined || value instanceof JsonDouble ? value : double(value);
 }
 
-function _expectObject(value: JsonValue, method: string): _JsonObject {
-  if (_isObject(value)) return value;
-  throw new BridgeError(
-    'bad-reply',
-    `${method}: expected an object, got ${JSON.stringify(value)}`,
-    { method },
-  );
-}
-
-/** "true" arrives as a boolean since it parses as JSON; a quoted "true" is taken too. */
-function _isTrue(value: JsonValue): boolean {
-  return value === true || value === 'true';
-}
-
-function _asDouble(value: number | undefined): JsonParam | undefined {
-  return value === undefined ? undefined : double(value);
-}
-
-export interface DownloadOptions {
-  /** Reject with a `timeout` BridgeError when this long passes without a reply (progress counts). */
+export interface DownloadOptions extends CallOptions {
+  /**
+   * Reject with a `timeout` BridgeError when this long passes without a reply; every progress
+   * reply starts the wait again. Default: two minutes.
+   */
   timeoutMs?: number;
 }
 
@@ -59,184 +48,292 @@ export class Bridge extends BridgeCore {
 
   // Page and navigation.
 
-  /** Clears the web view's caches, then reloads the page. No reply. */
-  clearCache(): number {
-    return this.post('tarvix.clear_cache');
-  }
-
-  /** Reloads the page. No reply. */
-  reload(): number {
-    return this.post('tarvix.reload');
+  /**
+   * Clears the web view's caches, then reloads the page.
+   * @returns nothing: the shell never replies to this method.
+   */
+  clearCache(): void {
+    this._tell('tarvix.clear_cache');
   }
 
   /**
-   * Opens an address in a new browser page. Resolves only when that page closes itself
-   * with a result (`setResult(value)`): with the value's text form, so "done" comes as a
-   * string, 42 and true as values, and an object as text such as "{a: 1}".
+   * Reloads the page.
+   * @returns nothing: the shell never replies to this method.
+   */
+  reload(): void {
+    this._tell('tarvix.reload');
+  }
+
+  /**
+   * Opens an address in a new browser page on top of this one.
+   * @param urlOrParams the address, or `{url, showNavigation?, showSearch?}` (the two flags have no effect).
+   * @returns the result the opened page closes itself with (`setResult(value)`), in its text
+   *   form: "done" comes as a string, 42 and true as values, an object such as `{a: 1}` as the
+   *   text "{a: 1}".
    */
   newBrowser(urlOrParams: string | NewBrowserParams, options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.new_browser', urlOrParams, options);
-  }
-
-  /** The same as newBrowser. */
-  newPage(urlOrParams: string | NewBrowserParams, options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.new_page', urlOrParams, options);
-  }
-
-  /** Closes this browser page and answers its opener with `value`. No reply; does nothing on the main page. */
-  setResult(value?: JsonParam): number {
-    return this.post('tarvix.set_result', value);
-  }
-
-  /** Asks the page frame for its side drawer (the shell's pages have none). No reply. */
-  openDrawer(): number {
-    return this.post('tarvix.open_drawer');
+    return this._ask('tarvix.new_browser', urlOrParams, options);
   }
 
   /**
-   * Shows the more menu (share, reload, network). With `share`, its share item shares that
-   * and resolves with the share answer; without, it shares the page address and never resolves.
+   * The same as newBrowser.
+   * @param urlOrParams the address, or `{url, showNavigation?, showSearch?}`.
+   * @returns the opened page's result in its text form, as newBrowser.
    */
-  moreMenu(share?: ShareParams, options?: CallOptions): Promise<JsonValue> {
-    return this.call(
-      'tarvix.more_menu',
-      share === undefined ? undefined : { params: share },
-      options,
-    );
+  newPage(urlOrParams: string | NewBrowserParams, options?: CallOptions): Promise<JsonValue> {
+    return this._ask('tarvix.new_page', urlOrParams, options);
   }
 
   /**
-   * Registers (true, the default) or unregisters the page's address for the back key
-   * (then see onBack). Resolves with the whole registry; unregistering an address that is
-   * not registered gets no reply.
+   * Closes this browser page and hands `value` to the page that opened it, which receives its
+   * text form. Does nothing on the main page.
+   * @param value any value; without one the opener receives nothing.
+   * @returns nothing: the shell never replies to this method.
+   */
+  setResult(value?: JsonParam): void {
+    this._tell('tarvix.set_result', value);
+  }
+
+  /**
+   * Asks the page frame for its side drawer (the shell's pages have none).
+   * @returns nothing: the shell never replies to this method.
+   */
+  openDrawer(): void {
+    this._tell('tarvix.open_drawer');
+  }
+
+  /**
+   * Shows the more menu (share, reload, network). Its share item shares the page address.
+   * @returns nothing: without share params the shell never replies.
+   */
+  moreMenu(): void;
+  /**
+   * Shows the more menu (share, reload, network); its share item shares `share`.
+   * @param share the share params, as for share().
+   * @returns the share answer, once the user picks the share item.
+   */
+  moreMenu(share: ShareParams, options?: CallOptions): Promise<JsonValue>;
+  moreMenu(share?: ShareParams, options?: CallOptions): Promise<JsonValue> | void {
+    if (share === undefined) {
+      this._tell('tarvix.more_menu');
+      return;
+    }
+    return this._ask('tarvix.more_menu', { params: share }, options);
+  }
+
+  /**
+   * Registers (true, the default) or unregisters the page's address for the back key; then
+   * presses go to onBack().
+   * @param register true to register, false to unregister.
+   * @returns the whole registry, address to address.
    */
   async backEvent(register?: boolean, options?: CallOptions): Promise<BackEventRegistry> {
-    const value = await this.call('tarvix.back_event', register, options);
-    return _expectObject(value, 'tarvix.back_event') as BackEventRegistry;
+    const value = await this._ask('tarvix.back_event', register, options);
+    return expectObject(value, 'tarvix.back_event') as BackEventRegistry;
   }
 
-  /** Steps back in the page history when it can; resolves with whether it could. */
+  /**
+   * Steps back in the page history when it can.
+   * @returns whether it could.
+   */
   async goBack(options?: CallOptions): Promise<boolean> {
-    return _isTrue(await this.call('tarvix.goBack', undefined, options));
+    return isTrue(await this._ask('tarvix.goBack', undefined, options));
   }
 
-  /** Steps forward in the page history when it can; resolves with whether it could. */
+  /**
+   * Steps forward in the page history when it can.
+   * @returns whether it could.
+   */
   async goForward(options?: CallOptions): Promise<boolean> {
-    return _isTrue(await this.call('tarvix.goForward', undefined, options));
+    return isTrue(await this._ask('tarvix.goForward', undefined, options));
   }
 
-  /** Shows the container's refresh control (the shell shows none). No reply. */
-  showRefresh(): number {
-    return this.post('tarvix.show_refresh');
+  /**
+   * Shows the container's refresh control (the shell shows none).
+   * @returns nothing: the shell never replies to this method.
+   */
+  showRefresh(): void {
+    this._tell('tarvix.show_refresh');
   }
 
-  /** Hides the container's refresh control. No reply. */
-  hideRefresh(): number {
-    return this.post('tarvix.hide_refresh');
+  /**
+   * Hides the container's refresh control.
+   * @returns nothing: the shell never replies to this method.
+   */
+  hideRefresh(): void {
+    this._tell('tarvix.hide_refresh');
   }
 
   // Clipboard, share, images and scan.
 
-  /** Copies the value's text form and toasts "复制成功"; an empty text copies nothing. No reply. */
-  copy(text: JsonParam): number {
-    return this.post('tarvix.copy', text);
-  }
-
-  /** The clipboard's text ('' when empty). Text that parses as JSON arrives as a value: see asText. */
-  paste(format?: string, options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.paste', format, options);
-  }
-
-  /** Shares through the host; resolves with its answer. Missing "type", "from" or "initAppId" toast and get no reply. */
-  share(params: ShareParams, options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.share', params, options);
-  }
-
-  /** Lets the user pick a gallery image: a "data:image/png;base64,..." text. Cancel rejects (message "error"). */
-  async imagePicker(options?: CallOptions): Promise<string> {
-    return asText(await this.call('tarvix.image_picker', undefined, options));
+  /**
+   * Copies the value's text form and toasts "复制成功"; an empty text copies nothing.
+   * @param value any value: `{a: 1}` is copied as the text "{a: 1}".
+   * @returns nothing: the shell never replies to this method.
+   */
+  copy(value: JsonParam): void {
+    this._tell('tarvix.copy', value);
   }
 
   /**
-   * Saves an image (an address or encoded data) through the host, which toasts its outcome.
-   * Resolves with {code: 1} after every attempt; an empty image rejects ("image is empty").
+   * Reads the clipboard.
+   * @param format a clipboard format, "text/plain" by default (other formats give '').
+   * @returns the clipboard's text, '' when empty. Text that parses as JSON arrives as a value
+   *   (`42` as the number 42): asText() gives the text back.
    */
-  async saveImage(image: string, options?: CallOptions): Promise<CommitReply> {
-    const value = await this.call('tarvix.save_image', image, options);
-    return _expectObject(value, 'tarvix.save_image') as CommitReply;
+  paste(format?: string, options?: CallOptions): Promise<JsonValue> {
+    return this._ask('tarvix.paste', format, options);
   }
 
-  /** Opens the scan page; resolves with the first code read (as a value when it parses as JSON). Leaving it never resolves. */
+  /**
+   * Shares through the host.
+   * @param params what to share and where: `{type, from, ...}`.
+   * @returns the host's answer text ('' for a type the shell does not share).
+   */
+  share(params: ShareParams, options?: CallOptions): Promise<JsonValue> {
+    return this._ask('tarvix.share', params, options);
+  }
+
+  /**
+   * Lets the user pick a gallery image.
+   * @returns the image as "data:image/png;base64,..." (that prefix whatever its format).
+   * @errorReply the user cancelled: `{"code":-1,"message":"error"}` (message "error").
+   */
+  async imagePicker(options?: CallOptions): Promise<string> {
+    return asText(await this._ask('tarvix.image_picker', undefined, options));
+  }
+
+  /**
+   * Saves an image through the host, which toasts its outcome.
+   * @param image an address or encoded image data.
+   * @returns `{code: 1, message: ""}` after every attempt, saved or not.
+   */
+  async saveImage(image: string, options?: CallOptions): Promise<CommitReply> {
+    const value = await this._ask('tarvix.save_image', image, options);
+    return expectObject(value, 'tarvix.save_image') as CommitReply;
+  }
+
+  /**
+   * Opens the scan page.
+   * @returns the first code read (as a value when it parses as JSON).
+   */
   qrcode(options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.qrcode', undefined, options);
+    return this._ask('tarvix.qrcode', undefined, options);
   }
 
   // System and settings.
 
-  /** The app's version name, build number and OS ("android" or "ios"). */
+  /**
+   * The app's version.
+   * @returns `{version, buildNumber, os}`, three texts; os is "android" or "ios".
+   */
   async version(options?: CallOptions): Promise<VersionReply> {
-    const value = await this.call('tarvix.version', undefined, options);
-    return _expectObject(value, 'tarvix.version') as VersionReply;
+    const value = await this._ask('tarvix.version', undefined, options);
+    return expectObject(value, 'tarvix.version') as VersionReply;
   }
 
-  /** Opens an address outside the app, or toasts "Could not launch ...". No reply. */
-  urlLauncher(url: string): number {
-    return this.post('tarvix.url_launcher', url);
+  /**
+   * Opens an address outside the app, or toasts "Could not launch ..."; '' does nothing.
+   * @param url the address.
+   * @returns nothing: the shell never replies to this method.
+   */
+  urlLauncher(url: string): void {
+    this._tell('tarvix.url_launcher', url);
   }
 
-  /** Starts an activity of another Android app (a toast when it is not installed). No reply. */
-  intent(params: IntentParams): number {
-    return this.post('tarvix.intent', params);
+  /**
+   * Starts an activity of another Android app; toasts "参数无效" or "Application not
+   * installed" when it cannot. Does nothing on iOS.
+   * @param params the intent.
+   * @returns nothing: the shell never replies to this method.
+   */
+  intent(params: IntentParams): void {
+    this._tell('tarvix.intent', params);
   }
 
-  /** Hands `params` to the host unread; resolves with the host's answer. */
-  schemeIntent(params?: JsonParam, options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.schemeIntent', params, options);
+  /**
+   * Hands `params` to the host unread.
+   * @param params an object agreed with the host (`{}` by default).
+   * @returns the host's answer.
+   */
+  schemeIntent(params?: ParamObject, options?: CallOptions): Promise<JsonValue> {
+    return this._ask('tarvix.schemeIntent', params, options);
   }
 
-  /** Opens this app's system detail page; resolves with the host's answer. */
+  /**
+   * Opens this app's page in the system settings.
+   * @returns the host's answer.
+   */
   applicationDetail(options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.applicationDetail', undefined, options);
+    return this._ask('tarvix.applicationDetail', undefined, options);
   }
 
-  /** Asks the host for runtime permissions (names agreed with the host); resolves with its answer. */
+  /**
+   * Asks the host for runtime permissions.
+   * @param permissions names agreed with the host (`[]` by default).
+   * @returns the host's answer.
+   */
   requestPermission(permissions?: readonly JsonParam[], options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.requestPermission', permissions, options);
+    return this._ask('tarvix.requestPermission', permissions, options);
   }
 
-  /** Switches the app's language: "zh-CN" (or "zh") or "en". No reply. */
-  switchLanguage(language: string): number {
-    return this.post('tarvix.switch_language', language);
+  /**
+   * Switches the app's language; a text that matches neither changes nothing.
+   * @param language "zh-CN" (or "zh") or "en".
+   * @returns nothing: the shell never replies to this method.
+   */
+  switchLanguage(language: string): void {
+    this._tell('tarvix.switch_language', language);
   }
 
-  /** A stored value's text form (as a value when it parses as JSON). A key without a value gets no reply. */
+  /**
+   * Reads a stored value.
+   * @param key any key, also the shell's own ("readPrivacy", ...).
+   * @returns the value's text form, as a value when it parses as JSON: after setsp('k', 5)
+   *   the number 5, after setsp('k', {a: 1}) the text "{a: 1}".
+   */
   getsp(key: string, options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.getsp', key, options);
+    return this._ask('tarvix.getsp', key, options);
   }
 
-  /** Stores the value's text form under `key` (null stores "null"). No reply. */
-  setsp(key: string, value: JsonParam): number {
-    return this.post('tarvix.setsp', { key, value });
+  /**
+   * Stores the value's text form under `key`: `{a: 1, b: [true, double(2)]}` is stored as
+   * "{a: 1, b: [true, 2.0]}", null as "null".
+   * @param key any key.
+   * @param value any value.
+   * @returns nothing: the shell never replies to this method.
+   */
+  setsp(key: string, value: JsonParam): void {
+    this._tell('tarvix.setsp', { key, value });
   }
 
   // Password.
 
-  /** Whether the candidate's text form matches the stored password (none stored: only ''). */
+  /**
+   * Compares with the stored password (with none stored, only '' matches).
+   * @param candidate any value; its text form is compared.
+   * @returns whether it matches.
+   */
   async checkPassword(candidate: JsonParam, options?: CallOptions): Promise<boolean> {
-    return _isTrue(await this.call('tarvix.check_password', candidate, options));
+    return isTrue(await this._ask('tarvix.check_password', candidate, options));
   }
 
-  /** Stores the password (hashed); resolves with whether the write succeeded. */
+  /**
+   * Stores the password (hashed).
+   * @param password the new password; '' is one too.
+   * @returns whether the store's write succeeded.
+   */
   async setPassword(password: string, options?: CallOptions): Promise<boolean> {
-    return _isTrue(await this.call('tarvix.set_password', password, options));
+    return isTrue(await this._ask('tarvix.set_password', password, options));
   }
 
   // Downloads and update.
 
   /**
-   * Downloads a file; `onProgress` sees {count, total} as it comes. Resolves with the saved
-   * file's path, '' when the transfer failed. Bad parameters or a refused storage
-   * permission get no reply.
+   * Downloads a file; `onProgress` sees `{count, total}` as it comes.
+   * @param params the address and the plain name to save under.
+   * @param onProgress bytes so far and the total (-1 when the server gave none).
+   * @returns `{path}`: the saved file's path, '' when the transfer failed.
    */
   download(
     params: DownloadParams,
@@ -246,7 +343,13 @@ export class Bridge extends BridgeCore {
     return this._download('tarvix.download', params, onProgress, options);
   }
 
-  /** Downloads an APK and installs it (Android). On iOS the address is opened instead and there is no reply. */
+  /**
+   * Downloads an APK as "app_<ms>.apk" and installs it (Android). On iOS the address is opened
+   * instead and nothing is answered.
+   * @param url the APK's address.
+   * @param onProgress bytes so far and the total (-1 when the server gave none).
+   * @returns `{path}`: the saved file's path, '' when the transfer failed.
+   */
   downloadApk(
     url: string,
     onProgress?: (progress: DownloadProgress) => void,
@@ -255,47 +358,77 @@ export class Bridge extends BridgeCore {
     return this._download('tarvix.download_apk', url, onProgress, options);
   }
 
-  /** Android: opens a file or folder, resolving with the host's answer. iOS: pass the address as text; no reply. */
-  openAssignFolder(params: OpenFolderParams | string, options?: CallOptions): Promise<JsonValue> {
-    return this.call('tarvix.open_assign_folder', params, options);
+  /**
+   * iOS: opens an address when the system can.
+   * @param address the address to open.
+   * @returns nothing: the shell never replies to this form.
+   */
+  openAssignFolder(address: string): void;
+  /**
+   * Android: opens a file or folder through the host.
+   * @param params the path, and optionally a MIME type and whether to show a chooser.
+   * @returns the host's answer.
+   * @errorReply a param of the wrong kind: `{"code":-1,"message":...}`.
+   */
+  openAssignFolder(params: OpenFolderParams, options?: CallOptions): Promise<JsonValue>;
+  openAssignFolder(
+    params: OpenFolderParams | string,
+    options?: CallOptions,
+  ): Promise<JsonValue> | void {
+    if (typeof params === 'string') {
+      this._tell('tarvix.open_assign_folder', params);
+      return;
+    }
+    return this._ask('tarvix.open_assign_folder', params, options);
   }
 
   /**
-   * Runs the app's update flow (prompt, download, install). The prompt sends no reply, so
-   * this only ever rejects: "url is empty", or a timeout when one is given.
+   * Runs the app's update flow: a prompt, then the download dialog and the installer.
+   * @param params the APK's address and what the prompt shows.
+   * @returns nothing: the shell never replies once the prompt shows.
    */
-  async update(params: UpdateParams, options?: CallOptions): Promise<never> {
-    const value = await this.call('tarvix.update', params, options);
-    throw new BridgeError('bad-reply', `tarvix.update: unexpected reply ${JSON.stringify(value)}`, {
-      method: 'tarvix.update',
-    });
+  update(params: UpdateParams): void {
+    this._tell('tarvix.update', params);
   }
 
   // Recording.
 
-  /** Records a video with the host's first recorder; resolves with its result and both files' bytes. */
+  /**
+   * Records a video with the host's first recorder.
+   * @param params handed to the recorder unchanged.
+   * @returns the host's result plus both files' bytes (`videoBytes`, `thumbBytes`).
+   */
   async aliRecord(params?: JsonParam, options?: CallOptions): Promise<RecordResult> {
-    const value = await this.call('tarvix.ali_record', params, options);
-    return _expectObject(value, 'tarvix.ali_record') as RecordResult;
+    const value = await this._ask('tarvix.ali_record', params, options);
+    return expectObject(value, 'tarvix.ali_record') as RecordResult;
   }
 
-  /** Records a video with the host's second recorder (the shell adds the music list); as aliRecord. */
-  async qiniuRecord(
-    params?: { [key: string]: JsonParam | undefined },
-    options?: CallOptions,
-  ): Promise<RecordResult> {
-    const value = await this.call('tarvix.qiniu_record', params, options);
-    return _expectObject(value, 'tarvix.qiniu_record') as RecordResult;
+  /**
+   * Records a video with the host's second recorder; the shell adds the music list.
+   * @param params handed to the recorder with "musicUrl" and "musicPageSize" added.
+   * @returns the host's result plus both files' bytes (`videoBytes`, `thumbBytes`).
+   */
+  async qiniuRecord(params?: ParamObject, options?: CallOptions): Promise<RecordResult> {
+    const value = await this._ask('tarvix.qiniu_record', params, options);
+    return expectObject(value, 'tarvix.qiniu_record') as RecordResult;
   }
 
-  /** Checks the camera permission and the fields for publishing a stream. No reply. */
-  zegoPublishStream(params: ZegoPublishParams): number {
-    return this.post('tarvix.zego_publishstream', params);
+  /**
+   * Checks the camera permission and the fields for publishing a stream.
+   * @param params the stream's fields.
+   * @returns nothing: the shell never replies to this method.
+   */
+  zegoPublishStream(params: ZegoPublishParams): void {
+    this._tell('tarvix.zego_publishstream', params);
   }
 
-  /** Checks the camera permission and the fields for playing a stream. No reply. */
-  zegoPlayStream(params: ZegoPlayParams): number {
-    return this.post('tarvix.zego_playstream', params);
+  /**
+   * Checks the camera permission and the fields for playing a stream.
+   * @param params the stream's and its host's fields.
+   * @returns nothing: the shell never replies to this method.
+   */
+  zegoPlayStream(params: ZegoPlayParams): void {
+    this._tell('tarvix.zego_playstream', params);
   }
 
   // Ads.
@@ -303,17 +436,21 @@ export class Bridge extends BridgeCore {
   /**
    * Starts a rewarded ad; every event of the host's ad stream arrives at `onEvent` until
    * unsubscribed. The shell answers only the newest ad request, so a new one ends the last.
+   * @param params handed to the host ("{}" when left out).
+   * @param onEvent each event the host sends (as a value when it parses as JSON).
+   * @param onError an error on the stream, or why the request could not be sent.
+   * @returns the subscription: call it to stop listening.
    */
   ttRewardAD(
     params: JsonParam | undefined,
     onEvent: (event: JsonValue) => void,
-    onError?: (message: string) => void,
+    onError?: (message: string, error: BridgeError) => void,
   ): Subscription {
     const subscription = this.subscribe(
       'tarvix.ttRewardAD',
       params,
       (value) => onEvent(value),
-      onError,
+      onError === undefined ? undefined : (message, _id, error) => onError(message, error),
     );
     this._adSubscription?.();
     this._adSubscription = subscription;
@@ -322,9 +459,15 @@ export class Bridge extends BridgeCore {
 
   // Speech.
 
-  /** Speaks a text. Volume, rate and pitch go out as floating-point numbers, as the shell requires. No reply. */
-  ttsSpeak(params: TtsSpeakParams = {}): number {
-    return this.post('tarvix.ttsSpeak', {
+  /**
+   * Speaks a text. Volume, rate and pitch go out as floating-point numbers, as the shell
+   * requires (defaults 0.5, 0.5 and 1.0).
+   * @param params the text and the voice settings.
+   * @returns nothing: the shell never replies to this method.
+   */
+  ttsSpeak(params: TtsSpeakParams = {}): void {
+    this._refuseBroken('tarvix.ttsSpeak', params);
+    this.post('tarvix.ttsSpeak', {
       text: params.text,
       volume: _asDouble(params.volume),
       rate: _asDouble(params.rate),
@@ -332,46 +475,76 @@ export class Bridge extends BridgeCore {
     });
   }
 
-  /** Stops speaking. No reply. */
-  ttsStop(): number {
-    return this.post('tarvix.ttsStop');
+  /**
+   * Stops speaking.
+   * @returns nothing: the shell never replies to this method.
+   */
+  ttsStop(): void {
+    this._tell('tarvix.ttsStop');
+  }
+
+  private _refuseBroken(method: MethodName, params: unknown): void {
+    const problem = paramsProblem(method, params);
+    if (problem !== undefined) throw problem;
+  }
+
+  /** A request of a method that replies, once its params keep the method's rule. */
+  private _ask(
+    method: MethodName,
+    params: JsonParam | undefined,
+    options?: CallOptions,
+  ): Promise<JsonValue> {
+    const problem = paramsProblem(method, params);
+    return problem === undefined ? this.call(method, params, options) : Promise.reject(problem);
+  }
+
+  /** A request of a method that never replies; throws when its params break the method's rule. */
+  private _tell(method: MethodName, params?: JsonParam): void {
+    this._refuseBroken(method, params);
+    this.post(method, params);
   }
 
   private _download(
-    method: string,
+    method: MethodName,
     params: JsonParam,
     onProgress: ((progress: DownloadProgress) => void) | undefined,
-    options: DownloadOptions | undefined,
+    options: DownloadOptions = {},
   ): Promise<DownloadResult> {
-    const timeoutMs = options?.timeoutMs;
+    const { signal } = options;
     return new Promise<DownloadResult>((resolve, reject) => {
+      const problem = paramsProblem(method, params);
+      if (problem !== undefined) throw problem;
+      const timeoutMs = timeoutFor(method, options.timeoutMs);
+      if (signal?.aborted) throw new BridgeError('aborted', `${method} was aborted`, { method });
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stopTimer: () => void = () => undefined;
       let id = 0;
-      const settle = (replyId: number): boolean => {
+      const settle = (): boolean => {
         if (settled) return false;
         settled = true;
-        if (timer !== undefined) clearTimeout(timer);
-        this._drop(replyId);
+        stopTimer();
+        signal?.removeEventListener('abort', onAbort);
+        this._forget(id);
         return true;
       };
-      const arm = (): void => {
-        if (settled || timeoutMs === undefined) return;
-        if (timer !== undefined) clearTimeout(timer);
-        timer = setTimeout(() => {
-          if (settle(id))
-            reject(
-              new BridgeError('timeout', `${method}: no reply for ${timeoutMs} ms`, { method, id }),
-            );
-        }, timeoutMs);
+      const fail = (error: unknown): void => {
+        if (settle()) reject(error);
       };
-      id = this.subscribe(
+      const onAbort = (): void =>
+        fail(new BridgeError('aborted', `${method} was aborted`, { method, id }));
+      // Each reply starts the wait again: a long download keeps reporting progress.
+      const arm = (): void => {
+        if (settled) return;
+        stopTimer();
+        stopTimer = startTimer(timeoutMs, () => fail(timeoutError(method, id, timeoutMs)));
+      };
+      const route: RequestRoute = {
         method,
-        params,
-        (value, replyId) => {
-          if (!_isObject(value)) return;
+        once: false,
+        onReply: (value) => {
+          if (!isObjectValue(value)) return;
           if (typeof value.path === 'string') {
-            if (settle(replyId)) resolve({ path: value.path });
+            if (settle()) resolve({ path: value.path });
           } else if (typeof value.count === 'number') {
             arm();
             onProgress?.({
@@ -380,79 +553,14 @@ export class Bridge extends BridgeCore {
             });
           }
         },
-        (message, replyId) => {
-          if (settle(replyId)) reject(BridgeError.fromReply(message, method, replyId));
-        },
-      ).id;
-      arm();
+        onError: (_message, _id, error) => fail(error),
+        onSent: arm,
+        onUnsent: fail,
+      };
+      id = this._request(method, params, route);
+      // A test double may have answered inside postMessage, before the id was known.
+      if (settled) this._forget(id);
+      else signal?.addEventListener('abort', onAbort, { once: true });
     });
   }
-}
-
-/** The wrapper of each method; the compiler checks that every method has one. */
-export const WRAPPER_NAMES = {
-  'tarvix.clear_cache': 'clearCache',
-  'tarvix.reload': 'reload',
-  'tarvix.new_page': 'newPage',
-  'tarvix.new_browser': 'newBrowser',
-  'tarvix.set_result': 'setResult',
-  'tarvix.copy': 'copy',
-  'tarvix.open_drawer': 'openDrawer',
-  'tarvix.share': 'share',
-  'tarvix.more_menu': 'moreMenu',
-  'tarvix.image_picker': 'imagePicker',
-  'tarvix.save_image': 'saveImage',
-  'tarvix.version': 'version',
-  'tarvix.url_launcher': 'urlLauncher',
-  'tarvix.intent': 'intent',
-  'tarvix.paste': 'paste',
-  'tarvix.download': 'download',
-  'tarvix.download_apk': 'downloadApk',
-  'tarvix.open_assign_folder': 'openAssignFolder',
-  'tarvix.qrcode': 'qrcode',
-  'tarvix.check_password': 'checkPassword',
-  'tarvix.set_password': 'setPassword',
-  'tarvix.getsp': 'getsp',
-  'tarvix.setsp': 'setsp',
-  'tarvix.switch_language': 'switchLanguage',
-  'tarvix.back_event': 'backEvent',
-  'tarvix.goForward': 'goForward',
-  'tarvix.goBack': 'goBack',
-  'tarvix.show_refresh': 'showRefresh',
-  'tarvix.hide_refresh': 'hideRefresh',
-  'tarvix.update': 'update',
-  'tarvix.ali_record': 'aliRecord',
-  'tarvix.qiniu_record': 'qiniuRecord',
-  'tarvix.zego_publishstream': 'zegoPublishStream',
-  'tarvix.zego_playstream': 'zegoPlayStream',
-  'tarvix.ttRewardAD': 'ttRewardAD',
-  'tarvix.ttsSpeak': 'ttsSpeak',
-  'tarvix.ttsStop': 'ttsStop',
-  'tarvix.requestPermission': 'requestPermission',
-  'tarvix.schemeIntent': 'schemeIntent',
-  'tarvix.applicationDetail': 'applicationDetail',
-} as const satisfies Record<MethodName, keyof Bridge>;
-
-// One bridge per window: two would number their requests alike and take each other's replies.
-const _bridges = new WeakMap<BridgeWindow, Bridge>();
-
-function _defaultWindow(): BridgeWindow {
-  if (typeof window === 'undefined') {
-    throw new TypeError('createBridge needs a window here: pass one, or use createTestBridge()');
-  }
-  return window;
-}
-
-/**
- * The bridge of `win`: installs sendResponse, sendError and onBackPressed on its `webApp`
- * (creating the object outside the shell, where requests then fail with "not inside the
- * Palvo shell"). Calling it again for the same window gives the same bridge.
- */
-export function createBridge(win: BridgeWindow = _defaultWindow()): Bridge {
-  let bridge = _bridges.get(win);
-  if (bridge === undefined) {
-    bridge = new Bridge(win);
-    _bridges.set(win, bridge);
-  }
-  return bridge;
 }

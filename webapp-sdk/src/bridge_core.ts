@@ -1,6 +1,7 @@
 // Request numbering and reply routing over the shell's `webApp` channel.
 import { BridgeError, NOT_IN_SHELL } from './bridge_error';
 import { encodeParam, type JsonParam, type JsonValue } from './json_param';
+import { startTimer, timeoutError, timeoutFor } from './timeouts';
 
 /**
  * The channel object the shell defines before the page's scripts run. The shell supplies
@@ -21,11 +22,27 @@ export interface BridgeWindow {
 }
 
 export interface CallOptions {
-  /** Reject with a `timeout` BridgeError when no reply came within this many milliseconds. */
+  /**
+   * Reject with a `timeout` BridgeError when no reply came within this many milliseconds of
+   * sending. By default each method has a bound of its own family (API.md lists them);
+   * `Infinity` waits without a limit.
+   */
   timeoutMs?: number;
   /** Reject with an `aborted` BridgeError when aborted; a later reply is ignored. */
   signal?: AbortSignal;
 }
+
+export interface BridgeOptions {
+  /**
+   * How long after the bridge is made its requests wait for `window.webApp.postMessage`, which
+   * some Android web views define only after the page's first scripts have run (default 3000).
+   * Requests made later fail at once with `no-shell` while it is missing.
+   */
+  channelWaitMs?: number;
+}
+
+export const CHANNEL_WAIT_MS = 3000;
+const CHANNEL_POLL_MS = 20;
 
 export type Unsubscribe = () => void;
 
@@ -33,7 +50,8 @@ export type Unsubscribe = () => void;
 export type Subscription = Unsubscribe & { readonly id: number };
 
 export type ReplyListener = (value: JsonValue, id: number) => void;
-export type ErrorListener = (message: string, id: number) => void;
+/** `error` is the error reply as a BridgeError, or why the request could not be sent. */
+export type ErrorListener = (message: string, id: number, error: BridgeError) => void;
 
 /** Everything that crosses the channel, for logs and dev tools. */
 export type BridgeEvent =
@@ -42,12 +60,24 @@ export type BridgeEvent =
   | { type: 'error'; id: number; method: string | undefined; message: string }
   | { type: 'back'; url: string };
 
-interface _Route {
+/** Where the replies to one request go. */
+export interface RequestRoute {
   readonly method: string;
   /** Single-reply routes are removed before their listener runs. */
   readonly once: boolean;
   readonly onReply: ReplyListener;
   readonly onError: ErrorListener;
+  /** The request has been handed to the shell. */
+  readonly onSent?: () => void;
+  /** The request could not be handed over: no shell after the wait, or postMessage threw. */
+  readonly onUnsent: (error: unknown) => void;
+}
+
+interface _Outgoing {
+  readonly id: number;
+  readonly method: string;
+  readonly text: string;
+  readonly route: RequestRoute | undefined;
 }
 
 /** An id as the shell's reply script writes it: a decimal integer. */
@@ -57,7 +87,7 @@ function _idOf(id: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** A listener's failure must not stop the routing of the reply, so it surfaces on its own. */
+/** A failure nobody waits for must not go unseen, so it surfaces on its own. */
 function _report(error: unknown): void {
   setTimeout(() => {
     throw error;
@@ -74,11 +104,21 @@ function _guard(run: () => void): void {
 
 export class BridgeCore {
   private _nextId = 1;
-  private readonly _routes = new Map<number, _Route>();
+  private readonly _routes = new Map<number, RequestRoute>();
   private readonly _backHandlers = new Set<(url: string) => void>();
   private readonly _observers = new Set<(event: BridgeEvent) => void>();
+  /** Requests made before the channel existed, in order. */
+  private readonly _waiting: _Outgoing[] = [];
+  private _stopPolling: (() => void) | undefined;
+  private readonly _channelWaitMs: number;
+  private readonly _channelDeadline: number;
 
-  constructor(protected readonly _win: BridgeWindow) {
+  constructor(
+    protected readonly _win: BridgeWindow,
+    options: BridgeOptions = {},
+  ) {
+    this._channelWaitMs = Math.max(0, options.channelWaitMs ?? CHANNEL_WAIT_MS);
+    this._channelDeadline = Date.now() + this._channelWaitMs;
     this._install();
   }
 
@@ -87,65 +127,67 @@ export class BridgeCore {
     return typeof this._win.webApp?.postMessage === 'function';
   }
 
-  /** Ids of the requests still waiting for a reply or subscribed to. */
+  /** Ids of the requests still waiting to be sent, for a reply, or subscribed to. */
   pendingIds(): number[] {
     return [...this._routes.keys()];
   }
 
-  /** Sends a request and resolves with its first reply; an error reply rejects with a BridgeError. */
+  /**
+   * Sends a request and resolves with its first reply. Rejects with a BridgeError on an error
+   * reply, on no reply within the timeout, on abort, and when there is no shell.
+   */
   call(method: string, params?: JsonParam, options: CallOptions = {}): Promise<JsonValue> {
-    const { timeoutMs, signal } = options;
+    const { signal } = options;
     return new Promise<JsonValue>((resolve, reject) => {
+      const timeoutMs = timeoutFor(method, options.timeoutMs);
       if (signal?.aborted) {
         reject(new BridgeError('aborted', `${method} was aborted`, { method }));
         return;
       }
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stopTimer: () => void = () => undefined;
       let id = 0;
       const settle = (): boolean => {
         if (settled) return false;
         settled = true;
-        if (timer !== undefined) clearTimeout(timer);
+        stopTimer();
         signal?.removeEventListener('abort', onAbort);
         return true;
       };
       const onAbort = (): void => {
         if (!settle()) return;
-        this._routes.delete(id);
+        this._forget(id);
         reject(new BridgeError('aborted', `${method} was aborted`, { method, id }));
       };
-      id = this._send(method, params, {
+      id = this._request(method, params, {
         method,
         once: true,
         onReply: (value) => {
           if (settle()) resolve(value);
         },
-        onError: (message, replyId) => {
-          if (settle()) reject(BridgeError.fromReply(message, method, replyId));
+        onError: (_message, _id, error) => {
+          if (settle()) reject(error);
+        },
+        onSent: () => {
+          if (settled) return;
+          stopTimer = startTimer(timeoutMs, () => {
+            if (!settle()) return;
+            this._forget(id);
+            reject(timeoutError(method, id, timeoutMs));
+          });
+        },
+        onUnsent: (error) => {
+          if (settle()) reject(error);
         },
       });
-      // A test double may have answered inside postMessage already.
-      if (settled) return;
-      if (timeoutMs !== undefined) {
-        timer = setTimeout(() => {
-          if (!settle()) return;
-          this._routes.delete(id);
-          reject(
-            new BridgeError('timeout', `${method}: no reply within ${timeoutMs} ms`, {
-              method,
-              id,
-            }),
-          );
-        }, timeoutMs);
-      }
-      signal?.addEventListener('abort', onAbort, { once: true });
+      if (!settled) signal?.addEventListener('abort', onAbort, { once: true });
     });
   }
 
   /**
    * Sends a request whose replies keep coming (download progress, ad events): every reply
-   * and error reply of its id goes to the listeners until unsubscribed.
+   * and error reply of its id goes to the listeners until unsubscribed. A request that cannot
+   * be sent goes to `onError` too.
    */
   subscribe(
     method: string,
@@ -153,17 +195,30 @@ export class BridgeCore {
     onReply: ReplyListener,
     onError?: ErrorListener,
   ): Subscription {
-    const route: _Route = { method, once: false, onReply, onError: onError ?? (() => undefined) };
-    const id = this._send(method, params, route);
+    const errors: ErrorListener = onError ?? (() => undefined);
+    const route: RequestRoute = {
+      method,
+      once: false,
+      onReply,
+      onError: errors,
+      onUnsent: (error) => {
+        if (onError === undefined || !(error instanceof BridgeError)) _report(error);
+        else onError(error.message, id, error);
+      },
+    };
+    const id = this._request(method, params, route);
     const unsubscribe = (): void => {
-      if (this._routes.get(id) === route) this._routes.delete(id);
+      if (this._routes.get(id) === route) this._forget(id);
     };
     return Object.assign(unsubscribe, { id });
   }
 
-  /** Sends a request that gets no reply; gives its id. */
+  /**
+   * Sends a request without waiting for any reply; gives its id. Params go out unchecked.
+   * When the shell's channel never comes, the failure is thrown on its own turn.
+   */
   post(method: string, params?: JsonParam): number {
-    return this._send(method, params, undefined);
+    return this._request(method, params, undefined);
   }
 
   /** Called with the page's address when the shell hands it the back key (see backEvent). */
@@ -190,30 +245,93 @@ export class BridgeCore {
     return true;
   }
 
-  protected _drop(id: number): void {
+  /** Stops routing replies of `id`, and drops the request if it has not been sent yet. */
+  protected _forget(id: number): void {
     this._routes.delete(id);
+    const at = this._waiting.findIndex((outgoing) => outgoing.id === id);
+    if (at >= 0) this._waiting.splice(at, 1);
   }
 
-  private _send(method: string, params: JsonParam | undefined, route: _Route | undefined): number {
+  /**
+   * Numbers a request and hands it to the shell, or, while the channel has not appeared yet,
+   * queues it. Throws at once on params JSON cannot carry, and when the wait is over and there
+   * is still no channel.
+   */
+  protected _request(
+    method: string,
+    params: JsonParam | undefined,
+    route: RequestRoute | undefined,
+  ): number {
     if (typeof method !== 'string' || method === '')
       throw new TypeError('a method name is a non-empty text');
     const webApp = this._install();
-    const postMessage = webApp.postMessage;
-    if (typeof postMessage !== 'function')
-      throw new BridgeError('no-shell', NOT_IN_SHELL, { method });
     // Encoded before an id is taken, so a bad value costs no id.
     const tail = params === undefined ? '' : ',"params":' + encodeParam(params);
+    const open = typeof webApp.postMessage === 'function';
+    if (!open && Date.now() >= this._channelDeadline) throw this._noShell(method);
     const id = this._nextId++;
-    const text = `{"id":${id},"method":${JSON.stringify(method)}${tail}}`;
+    const outgoing: _Outgoing = {
+      id,
+      method,
+      text: `{"id":${id},"method":${JSON.stringify(method)}${tail}}`,
+      route,
+    };
     if (route !== undefined) this._routes.set(id, route);
-    this._emit({ type: 'request', id, method, text });
-    try {
-      postMessage.call(webApp, text);
-    } catch (error) {
-      this._routes.delete(id);
-      throw error;
+    if (open && this._waiting.length === 0) {
+      this._deliver(outgoing, webApp, true);
+    } else {
+      this._waiting.push(outgoing);
+      this._pollChannel();
     }
     return id;
+  }
+
+  private _noShell(method: string): BridgeError {
+    return new BridgeError(
+      'no-shell',
+      `${method}: ${NOT_IN_SHELL} (window.webApp.postMessage did not appear within ${this._channelWaitMs} ms)`,
+      { method },
+    );
+  }
+
+  /** Posts one request; a failing postMessage is thrown (`rethrow`) or goes to its route. */
+  private _deliver(outgoing: _Outgoing, webApp: WebAppObject, rethrow: boolean): void {
+    const { id, method, text, route } = outgoing;
+    this._emit({ type: 'request', id, method, text });
+    try {
+      webApp.postMessage?.call(webApp, text);
+    } catch (error) {
+      this._routes.delete(id);
+      if (rethrow) throw error;
+      this._unsent(route, error);
+      return;
+    }
+    if (route?.onSent !== undefined) _guard(route.onSent);
+  }
+
+  private _unsent(route: RequestRoute | undefined, error: unknown): void {
+    if (route === undefined) _report(error);
+    else _guard(() => route.onUnsent(error));
+  }
+
+  /** Looks for the channel until it appears (then sends what waits) or the wait is over. */
+  private _pollChannel(): void {
+    if (this._stopPolling !== undefined) return;
+    const look = (): void => {
+      this._stopPolling = undefined;
+      const webApp = this._install();
+      if (typeof webApp.postMessage === 'function') {
+        for (const outgoing of this._waiting.splice(0)) this._deliver(outgoing, webApp, false);
+      } else if (Date.now() >= this._channelDeadline) {
+        for (const outgoing of this._waiting.splice(0)) {
+          this._routes.delete(outgoing.id);
+          this._unsent(outgoing.route, this._noShell(outgoing.method));
+        }
+      } else {
+        this._stopPolling = startTimer(CHANNEL_POLL_MS, look);
+      }
+    };
+    this._stopPolling = startTimer(CHANNEL_POLL_MS, look);
   }
 
   private _emit(event: BridgeEvent): void {
@@ -239,7 +357,7 @@ export class BridgeCore {
     this._emit({ type: 'error', id, method: route?.method, message });
     if (route === undefined) return;
     if (route.once) this._routes.delete(id);
-    _guard(() => route.onError(message, id));
+    _guard(() => route.onError(message, id, BridgeError.fromReply(message, route.method, id)));
   };
 
   private readonly _onBackPressed = (rawUrl: unknown): void => {
@@ -251,7 +369,7 @@ export class BridgeCore {
   /**
    * Puts the reply functions on `window.webApp`, keeping the object and its postMessage.
    * Run again before each request, so a channel object the page's host swapped in is
-   * equipped too; without a shell the object is created, and requests fail fast.
+   * equipped too; without a shell the object is created, so the shell can add postMessage.
    */
   private _install(): WebAppObject {
     let webApp = this._win.webApp;

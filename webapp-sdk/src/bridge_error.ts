@@ -2,18 +2,24 @@ import { tryParseJson, type JsonValue } from './json_param';
 
 /**
  * - `error-reply`: the shell answered with `sendError`;
- * - `timeout`: no reply within the call's `timeoutMs`;
+ * - `invalid-params`: refused before sending, since the shell would drop the request without a
+ *   reply (`rule` says which rule the params broke);
+ * - `timeout`: no reply within the call's timeout (a default per method, or `timeoutMs`);
  * - `aborted`: the call's signal was aborted;
- * - `no-shell`: the page does not run inside the shell (no `window.webApp.postMessage`);
+ * - `no-shell`: the page does not run inside the shell (no `window.webApp.postMessage`, not even
+ *   after waiting for it);
  * - `bad-reply`: the shell answered with a value of an unexpected shape.
  */
-export type BridgeErrorKind = 'error-reply' | 'timeout' | 'aborted' | 'no-shell' | 'bad-reply';
+export type BridgeErrorKind =
+  'error-reply' | 'invalid-params' | 'timeout' | 'aborted' | 'no-shell' | 'bad-reply';
 
 export interface BridgeErrorDetails {
   method?: string;
   id?: number;
   /** The shell's error text, unchanged. */
   raw?: string;
+  /** The parameter rule that failed (`invalid-params`). */
+  rule?: string;
 }
 
 /** Why a bridge call did not give a result. */
@@ -27,6 +33,8 @@ export class BridgeError extends Error {
   readonly payload: JsonValue | undefined;
   /** "code" of such a payload. */
   readonly code: number | undefined;
+  /** The broken parameter rule, such as `params.fileName: a plain file name` (`invalid-params`). */
+  readonly rule: string | undefined;
 
   constructor(kind: BridgeErrorKind, message: string, details: BridgeErrorDetails = {}) {
     super(message);
@@ -35,6 +43,7 @@ export class BridgeError extends Error {
     this.method = details.method;
     this.id = details.id;
     this.raw = details.raw ?? '';
+    this.rule = details.rule;
     this.payload = details.raw === undefined ? undefined : tryParseJson(details.raw);
     const payload = this.payload;
     this.code =

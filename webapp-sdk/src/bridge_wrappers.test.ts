@@ -1,5 +1,7 @@
 // Each typed wrapper sends its own method with the params the shell expects, and shapes the reply.
 import type { Bridge } from './bridge';
+import { BridgeError } from './bridge_error';
+import { double, rawJson, type JsonParam } from './json_param';
 import type { MethodName } from './method_types';
 import { createTestBridge } from './test_bridge';
 
@@ -152,13 +154,6 @@ describe('reply shapes', () => {
     await expect(picked).rejects.toMatchObject({ kind: 'error-reply', code: -1, message: 'error' });
   });
 
-  test('update only ever rejects', async () => {
-    const shell = createTestBridge();
-    const update = shell.bridge.update({ url: '' });
-    shell.fail('tarvix.update', 'url is empty');
-    await expect(update).rejects.toMatchObject({ kind: 'error-reply', message: 'url is empty' });
-  });
-
   test('a new rewarded ad takes over from the last one', () => {
     const shell = createTestBridge();
     const first: unknown[] = [];
@@ -177,5 +172,193 @@ describe('reply shapes', () => {
     const shell = createTestBridge();
     shell.bridge.ttsSpeak();
     expect(shell.request('tarvix.ttsSpeak').params).toEqual({});
+  });
+});
+
+// Params the shell would end without a reply are refused before anything is sent: a wrapper
+// with a reply rejects, one without throws at once. Plain-script pages have no compiler to stop
+// them, hence the casts.
+const REFUSED: [string, (bridge: Bridge) => unknown, string][] = [
+  ['getsp(5)', (b) => b.getsp(5 as never), 'params must be a text'],
+  [
+    'a file name that leaves the folder',
+    (b) => b.download({ url: 'https://x.test/a', fileName: '../x' }),
+    'params.fileName must be a plain file name',
+  ],
+  [
+    'a download without an address',
+    (b) => b.download({ fileName: 'a.txt' }),
+    'params must be an object with a non-empty url or iosUrl',
+  ],
+  [
+    'a download without a name',
+    (b) => b.download({ url: 'u' } as never),
+    'params.fileName must be',
+  ],
+  [
+    'a share without "from"',
+    (b) => b.share({ type: 'NativeText' } as never),
+    'params.from must be a text',
+  ],
+  [
+    'an SDK share without "initAppId"',
+    (b) => b.share({ type: 'SdkWeb', from: 'all', initAppId: '' }),
+    'params.initAppId must be a non-empty text',
+  ],
+  [
+    'a share caption that is no text',
+    (b) => b.share({ type: 'NativeImage', from: 'all', image: 'i', content: 5 as never }),
+    'params.content must be a text',
+  ],
+  [
+    'a share item without "type"',
+    (b) => b.moreMenu({ from: 'all' } as never),
+    'params.params.type must be a text',
+  ],
+  ['an empty address', (b) => b.newBrowser(''), 'params must be a non-empty text, or an object'],
+  [
+    'a search flag given as text',
+    (b) => b.newPage({ url: 'https://x.test/', showSearch: 'yes' as never }),
+    'params.showSearch must be true or false',
+  ],
+  [
+    'a back-key flag given as text',
+    (b) => b.backEvent('no' as never),
+    'params must be true or false',
+  ],
+  [
+    'a password check of nothing',
+    (b) => b.checkPassword(null),
+    'params must be a value other than null',
+  ],
+  ['a password that is no text', (b) => b.setPassword(1 as never), 'params must be a text'],
+  ['an empty image', (b) => b.saveImage(''), 'params must be a non-empty text'],
+  [
+    'a folder without a path',
+    (b) => b.openAssignFolder({ path: '' }),
+    'params.path must be a non-empty text',
+  ],
+  ['a clipboard format that is no text', (b) => b.paste(1 as never), 'params must be a text'],
+  [
+    'permissions that are no list',
+    (b) => b.requestPermission('camera' as never),
+    'params must be a list',
+  ],
+  [
+    'recorder params that are no object',
+    (b) => b.qiniuRecord('x' as never),
+    'params must be an object',
+  ],
+  [
+    'an intent without data',
+    (b) => b.intent({ action: 'a', packageName: 'p' } as never),
+    'params.data must be a text',
+  ],
+  [
+    'intent flags that are no integer',
+    (b) => b.intent({ action: 'a', data: 'd', packageName: 'p', flag: 1.5 }),
+    'params.flag must be an integer',
+  ],
+  [
+    'an update without an address',
+    (b) => b.update({ url: '' }),
+    'params.url must be a non-empty text',
+  ],
+  [
+    'a stream without a room',
+    (b) =>
+      b.zegoPublishStream({ userId: 'u', userName: 'n', userHead: 'h', streamId: 's' } as never),
+    'params.roomId must be a non-empty text',
+  ],
+  [
+    'a loudness in words',
+    (b) => b.ttsSpeak({ volume: 'loud' as never }),
+    'params.volume must be a number',
+  ],
+  [
+    'a stored value without a key',
+    (b) => b.setsp(undefined as never, 1),
+    'params.key must be a text',
+  ],
+];
+
+describe('params the shell would drop', () => {
+  test.each(REFUSED)('%s is refused before sending', async (_, send, rule) => {
+    const shell = createTestBridge();
+    let outcome: unknown;
+    try {
+      const sent = send(shell.bridge);
+      outcome =
+        sent instanceof Promise
+          ? await sent.then(
+              () => 'resolved',
+              (e: unknown) => e,
+            )
+          : sent;
+    } catch (error) {
+      // Only wrappers without a reply throw; the others reject.
+      outcome = error;
+    }
+    expect(outcome).toBeInstanceOf(BridgeError);
+    const error = outcome as BridgeError;
+    expect(error.kind).toBe('invalid-params');
+    expect(error.rule).toContain(rule);
+    expect(error.message).toContain(`${error.method}: ${rule}`);
+    expect(error.message).toContain('so it was not sent');
+    expect(shell.posted).toEqual([]);
+  });
+
+  test('wrappers with a reply reject rather than throw; those without throw at once', () => {
+    const shell = createTestBridge();
+    let rejected: Promise<unknown> | undefined;
+    expect(() => {
+      rejected = shell.bridge.getsp(5 as never);
+    }).not.toThrow();
+    expect(rejected).toBeInstanceOf(Promise);
+    void rejected?.catch(() => undefined);
+    expect(() => shell.bridge.update({ url: '' })).toThrow(BridgeError);
+  });
+
+  // The rules must not be stricter than the shell: each of these is answered.
+  test.each<[string, (bridge: Bridge) => unknown]>([
+    [
+      'a share of a type the shell answers with ""',
+      (b) => b.share({ type: 'Other', from: 'all' } as never),
+    ],
+    [
+      'a download with only an iOS address',
+      (b) => b.download({ iosUrl: 'https://x.test/a', fileName: 'a' }),
+    ],
+    [
+      'null members, read as absent',
+      (b) => b.download({ url: 'u', fileName: 'f', isApk: null } as never),
+    ],
+    ['a long file name in few bytes', (b) => b.download({ url: 'u', fileName: 'é'.repeat(127) })],
+    [
+      'raw JSON, sent as written',
+      (b) => b.newBrowser(rawJson('{"url":"https://x.test/"}') as never),
+    ],
+    ['a double for the volume', (b) => b.ttsSpeak({ volume: double(1) })],
+    ['a password of ""', (b) => b.setPassword('')],
+    ['a candidate 0', (b) => b.checkPassword(0)],
+    ['an empty address for the launcher', (b) => b.urlLauncher('')],
+    [
+      'a big integer flag',
+      (b) => b.intent({ action: 'a', data: 'd', packageName: 'p', flag: 2n as never }),
+    ],
+    ['an iOS folder address', (b) => b.openAssignFolder('file:///x')],
+    ['any recorder params', (b) => b.aliRecord([1, { a: null }] as JsonParam)],
+  ])('%s is sent', (_, send) => {
+    const shell = createTestBridge();
+    const sent = send(shell.bridge);
+    if (sent instanceof Promise) sent.catch(() => undefined);
+    expect(shell.requests).toHaveLength(1);
+  });
+
+  test('a file name over 255 UTF-8 bytes is refused', async () => {
+    const shell = createTestBridge();
+    await expect(
+      shell.bridge.download({ url: 'u', fileName: 'é'.repeat(128) }),
+    ).rejects.toMatchObject({ kind: 'invalid-params' });
   });
 });

@@ -1,4 +1,7 @@
-// Entry of the single-script build: the client as `window.PalvoBridge`.
-import * as PalvoBridge from './index';
+// Entry of the script-tag build: the client as `window.Palvo`. `window.PalvoBridge` is the
+// same object, the name pages used before the package.
+import * as Palvo from './index';
 
-(globalThis as { PalvoBridge?: typeof PalvoBridge }).PalvoBridge = PalvoBridge;
+const target = globalThis as { Palvo?: typeof Palvo; PalvoBridge?: typeof Palvo };
+target.Palvo = Palvo;
+target.PalvoBridge = Palvo;

@@ -1,8 +1,10 @@
 // The page-side client of the Palvo shell's script bridge.
-export { Bridge, createBridge, WRAPPER_NAMES, type DownloadOptions } from './bridge';
+export { Bridge, type DownloadOptions } from './bridge';
 export {
   BridgeCore,
+  CHANNEL_WAIT_MS,
   type BridgeEvent,
+  type BridgeOptions,
   type BridgeWindow,
   type CallOptions,
   type ErrorListener,
@@ -11,7 +13,13 @@ export {
   type Unsubscribe,
   type WebAppObject,
 } from './bridge_core';
-export { BridgeError, NOT_IN_SHELL, type BridgeErrorKind } from './bridge_error';
+export {
+  BridgeError,
+  NOT_IN_SHELL,
+  type BridgeErrorDetails,
+  type BridgeErrorKind,
+} from './bridge_error';
+export { createBridge, WRAPPER_NAMES } from './create_bridge';
 export {
   asText,
   double,
@@ -23,6 +31,7 @@ export {
   type JsonValue,
 } from './json_param';
 export * from './method_types';
+export { defaultTimeoutMs, FAMILY_TIMEOUT_MS, familyOf, type MethodFamily } from './timeouts';
 export {
   createTestBridge,
   TestBridge,

@@ -1,5 +1,5 @@
 // The shell's methods and the shapes of their parameters and replies.
-import type { JsonValue } from './json_param';
+import type { JsonDouble, JsonParam, JsonValue } from './json_param';
 
 /** Every method the shell answers to, in the order of its method table. */
 export const METHOD_NAMES = [
@@ -48,6 +48,9 @@ export const METHOD_NAMES = [
 export type MethodName = (typeof METHOD_NAMES)[number];
 
 // Parameters are type aliases, not interfaces, so that they fit JsonParam's index signature.
+
+/** An object of any members, handed on unread. */
+export type ParamObject = { readonly [key: string]: JsonParam | undefined };
 
 export type NewBrowserParams = {
   url: string;
@@ -158,7 +161,12 @@ export type ZegoPlayParams = ZegoPublishParams & {
 };
 
 /** Volume, rate and pitch are sent as floating-point numbers (default 0.5, 0.5 and 1.0). */
-export type TtsSpeakParams = { text?: string; volume?: number; rate?: number; pitch?: number };
+export type TtsSpeakParams = {
+  text?: string;
+  volume?: number | JsonDouble;
+  rate?: number | JsonDouble;
+  pitch?: number | JsonDouble;
+};
 
 /** The registry of addresses whose back key goes to their page: address to itself. */
 export type BackEventRegistry = { [address: string]: string };

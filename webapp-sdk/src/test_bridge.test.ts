@@ -1,4 +1,4 @@
-import { createBridge } from './bridge';
+import { createBridge } from './create_bridge';
 import type { BridgeWindow } from './bridge_core';
 import { createTestBridge } from './test_bridge';
 

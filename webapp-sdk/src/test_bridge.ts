@@ -1,7 +1,8 @@
 // A stand-in for the shell, for page authors' unit tests and for previewing a page in a
 // plain browser: it records what the page posts and answers the way the shell's reply
 // scripts do.
-import { createBridge, type Bridge } from './bridge';
+import type { Bridge } from './bridge';
+import { createBridge } from './create_bridge';
 import type { BridgeWindow, Unsubscribe, WebAppObject } from './bridge_core';
 import { tryParseJson, type JsonValue } from './json_param';
 
