@@ -68,9 +68,15 @@ function layerZones(allowedImports = []) {
 // simulator server and the app never reach into each other.
 const boundaryZones = [
   {
-    target: ['src/**', 'webapp-sdk/**', 'devhost/**'],
+    // Every app file but a platform port's .native one (`except` would name imported files).
+    target: [
+      'src/!(platform)/**',
+      'src/*',
+      'src/platform/**/!(*.native.*)',
+      'webapp-sdk/**',
+      'devhost/**',
+    ],
     from: ['modules/**'],
-    except: [absolute('src/platform/**/*.native.{ts,tsx}')],
     message: "Only a platform port's .native file may import a local native module.",
   },
   {

@@ -9,6 +9,7 @@ import { fakePermissions } from './fakes/permissions_fake';
 import { fakeTts } from './fakes/tts_fake';
 import { fakeImagePicker } from './fakes/image_picker_fake';
 import { fakeKdf } from './fakes/kdf_fake';
+import { fakePalvoHost } from './fakes/palvo_host_fake';
 
 beforeEach(async () => {
   // Lines a test before logged are written now, not into this test's subscribers.
@@ -22,6 +23,7 @@ beforeEach(async () => {
   fakeFiles.reset();
   fakePermissions.reset();
   fakeTts.reset();
+  fakePalvoHost.reset();
   // Each test starts on a fresh installation with the store open, as after start-up.
   fakeStorage.data.clear();
   await preferences.open();

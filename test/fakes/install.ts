@@ -64,3 +64,8 @@ jest.mock('../../src/platform/http_transport/http_transport', () => ({
 jest.mock('../../src/platform/process_exit/process_exit', () => ({
   processExitImpl: require('./platform_fakes').fakeExit.impl,
 }));
+// The shell's own native module: the accessor, so no root mocks/ folder with fixed answers.
+jest.mock('../../modules/palvo-host/src/PalvoHostModule', () => ({
+  __esModule: true,
+  default: require('./palvo_host_fake').fakePalvoHost.module,
+}));

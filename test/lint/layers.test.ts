@@ -45,6 +45,18 @@ const CASES: readonly LintCase[] = [
   { file: 'src/tools/app_tool.ts', imports: '../../webapp-sdk/src/index', refused: true },
   { file: 'src/tools/app_tool.ts', imports: '../../devhost/simulator/devices', refused: true },
   { file: 'webapp-sdk/src/index.ts', imports: '../../src/tools/json_value', refused: true },
+  // The local native module is reached only through a port's device implementation.
+  {
+    file: 'src/platform/process_exit/process_exit.native.ts',
+    imports: '../../../modules/palvo-host',
+    refused: false,
+  },
+  {
+    file: 'src/platform/process_exit/process_exit.web.ts',
+    imports: '../../../modules/palvo-host',
+    refused: true,
+  },
+  { file: 'src/tools/app_tool.ts', imports: '../../modules/palvo-host', refused: true },
 ];
 
 interface LintOutcome {

@@ -1,7 +1,6 @@
-import RNExitApp from 'react-native-exit-app';
-
+import { PalvoHost } from '../../../modules/palvo-host';
 import type { ProcessExit } from '.';
 
-// The native module ends the process; the JS side has no way to. iOS exits with status 0;
-// Android kills the process, which leaves no exit status at all.
-export const processExitImpl: ProcessExit = { exit: () => RNExitApp.exitApp() };
+// Only native code can end the process. Both sides exit with status 0 whatever the code asked
+// for: Android after removing the app from the recent tasks, iOS at once. Nothing runs after.
+export const processExitImpl: ProcessExit = { exit: () => void PalvoHost.exitApp() };

@@ -1,0 +1,2 @@
+export { default as PalvoHost } from './src/PalvoHostModule';
+export * from './src/PalvoHost.types';

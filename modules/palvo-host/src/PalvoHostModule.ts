@@ -1,0 +1,15 @@
+import { NativeModule, requireNativeModule } from 'expo';
+
+import { PALVO_HOST_MODULE_NAME, type PalvoHostEvents } from './PalvoHost.types';
+
+declare class PalvoHostModule extends NativeModule<PalvoHostEvents> {
+  /** Ends the app: on Android the task is finished and the process exits with status 0. */
+  exitApp(): Promise<void>;
+  /** Whether a package is installed and visible to the app (always false on iOS). */
+  isPackageInstalled(packageName: string): Promise<boolean>;
+  /** Whether the user lets the app install packages (Android 8+; true below, false on iOS). */
+  canRequestPackageInstalls(): Promise<boolean>;
+}
+
+// Throws at import when the app was built without this module: a native rebuild is missing.
+export default requireNativeModule<PalvoHostModule>(PALVO_HOST_MODULE_NAME);
