@@ -9,47 +9,60 @@ import {
   ChannelCodecError,
   ChannelError,
   MissingPluginException,
-  PlatformException,
   describeChannelFailure,
 } from './channel_errors';
+import { BASE_METHOD_CHANNEL, SHARE_CHANNEL } from './channel_names';
+import { ChannelHandlerRegistry } from './channel_registry';
+import { createDeviceTransport } from './device_transport';
+import { fromHostValue, toHostValue } from './host_codec';
+import type { HostTable } from './host_table';
 import {
   HOST_EVENT_NAME,
-  createDeviceTransport,
-  type HostEventSource,
+  NOT_IMPLEMENTED_CODE,
   type NativeChannelsModule,
-} from './device_transport';
-import { fromHostValue, toHostValue } from './host_codec';
+  type WrappedArguments,
+} from './native_channels_module';
 
-/** A host module as the bridge shows it: plain JS values in, plain JS values out. */
+/** An integrator's native module as the Expo registry gives it: plain JS values in and out. */
 function fakeModule(overrides: Partial<NativeChannelsModule> = {}) {
-  const received: { channel: string; method: string; args: unknown }[] = [];
-  const listens: { channel: string; args: unknown; id: number }[] = [];
+  const received: { channel: string; method: string; call: WrappedArguments }[] = [];
+  const listens: { channel: string; call: WrappedArguments; id: number }[] = [];
   const cancels: number[] = [];
+  let listener: ((payload: unknown) => void) | undefined;
   const module: NativeChannelsModule = {
-    invokeMethod: async (channel, method, args) => {
-      received.push({ channel, method, args });
+    invokeMethod: async (channel, method, call) => {
+      received.push({ channel, method, call });
       return null;
     },
-    listen: (channel, args, id) => {
-      listens.push({ channel, args, id });
+    listen: (channel, call, id) => {
+      listens.push({ channel, call, id });
       return Promise.resolve(null);
     },
     cancel: (id) => void cancels.push(id),
-    ...overrides,
-  };
-  let listener: ((payload: unknown) => void) | undefined;
-  const events: HostEventSource = {
     addListener(name, l) {
       expect(name).toBe(HOST_EVENT_NAME);
       listener = l;
       return { remove: () => (listener = undefined) };
     },
+    ...overrides,
   };
-  const transport = createDeviceTransport(
-    () => module,
-    () => events,
-  );
-  return { module, transport, received, listens, cancels, send: (p: unknown) => listener?.(p) };
+  return { module, received, listens, cancels, send: (p: unknown) => listener?.(p) };
+}
+
+/** A module that serves nothing: every call and stream is "not mine". */
+const notMine = () => Promise.reject({ code: NOT_IMPLEMENTED_CODE, message: 'not mine' });
+
+function transportWith(
+  parts: { module?: unknown; registry?: ChannelHandlerRegistry; deviceHost?: HostTable } = {},
+) {
+  const registry = parts.registry ?? new ChannelHandlerRegistry();
+  const findModule = jest.fn(() => parts.module);
+  const transport = createDeviceTransport({
+    registry,
+    findModule,
+    deviceHost: parts.deviceHost ?? {},
+  });
+  return { transport, registry, findModule };
 }
 
 describe('values across the bridge', () => {
@@ -99,47 +112,107 @@ describe('values across the bridge', () => {
   });
 });
 
-describe('device transport', () => {
-  test('without the module every call fails saying the host app has not registered it', async () => {
-    const transport = createDeviceTransport(
-      () => undefined,
-      () => {
-        throw new Error('no events without a module');
-      },
-    );
-    const error = await transport.invoke('ch', 'm', undefined).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(MissingPluginException);
-    expect(describeChannelFailure(error)).toMatch(
-      /host app has not registered the native module "PalvoChannels".*method m on channel ch/,
-    );
-    expect(() => transport.listen('ev', undefined, jest.fn(), jest.fn())).toThrow(
-      /has not registered the native module/,
-    );
+describe('who answers a call', () => {
+  const CH = BASE_METHOD_CHANNEL;
+  const deviceHost: HostTable = { [CH]: { androidId: () => 'device-id' } };
+
+  test('a registered handler wins over the native module and the device host', async () => {
+    const m = fakeModule({ invokeMethod: async () => 'module-id' });
+    const { transport, registry } = transportWith({ module: m.module, deviceHost });
+    registry.registerChannelHandler(CH, { androidId: (args) => `registered(${String(args)})` });
+    expect(await transport.invoke(CH, 'androidId', undefined)).toBe('registered(undefined)');
+    expect(m.received).toEqual([]);
   });
 
-  test('a module missing one of its methods counts as missing', async () => {
-    const transport = createDeviceTransport(
-      () => ({ invokeMethod: async () => 'x' }),
-      () => ({ addListener: () => ({ remove() {} }) }),
-    );
-    await expect(transport.invoke('ch', 'm', 'a')).rejects.toBeInstanceOf(MissingPluginException);
+  test('the native module comes before the device host, and "not mine" passes on to it', async () => {
+    const answering = fakeModule({ invokeMethod: async () => 'module-id' });
+    expect(
+      await transportWith({ module: answering.module, deviceHost }).transport.invoke(
+        CH,
+        'androidId',
+        undefined,
+      ),
+    ).toBe('module-id');
+
+    const declining = fakeModule({ invokeMethod: notMine });
+    expect(
+      await transportWith({ module: declining.module, deviceHost }).transport.invoke(
+        CH,
+        'androidId',
+        undefined,
+      ),
+    ).toBe('device-id');
   });
 
-  test('sends the plain argument and decodes the plain answer', async () => {
-    const h = fakeModule({ invokeMethod: async () => ({ ok: 1, ratio: 0.5 }) });
-    const answer = await h.transport.invoke('ch', 'm', jsonObject([['k', jsonInt(1)]]));
+  test.each<[string, JsonValue | undefined, unknown]>([
+    ['a text', 'com.tencent.mm', 'com.tencent.mm'],
+    ['a list', ['camera', jsonInt(2)], ['camera', 2]],
+    [
+      'a map',
+      jsonObject([
+        ['path', '/a'],
+        ['chooser', true],
+      ]),
+      { path: '/a', chooser: true },
+    ],
+    ['no argument', undefined, null],
+  ])('the native module receives %s wrapped as {args}', async (_name, args, plain) => {
+    const m = fakeModule();
+    await transportWith({ module: m.module }).transport.invoke(CH, 'm', args);
+    expect(m.received).toEqual([{ channel: CH, method: 'm', call: { args: plain } }]);
+  });
+
+  test('a method nobody answers fails naming its channel and method', async () => {
+    for (const module of [undefined, fakeModule({ invokeMethod: notMine }).module]) {
+      const { transport } = transportWith({ module, deviceHost });
+      const error = await transport.invoke(SHARE_CHANNEL, 'SdkWeb', '{}').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(MissingPluginException);
+      expect(error).toMatchObject({ method: 'SdkWeb', channel: SHARE_CHANNEL });
+      expect(describeChannelFailure(error)).toMatch(
+        /^MissingPluginException\(No implementation found for method SdkWeb on channel brennik\.corvana\.plugin\/share: .*docs\/host-app\.md\)$/,
+      );
+    }
+  });
+
+  test('the module is looked up once, and something that is no channels module counts as none', async () => {
+    const { transport, findModule } = transportWith({ module: { exitApp() {} }, deviceHost });
+    expect(await transport.invoke(CH, 'androidId', undefined)).toBe('device-id');
+    await transport.invoke(CH, 'androidId', undefined);
+    expect(findModule).toHaveBeenCalledTimes(1);
+  });
+
+  test('registrations stack: the newest wins, removing it uncovers the older, other methods pass', async () => {
+    const { transport, registry } = transportWith({ deviceHost });
+    const first = registry.registerChannelHandler(CH, { androidId: () => 'first' });
+    const second = registry.registerChannelHandler(CH, {
+      androidId: () => 'second',
+      initThirdSDK: () => 'hooked',
+    });
+    expect(await transport.invoke(CH, 'androidId', undefined)).toBe('second');
+    expect(await transport.invoke(CH, 'initThirdSDK', undefined)).toBe('hooked');
+    second();
+    expect(await transport.invoke(CH, 'androidId', undefined)).toBe('first');
+    first();
+    expect(await transport.invoke(CH, 'androidId', undefined)).toBe('device-id');
+    // Object members such as "toString" are no methods.
+    await expect(transport.invoke(CH, 'toString', undefined)).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+});
+
+describe('the native module route', () => {
+  test('sends plain values and decodes the plain answer', async () => {
+    const m = fakeModule({ invokeMethod: async () => ({ ok: 1, ratio: 0.5 }) });
+    const answer = await transportWith({ module: m.module }).transport.invoke(
+      'ch',
+      'm',
+      jsonObject([['k', jsonInt(1)]]),
+    );
     expect(encodeJson(answer)).toBe('{"ok":1,"ratio":0.5}');
-    const none = fakeModule();
-    await none.transport.invoke('ch', 'noArgs', undefined);
-    expect(none.received).toEqual([{ channel: 'ch', method: 'noArgs', args: null }]);
   });
 
   test.each<[string, unknown, string]>([
-    [
-      'the not-implemented code',
-      { code: 'notImplemented', message: 'whatever' },
-      'MissingPluginException(No implementation found for method m on channel ch)',
-    ],
     [
       'an RN error with code and userInfo',
       Object.assign(new Error('disk full'), { code: 'E_IO', userInfo: { free: 0 } }),
@@ -148,32 +221,37 @@ describe('device transport', () => {
     ['a plain {code, message}', { code: 'E', message: 'm' }, 'PlatformException(E, m, null)'],
     ['an error without a code', new Error('crash'), 'PlatformException(error, crash, null)'],
     ['a bare text', 'oops', 'PlatformException(error, oops, null)'],
-  ])('a rejection with %s is mapped', async (_name, rejection, description) => {
-    const h = fakeModule({ invokeMethod: () => Promise.reject(rejection) });
-    const error = await h.transport.invoke('ch', 'm', undefined).catch((e: unknown) => e);
+  ])("a rejection with %s is the call's failure", async (_name, rejection, description) => {
+    const m = fakeModule({ invokeMethod: () => Promise.reject(rejection) });
+    const { transport } = transportWith({
+      module: m.module,
+      deviceHost: { ch: { m: () => 'never' } },
+    });
+    const error = await transport.invoke('ch', 'm', undefined).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ChannelError);
     expect(describeChannelFailure(error)).toBe(description);
   });
 
   test('an answer outside the codec is refused', async () => {
-    const h = fakeModule({ invokeMethod: async () => undefined });
-    await expect(h.transport.invoke('ch', 'm', undefined)).rejects.toThrow(
-      /answer of method m on channel ch: undefined/,
-    );
+    const m = fakeModule({ invokeMethod: async () => undefined });
+    await expect(
+      transportWith({ module: m.module }).transport.invoke('ch', 'm', undefined),
+    ).rejects.toThrow(/answer of method m on channel ch: undefined/);
   });
 
   test('events are routed by subscription id; errors, the end and cancel are handled', () => {
     const h = fakeModule();
+    const { transport } = transportWith({ module: h.module });
     const a = { events: [] as JsonValue[], errors: [] as ChannelError[], done: 0 };
     const b = { events: [] as JsonValue[], errors: [] as ChannelError[], done: 0 };
-    const cancelA = h.transport.listen(
+    const cancelA = transport.listen(
       'ev',
       'argA',
       (e) => a.events.push(e),
       (e) => a.errors.push(e),
       () => a.done++,
     );
-    h.transport.listen(
+    transport.listen(
       'ev',
       jsonObject([['n', jsonInt(1)]]),
       (e) => b.events.push(e),
@@ -181,7 +259,7 @@ describe('device transport', () => {
       () => b.done++,
     );
     const [idA, idB] = h.listens.map((l) => l.id);
-    expect(h.listens.map((l) => l.args)).toEqual(['argA', { n: 1 }]);
+    expect(h.listens.map((l) => l.call)).toEqual([{ args: 'argA' }, { args: { n: 1 } }]);
     expect(idA).not.toBe(idB);
 
     h.send({ subscriptionId: idA, event: 'to a' });
@@ -206,22 +284,55 @@ describe('device transport', () => {
     expect(b.done).toBe(1);
   });
 
-  test('a host that cannot open the stream reports it as an error', async () => {
-    const h = fakeModule({ listen: () => Promise.reject({ code: 'notImplemented', message: '' }) });
+  test('a module that will not open the stream reports a missing handler', async () => {
+    const h = fakeModule({ listen: notMine });
     const errors: ChannelError[] = [];
-    h.transport.listen('ev', undefined, jest.fn(), (e) => errors.push(e));
+    transportWith({ module: h.module }).transport.listen('ev', undefined, jest.fn(), (e) =>
+      errors.push(e),
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(errors[0]).toBeInstanceOf(MissingPluginException);
     expect(String(errors[0])).toContain('method listen on channel ev');
   });
+});
 
-  test('PlatformException keeps code, message and details', () => {
-    const e = new PlatformException('C', 'msg', jsonObject([['a', jsonInt(1)]]));
-    expect(e).toBeInstanceOf(Error);
-    expect([e.code, e.message, String(e)]).toEqual([
-      'C',
-      'msg',
-      'PlatformException(C, msg, {a: 1})',
+describe('event streams', () => {
+  test('a registered stream gets the argument and its events, errors and end reach the shell', () => {
+    const { transport, registry } = transportWith({ module: fakeModule().module });
+    const opened: (JsonValue | undefined)[] = [];
+    let sink: Parameters<Parameters<typeof registry.registerEventStream>[1]>[1] | undefined;
+    const stopped = jest.fn();
+    registry.registerEventStream('ads', (args, s) => {
+      opened.push(args);
+      sink = s;
+      return stopped;
+    });
+    const seen: string[] = [];
+    const cancel = transport.listen(
+      'ads',
+      '{}',
+      (e) => seen.push(`event ${encodeJson(e)}`),
+      (e) => seen.push(`error ${String(e)}`),
+      () => seen.push('done'),
+    );
+    sink!.success('{"event":"onAdShow"}');
+    sink!.error('E', 'no fill');
+    cancel();
+    sink!.success('late');
+    expect(opened).toEqual(['{}']);
+    expect(stopped).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([
+      'event "{\\"event\\":\\"onAdShow\\"}"',
+      'error PlatformException(E, no fill, null)',
     ]);
+  });
+
+  test('without a registered stream or a module that streams, opening fails naming the channel', () => {
+    const methodsOnly = { invokeMethod: async () => null };
+    for (const module of [undefined, methodsOnly]) {
+      expect(() =>
+        transportWith({ module }).transport.listen('ads', undefined, jest.fn(), jest.fn()),
+      ).toThrow(/No implementation found for method listen on channel ads/);
+    }
   });
 });

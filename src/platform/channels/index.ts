@@ -6,6 +6,22 @@ import { channelTransportImpl } from './transport';
 export * from './channel_errors';
 export * from './channel_names';
 export { codecCopy } from './codec';
+export {
+  registerChannelHandler,
+  registerEventStream,
+  type ChannelMethodHandlers,
+  type EventSink,
+  type EventStreamSource,
+} from './channel_registry';
+export type { HostHandler } from './host_table';
+export {
+  badArguments,
+  jsonObjectTextArgument,
+  jsonText,
+  listArgument,
+  mapArgument,
+  textArgument,
+} from './host_arguments';
 
 /**
  * Carries method calls and event streams to the host app's native code. Values handed over are
