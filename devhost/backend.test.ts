@@ -105,12 +105,17 @@ describe('go/api/app/dev', () => {
     expect(answer.status).toBe(503);
   });
 
-  test('--slow-config delays the answer', async () => {
+  test('--slow-config holds the answer back: a request sent after it is answered first', async () => {
     server.useBackend({ slowConfigMs: 250 });
-    const began = Date.now();
-    const answer = await request(configAt(), { method: 'POST', body: CONFIG_BODY });
+    const order: string[] = [];
+    const config = request(configAt(), { method: 'POST', body: CONFIG_BODY }).then((answer) => {
+      order.push('config');
+      return answer;
+    });
+    const events = request(server.url + 'backend/_events').then(() => order.push('events'));
+    const [answer] = await Promise.all([config, events]);
     expect(answer.status).toBe(200);
-    expect(Date.now() - began).toBeGreaterThanOrEqual(240);
+    expect(order).toEqual(['events', 'config']);
   });
 });
 
