@@ -19,7 +19,7 @@ module.exports = [
       'devhost/**/*.{js,mjs}',
       'e2e/**/*.{js,mjs}',
       'bench/**/*.{js,mjs}',
-      'webapp-sdk/*.js',
+      'webapp-sdk/*.{js,cjs}',
     ],
     languageOptions: { globals: globals.node },
   },

@@ -8,7 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { SETTING_ENV, SIMULATOR_SHOP_HOST, shopOriginFromHost } = require('../src/settings_rules');
-const { bundleSync, SDK_DIR } = require('../webapp-sdk/build.js');
+const { bundleSync, SDK_DIR } = require('../webapp-sdk/build.cjs');
 const { contentTypeFor } = require('./content_type');
 const { sendText } = require('./static_folder');
 

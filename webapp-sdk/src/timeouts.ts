@@ -144,11 +144,12 @@ export function timeoutError(method: string, id: number, timeoutMs: number): Bri
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 /**
- * Runs `run` after `ms` (none for Infinity). The timer does not keep a Node process, such as a
- * test runner, alive. Gives the function that cancels it.
+ * Runs `run` after `ms` (never for Infinity, nor where there are no timers, such as a bare
+ * script context). The timer does not keep a Node process, such as a test runner, alive.
+ * Gives the function that cancels it.
  */
 export function startTimer(ms: number, run: () => void): () => void {
-  if (ms === Infinity) return () => undefined;
+  if (ms === Infinity || typeof setTimeout !== 'function') return () => undefined;
   const timer: unknown = setTimeout(run, Math.min(Math.max(0, ms), MAX_TIMER_MS));
   (timer as { unref?: () => void }).unref?.();
   return () => clearTimeout(timer as ReturnType<typeof setTimeout>);
