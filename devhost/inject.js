@@ -39,53 +39,75 @@ function skipTrivia(html, i) {
   }
 }
 
+const DOCTYPE = { literal: '<!doctype', opener: /<!doctype(?=[\s>])/iy };
+const HTML_OPEN = { literal: '<html', opener: /<html(?=[\s>/])/iy };
+const HEAD_OPEN = { literal: '<head', opener: /<head(?=[\s>/])/iy };
+const META = { literal: '<meta', opener: /<meta(?=[\s>/])/iy };
+
+/** @typedef {{ literal: string, opener: RegExp }} TagKind */
+
+const UTF8_BOM = '\u00ef\u00bb\u00bf';
+
 /**
- * If a tag named `name` starts at `i`, the index just past it; otherwise -1.
+ * Where a tag of `kind` starts at `at` after trivia: its start and the index just past it, end
+ * -1 when there is no such tag there. Undefined when only more text can tell (the text so far
+ * ends in trivia, an open comment, a tag name or the tag itself).
  * @param {string} html
- * @param {number} i
- * @param {RegExp} opener matches the start of the tag, anchored with the sticky flag
- * @returns {number}
+ * @param {number} at
+ * @param {TagKind} kind
+ * @param {boolean} complete whether `html` is the whole document
+ * @returns {{ start: number, end: number } | undefined}
  */
-function matchTag(html, i, opener) {
-  opener.lastIndex = i;
-  if (!opener.test(html)) return -1;
-  return tagEnd(html, i);
+function findTag(html, at, kind, complete) {
+  const start = skipTrivia(html, at);
+  if (!complete) {
+    const rest = html.slice(start, start + kind.literal.length + 1).toLowerCase();
+    if (rest === '' || html.startsWith('<!--', start) || '<!--'.startsWith(rest)) return undefined;
+    if (rest.length <= kind.literal.length && kind.literal.startsWith(rest)) return undefined;
+  }
+  kind.opener.lastIndex = start;
+  if (!kind.opener.test(html)) return { start, end: -1 };
+  const end = tagEnd(html, start);
+  if (end < 0 && !complete) return undefined;
+  return { start, end };
 }
 
-const DOCTYPE = /<!doctype(?=[\s>])/iy;
-const HTML_OPEN = /<html(?=[\s>/])/iy;
-const HEAD_OPEN = /<head(?=[\s>/])/iy;
-const META = /<meta(?=[\s>/])/iy;
+/**
+ * The index where the bootstrap goes so that it is the first script of the page: past the
+ * doctype (anything before it would switch the page to quirks mode), the html and head start
+ * tags and a leading charset declaration (which must stay where the browser's charset scan
+ * looks). Without a head (or an html element) that is where the parser opens the implied head.
+ * With `complete` false, `html` is the start of a document still arriving, and the answer is
+ * undefined until that start settles the place.
+ * @param {string} html
+ * @param {boolean} complete
+ * @returns {number | undefined}
+ */
+function injectionPoint(html, complete) {
+  // A byte order mark stays first: as a character, or as UTF-8 bytes read as latin1.
+  if (!complete && UTF8_BOM.startsWith(html)) return undefined;
+  let at = html.startsWith('\ufeff') ? 1 : html.startsWith(UTF8_BOM) ? UTF8_BOM.length : 0;
+  for (const kind of [DOCTYPE, HTML_OPEN, HEAD_OPEN]) {
+    const tag = findTag(html, at, kind, complete);
+    if (tag === undefined) return undefined;
+    if (tag.end >= 0) at = tag.end;
+  }
+  const meta = findTag(html, at, META, complete);
+  if (meta === undefined) return undefined;
+  if (meta.end >= 0 && /\bcharset\s*=/i.test(html.slice(meta.start, meta.end))) at = meta.end;
+  return at;
+}
 
 /**
  * Puts `scriptTag` into the head of `html` before anything that can run script, so that it
- * is the first script of the page. The document keeps its doctype first (anything before
- * it would switch the page to quirks mode) and a leading charset declaration stays leading,
- * where the browser's charset scan looks for it. Without a head (or without an html
- * element) the tag goes where the parser opens the implied head.
+ * is the first script of the page (see injectionPoint).
  * @param {string} html
  * @param {string} scriptTag
  * @returns {string}
  */
 function injectBootstrap(html, scriptTag) {
   if (scriptTag === '') return html;
-  let at = html.charCodeAt(0) === 0xfeff ? 1 : 0;
-  /** @type {(opener: RegExp) => boolean} */
-  const take = (opener) => {
-    const start = skipTrivia(html, at);
-    const end = matchTag(html, start, opener);
-    if (end < 0) return false;
-    at = end;
-    return true;
-  };
-  take(DOCTYPE);
-  take(HTML_OPEN);
-  take(HEAD_OPEN);
-  const metaStart = skipTrivia(html, at);
-  const metaEnd = matchTag(html, metaStart, META);
-  if (metaEnd > 0 && /\bcharset\s*=/i.test(html.slice(metaStart, metaEnd))) {
-    at = metaEnd;
-  }
+  const at = /** @type {number} */ (injectionPoint(html, true));
   return html.slice(0, at) + scriptTag + html.slice(at);
 }
 
@@ -106,4 +128,4 @@ function bootstrapScriptTag(source) {
   return `<script>${safe}</script>`;
 }
 
-module.exports = { injectBootstrap, bootstrapScriptTag };
+module.exports = { injectBootstrap, injectionPoint, bootstrapScriptTag };
