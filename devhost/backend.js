@@ -9,7 +9,8 @@ const { injectBootstrap } = require('./inject');
 
 /**
  * @typedef {object} BackendOptions
- * @property {string} [webviewPage] address handed out as `webview_page` (default: the demo page)
+ * @property {string} [webviewPage] address handed out as `webview_page` (default: the page at webviewPath)
+ * @property {string} [webviewPath] path of the page handed out on the address the client used (default /demo/)
  * @property {boolean} [failConfig] the configuration endpoint answers 503
  * @property {number} [slowConfigMs] delay before the configuration endpoint answers
  * @property {string} [bootstrapTag] script element put first in the head of the policy page
@@ -127,17 +128,19 @@ function createBackend(options = {}) {
   const slowConfigMs = options.slowConfigMs ?? 0;
   const policyPage = Buffer.from(injectBootstrap(PRIVACY_PAGE, options.bootstrapTag ?? ''));
 
+  const ownPath = options.webviewPath ?? '/demo/';
+
   /**
-   * The demo page on the address the client used, so a page reached as localhost or as
+   * The page at ownPath on the address the client used, so a page reached as localhost or as
    * 127.0.0.1 stays on its own origin.
    * @param {IncomingMessage} req
    * @returns {string}
    */
-  const demoPage = (req) => {
+  const ownPage = (req) => {
     const host = req.headers.host;
-    if (typeof host === 'string' && HOST_HEADER.test(host)) return `http://${host}/demo/`;
+    if (typeof host === 'string' && HOST_HEADER.test(host)) return `http://${host}${ownPath}`;
     const base = options.getBaseUrl?.();
-    return base ? new URL('/demo/', base).href : 'http://127.0.0.1/demo/';
+    return new URL(ownPath, base || 'http://127.0.0.1/').href;
   };
 
   /** @type {(req: IncomingMessage, res: ServerResponse) => Promise<void>} */
@@ -158,7 +161,7 @@ function createBackend(options = {}) {
     }
     sendJson(res, 200, {
       code: 0,
-      data: { webview_page: options.webviewPage ?? demoPage(req) },
+      data: { webview_page: options.webviewPage ?? ownPage(req) },
     });
   };
 

@@ -80,6 +80,18 @@ describe('go/api/app/dev', () => {
     });
   });
 
+  test("hands out the dev server's page on the address the client used", async () => {
+    server.useBackend({ webviewPath: '/dev/?lang=en' });
+    const answer = await request(configAt(), {
+      method: 'POST',
+      body: CONFIG_BODY,
+      headers: { Host: `localhost:${server.port}` },
+    });
+    expect(JSON.parse(answer.body).data.webview_page).toBe(
+      `http://localhost:${server.port}/dev/?lang=en`,
+    );
+  });
+
   test.each([
     ['{}', 'version, os, user_id'],
     ['{"version":"1","os":"android"}', 'user_id'],

@@ -35,9 +35,9 @@ async function startWithDemo(staticDir: string | undefined, shopOrigin?: string)
   const options: RouteModuleOptions = {
     prefix: '/demo/',
     webviewPage: undefined,
+    webviewPath: undefined,
     failConfig: false,
     slowConfigMs: 0,
-    bridgeOrigins: [],
     staticDir,
     bootstrapTag: bootstrapScriptTag(BOOT),
     getBaseUrl: () => devhost.url,

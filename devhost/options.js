@@ -9,13 +9,24 @@ const path = require('node:path');
  * @typedef {object} CliOptions
  * @property {number} port port to listen on (0 picks a free one)
  * @property {string | undefined} webviewPage address the embedded backend hands out as `webview_page`
+ * @property {string | undefined} devServer address of the team's dev server, proxied on devhost's origin
  * @property {string | undefined} staticDir absolute path of a folder served at /ext/
+ * @property {boolean} liveReload pages under /ext/ reload when a file of the folder changes
  * @property {boolean} failConfig the configuration endpoint answers with a failure
  * @property {number} slowConfigMs delay before the configuration endpoint answers
- * @property {string[]} bridgeOrigins extra origins whose pages get the bridge
  */
 
 /** @typedef {{ help: true } | { help: false, options: CliOptions }} ParseResult */
+
+/**
+ * One command-line option. Options with a `value` placeholder take a value (`--name VALUE` or
+ * `--name=VALUE`); the others are flags, applied with ''.
+ * @typedef {object} OptionSpec
+ * @property {string} name
+ * @property {string} [value] placeholder shown in the usage text
+ * @property {string} help one or more lines for the usage text
+ * @property {(options: CliOptions, value: string, context: { baseDir: string }) => void} apply
+ */
 
 const DEFAULT_PORT = 8080;
 const MAX_SLOW_CONFIG_MS = 10 * 60 * 1000;
@@ -28,34 +39,6 @@ class OptionError extends Error {
     this.name = 'OptionError';
     this.exitCode = 2;
   }
-}
-
-const USAGE = `Usage: npm start -- [options]
-
-Builds the web target of the shell and serves it on 127.0.0.1 together with the
-embedded backend (/backend/), the demo page (/demo/), an optional folder (/ext/) and
-the simulator page (/simulator/: the shell at phone size beside a panel of its host
-calls, bridge traffic, backend events, preferences and log).
-
-Options:
-  --webview-page URL     address the backend's configuration hands out as webview_page
-                         (default: the demo page of this simulator); http or https
-  --static DIR           serve DIR at /ext/, with the bridge bootstrap put first in the
-                         head of every HTML page
-  --fail-config          the configuration endpoint answers with a failure
-  --slow-config MS       the configuration endpoint waits MS milliseconds before answering
-                         (0 to ${MAX_SLOW_CONFIG_MS})
-  --bridge-origins LIST  comma-separated origins (scheme://host[:port]) whose pages also
-                         get the bridge, besides the simulator's own origin
-  -h, --help             print this text and exit
-
-Environment:
-  PORT                   port to listen on (default ${DEFAULT_PORT}; 0 picks a free port)
-`;
-
-/** @returns {string} */
-function usage() {
-  return USAGE;
 }
 
 /**
@@ -71,21 +54,38 @@ function parsePort(name, value) {
 }
 
 /**
+ * @param {string} name
  * @param {string} value
- * @returns {string}
+ * @param {readonly string[]} protocols
+ * @returns {URL}
  */
-function parseWebviewPage(value) {
+function parseAddress(name, value, protocols) {
+  const kinds = protocols.map((p) => p.slice(0, -1)).join(' or ');
   /** @type {URL} */
   let url;
   try {
     url = new URL(value);
   } catch {
-    throw new OptionError(
-      `--webview-page must be an absolute http or https address, got "${value}"`,
-    );
+    throw new OptionError(`${name} must be an absolute ${kinds} address, got "${value}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new OptionError(`--webview-page must be an http or https address, got "${value}"`);
+  if (!protocols.includes(url.protocol)) {
+    throw new OptionError(`${name} must be an ${kinds} address, got "${value}"`);
+  }
+  return url;
+}
+
+/**
+ * The dev server's address: plain http (it runs on this machine), without credentials or a
+ * fragment, which a proxy could not pass on.
+ * @param {string} value
+ * @returns {string}
+ */
+function parseDevServer(value) {
+  const url = parseAddress('--dev-server', value, ['http:']);
+  if (url.username !== '' || url.password !== '' || url.hash !== '') {
+    throw new OptionError(
+      `--dev-server must be the dev server's address without user name or "#", got "${value}"`,
+    );
   }
   return url.href;
 }
@@ -124,48 +124,115 @@ function parseSlowConfig(value) {
 }
 
 /**
- * @param {string} value
- * @returns {string[]}
+ * Every option but help, in the order of the usage text.
+ * @type {readonly OptionSpec[]}
  */
-function parseBridgeOrigins(value) {
-  const items = value
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
-  if (items.length === 0) {
-    throw new OptionError(
-      '--bridge-origins needs at least one origin, such as http://127.0.0.1:9000',
-    );
-  }
-  return items.map((item) => {
-    /** @type {URL | undefined} */
-    let url;
-    try {
-      url = new URL(item);
-    } catch {
-      url = undefined;
-    }
-    // An origin is scheme, host and port only: a path, query or credentials would never match.
-    if (
-      url === undefined ||
-      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-      url.pathname !== '/' ||
-      url.search !== '' ||
-      url.hash !== '' ||
-      url.username !== '' ||
-      url.password !== '' ||
-      /\/./.test(item.slice(url.protocol.length + 2))
-    ) {
-      throw new OptionError(
-        `--bridge-origins: "${item}" is not an origin (scheme://host[:port], http or https)`,
-      );
-    }
-    return url.origin;
-  });
+const OPTION_SPECS = [
+  {
+    name: '--webview-page',
+    value: 'URL',
+    help:
+      "address the backend's configuration hands out as\n" +
+      'webview_page (default: the demo page); http or https',
+    apply: (options, value) => {
+      options.webviewPage = parseAddress('--webview-page', value, ['http:', 'https:']).href;
+    },
+  },
+  {
+    name: '--dev-server',
+    value: 'URL',
+    help:
+      'your own dev server (Vite, webpack, ...; http): every\n' +
+      'path devhost does not serve itself goes there, pages\n' +
+      'get the bridge bootstrap, WebSockets (hot reload) pass\n' +
+      'through; the shell opens /dev/ (or the path of URL)',
+    apply: (options, value) => {
+      options.devServer = parseDevServer(value);
+    },
+  },
+  {
+    name: '--static',
+    value: 'DIR',
+    help:
+      'serve DIR at /ext/, with the bridge bootstrap first in\n' +
+      'the head of every HTML page; the page reloads when a\n' +
+      'file under DIR changes',
+    apply: (options, value, { baseDir }) => {
+      options.staticDir = parseStaticDir(value, baseDir);
+    },
+  },
+  {
+    name: '--no-reload',
+    help: 'pages under /ext/ do not reload when a file changes',
+    apply: (options) => {
+      options.liveReload = false;
+    },
+  },
+  {
+    name: '--fail-config',
+    help: 'the configuration endpoint answers with a failure',
+    apply: (options) => {
+      options.failConfig = true;
+    },
+  },
+  {
+    name: '--slow-config',
+    value: 'MS',
+    help: `the configuration endpoint waits MS milliseconds\nbefore answering (0 to ${MAX_SLOW_CONFIG_MS})`,
+    apply: (options, value) => {
+      options.slowConfigMs = parseSlowConfig(value);
+    },
+  },
+];
+
+const HELP_NAMES = ['--help', '-h'];
+const SPEC_BY_NAME = new Map(OPTION_SPECS.map((spec) => [spec.name, spec]));
+
+/**
+ * @param {string} left
+ * @param {string} help
+ * @returns {string}
+ */
+function usageEntry(left, help) {
+  const [first, ...rest] = help.split('\n');
+  const pad = ' '.repeat(25);
+  return [`  ${left.padEnd(23)}${first}`, ...rest.map((line) => pad + line)].join('\n');
 }
 
-const VALUE_OPTIONS = new Set(['--webview-page', '--static', '--slow-config', '--bridge-origins']);
-const FLAG_OPTIONS = new Set(['--fail-config', '--help', '-h']);
+/** @returns {string} */
+function usage() {
+  const entries = OPTION_SPECS.map((spec) =>
+    usageEntry(spec.value === undefined ? spec.name : `${spec.name} ${spec.value}`, spec.help),
+  );
+  return `Usage: npm start -- [options]
+
+Builds the web target of the shell and serves it on 127.0.0.1 together with
+the embedded backend (/backend/), the demo page (/demo/), an optional folder
+(/ext/), an optional dev server of your own and the simulator page (/simulator/:
+the shell at phone size beside a panel of its host calls, bridge traffic,
+backend events, preferences and log).
+
+Options (after "--": npm keeps options before it for itself):
+${entries.join('\n')}
+${usageEntry('-h, --help', 'print this text and exit')}
+
+Environment:
+${usageEntry('PORT', `port to listen on (default ${DEFAULT_PORT}; 0 picks a free port)`)}
+`;
+}
+
+/** @returns {CliOptions} */
+function defaultOptions() {
+  return {
+    port: DEFAULT_PORT,
+    webviewPage: undefined,
+    devServer: undefined,
+    staticDir: undefined,
+    liveReload: true,
+    failConfig: false,
+    slowConfigMs: 0,
+  };
+}
 
 /**
  * Reads the simulator's settings. Relative folders are taken from where the user ran
@@ -176,20 +243,12 @@ const FLAG_OPTIONS = new Set(['--fail-config', '--help', '-h']);
  * @throws {OptionError}
  */
 function parseOptions(argv, env) {
-  /** @type {CliOptions} */
-  const options = {
-    port: DEFAULT_PORT,
-    webviewPage: undefined,
-    staticDir: undefined,
-    failConfig: false,
-    slowConfigMs: 0,
-    bridgeOrigins: [],
-  };
   // Help wins over everything else, so a broken setting never hides the usage text.
-  if (argv.some((arg) => arg === '--help' || arg === '-h')) {
+  if (argv.some((arg) => HELP_NAMES.includes(arg))) {
     return { help: true };
   }
-  const baseDir = env.INIT_CWD || process.cwd();
+  const options = defaultOptions();
+  const context = { baseDir: env.INIT_CWD || process.cwd() };
   const portText = env.PORT;
   if (portText !== undefined && portText.trim() !== '') {
     options.port = parsePort('PORT', portText.trim());
@@ -201,18 +260,16 @@ function parseOptions(argv, env) {
     const name = eq > 0 ? arg.slice(0, eq) : arg;
     /** @type {string | undefined} */
     let value = eq > 0 ? arg.slice(eq + 1) : undefined;
-
-    if (FLAG_OPTIONS.has(name)) {
-      if (value !== undefined) {
-        throw new OptionError(`${name} takes no value`);
-      }
-      options.failConfig = true;
-      continue;
-    }
-    if (!VALUE_OPTIONS.has(name)) {
+    const spec = SPEC_BY_NAME.get(name);
+    if (spec === undefined) {
       throw new OptionError(
         arg.startsWith('-') ? `unknown option ${name}` : `unexpected argument "${arg}"`,
       );
+    }
+    if (spec.value === undefined) {
+      if (value !== undefined) throw new OptionError(`${name} takes no value`);
+      spec.apply(options, '', context);
+      continue;
     }
     if (value === undefined) {
       const next = argv[i + 1];
@@ -222,22 +279,52 @@ function parseOptions(argv, env) {
       value = next;
       i++;
     }
-    switch (name) {
-      case '--webview-page':
-        options.webviewPage = parseWebviewPage(value);
-        break;
-      case '--static':
-        options.staticDir = parseStaticDir(value, baseDir);
-        break;
-      case '--slow-config':
-        options.slowConfigMs = parseSlowConfig(value);
-        break;
-      case '--bridge-origins':
-        options.bridgeOrigins = parseBridgeOrigins(value);
-        break;
-    }
+    spec.apply(options, value, context);
+  }
+  if (options.devServer !== undefined && options.webviewPage !== undefined) {
+    throw new OptionError(
+      '--dev-server and --webview-page both name the page the shell opens: give one of them ' +
+        '(a page of the dev server other than its first: put its path into --dev-server)',
+    );
   }
   return { help: false, options };
 }
 
-module.exports = { parseOptions, usage, OptionError, DEFAULT_PORT };
+/**
+ * Options that npm kept for itself because they came before "--" (`npm start --fail-config`):
+ * npm turns each into an npm_config_ variable and never hands it to the script. Given as the
+ * user should write them after "--".
+ * @param {Readonly<Record<string, string | undefined>>} env
+ * @returns {string[]}
+ */
+function optionsTakenByNpm(env) {
+  /** @type {string[]} */
+  const taken = [];
+  for (const spec of OPTION_SPECS) {
+    // npm reads "--no-x" as x=false, which it passes on as an empty npm_config_x.
+    const negated = spec.name.startsWith('--no-');
+    const key = `npm_config_${spec.name.slice(negated ? 5 : 2).replace(/-/g, '_')}`;
+    const value = env[key];
+    if (value === undefined) continue;
+    if (negated) {
+      if (value === '') taken.push(spec.name);
+    } else if (spec.value === undefined) {
+      taken.push(spec.name);
+    } else {
+      // "--static DIR" leaves DIR as an argument of the script and sets the variable to true.
+      taken.push(
+        value === 'true' || value === '' ? `${spec.name} ${spec.value}` : `${spec.name}=${value}`,
+      );
+    }
+  }
+  return taken;
+}
+
+module.exports = {
+  parseOptions,
+  usage,
+  optionsTakenByNpm,
+  OptionError,
+  DEFAULT_PORT,
+  OPTION_SPECS,
+};

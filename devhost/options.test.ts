@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { OptionError, parseOptions, usage } from './options';
+import { OPTION_SPECS, OptionError, optionsTakenByNpm, parseOptions, usage } from './options';
 
 // Made at load time: the case tables below name these paths.
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'devhost-options-'));
@@ -21,19 +21,21 @@ afterAll(() => {
 interface ParsedOptions {
   port: number;
   webviewPage: string | undefined;
+  devServer: string | undefined;
   staticDir: string | undefined;
+  liveReload: boolean;
   failConfig: boolean;
   slowConfigMs: number;
-  bridgeOrigins: string[];
 }
 
 const defaults: ParsedOptions = {
   port: 8080,
   webviewPage: undefined,
+  devServer: undefined,
   staticDir: undefined,
+  liveReload: true,
   failConfig: false,
   slowConfigMs: 0,
-  bridgeOrigins: [],
 };
 
 describe('parseOptions accepts', () => {
@@ -65,10 +67,22 @@ describe('parseOptions accepts', () => {
     ['--slow-config MS', ['--slow-config', '2500'], {}, { slowConfigMs: 2500 }],
     ['--slow-config 0', ['--slow-config=0'], {}, { slowConfigMs: 0 }],
     [
-      '--bridge-origins list, trimmed and normalised',
-      ['--bridge-origins', 'http://127.0.0.1:9000, https://Example.test/'],
+      '--dev-server, normalised',
+      ['--dev-server', 'http://LOCALHOST:5173'],
       {},
-      { bridgeOrigins: ['http://127.0.0.1:9000', 'https://example.test'] },
+      { devServer: 'http://localhost:5173/' },
+    ],
+    [
+      '--dev-server with the path and query of its page',
+      ['--dev-server=http://127.0.0.1:5173/app/?lang=en'],
+      {},
+      { devServer: 'http://127.0.0.1:5173/app/?lang=en' },
+    ],
+    [
+      '--static with --no-reload',
+      ['--static', siteDir, '--no-reload'],
+      {},
+      { staticDir: siteDir, liveReload: false },
     ],
     [
       'the last of a repeated option',
@@ -97,17 +111,10 @@ describe('parseOptions asks for help', () => {
 
   test('usage names every option and PORT', () => {
     const text = usage();
-    for (const name of [
-      '--webview-page',
-      '--static',
-      '--fail-config',
-      '--slow-config',
-      '--bridge-origins',
-      '--help',
-      'PORT',
-    ]) {
+    for (const name of [...OPTION_SPECS.map((spec) => spec.name), '--help', 'PORT']) {
       expect(text).toContain(name);
     }
+    expect(text).not.toContain('--bridge-origins');
   });
 });
 
@@ -126,20 +133,18 @@ describe('parseOptions refuses', () => {
     ['--slow-config that is not a number', ['--slow-config', 'soon'], {}, '--slow-config'],
     ['a negative --slow-config', ['--slow-config', '-5'], {}, '--slow-config'],
     ['an absurd --slow-config', ['--slow-config', '99999999999'], {}, '--slow-config'],
-    ['an empty --bridge-origins', ['--bridge-origins', ' , '], {}, '--bridge-origins'],
+    ['a --dev-server without a scheme', ['--dev-server', 'localhost:5173'], {}, '--dev-server'],
+    ['an https --dev-server', ['--dev-server', 'https://localhost:5173/'], {}, '--dev-server'],
+    ['a --dev-server with a user', ['--dev-server', 'http://u:p@localhost/'], {}, '--dev-server'],
     [
-      '--bridge-origins with a path',
-      ['--bridge-origins', 'http://a.test/app'],
+      '--dev-server together with --webview-page',
+      ['--dev-server', 'http://localhost:5173/', '--webview-page', 'http://localhost:5173/'],
       {},
-      '--bridge-origins',
+      '--webview-page',
     ],
-    ['--bridge-origins that is not a URL', ['--bridge-origins', 'a.test'], {}, '--bridge-origins'],
-    [
-      '--bridge-origins with a non-web scheme',
-      ['--bridge-origins', 'ftp://a.test'],
-      {},
-      '--bridge-origins',
-    ],
+    // Pages of other origins cannot get the bridge in the simulator; --dev-server replaces it.
+    ['the removed --bridge-origins', ['--bridge-origins', '*'], {}, '--bridge-origins'],
+    ['a value on --no-reload', ['--no-reload=1'], {}, '--no-reload'],
     ['a value on a flag', ['--fail-config=yes'], {}, '--fail-config'],
     ['an unknown option', ['--port', '1'], {}, '--port'],
     ['a stray argument', ['serve'], {}, 'serve'],
@@ -154,5 +159,23 @@ describe('parseOptions refuses', () => {
     const error = caught as InstanceType<typeof OptionError>;
     expect(error.message).toContain(named);
     expect(error.exitCode).toBe(2);
+  });
+});
+
+describe('options npm kept for itself', () => {
+  // What `npm start <options>` without "--" leaves in the environment (npm 10 and 11).
+  test.each<[string, Record<string, string>, string[]]>([
+    ['none', { npm_config_cache: '/home/u/.npm' }, []],
+    ['npm start --fail-config', { npm_config_fail_config: 'true' }, ['--fail-config']],
+    ['npm start --no-reload', { npm_config_reload: '' }, ['--no-reload']],
+    ['npm start --static DIR', { npm_config_static: 'true' }, ['--static DIR']],
+    ['npm start --slow-config=500', { npm_config_slow_config: '500' }, ['--slow-config=500']],
+    [
+      'npm start --dev-server URL --fail-config',
+      { npm_config_dev_server: 'true', npm_config_fail_config: 'true' },
+      ['--dev-server URL', '--fail-config'],
+    ],
+  ])('%s', (_name, env, taken) => {
+    expect(optionsTakenByNpm(env)).toEqual(taken);
   });
 });

@@ -7,7 +7,9 @@ const http = require('node:http');
 const path = require('node:path');
 
 const { contentTypeFor } = require('./content_type');
+const { createDevProxy } = require('./dev_proxy');
 const { bootstrapScriptTag } = require('./inject');
+const { createLiveReload, LIVE_RELOAD_CLIENT, LIVE_RELOAD_PREFIX } = require('./live_reload');
 const { createStaticFolder, sendText } = require('./static_folder');
 
 /**
@@ -28,10 +30,11 @@ const { createStaticFolder, sendText } = require('./static_folder');
  * @property {number} [port] 0 (the default) picks a free port
  * @property {string} [host] defaults to 127.0.0.1
  * @property {string} [webviewPage] address the backend hands out as `webview_page`
+ * @property {string} [devServer] a dev server (http) that answers every path devhost does not serve itself; the backend hands out its page (see devPagePath)
  * @property {string} [staticDir] folder served at /ext/
+ * @property {boolean} [liveReload] pages under /ext/ reload when a file of staticDir changes (default false)
  * @property {boolean} [failConfig]
  * @property {number} [slowConfigMs]
- * @property {string[]} [bridgeOrigins]
  * @property {string} [bootstrapSource] bridge bootstrap script; by default BOOTSTRAP_SOURCE of ./bootstrap.js when that file exists
  * @property {boolean} [optionalRoutes] mount ./backend.js, ./demo.js and ./simulator.js when present (default true)
  */
@@ -41,9 +44,9 @@ const { createStaticFolder, sendText } = require('./static_folder');
  * @typedef {object} RouteModuleOptions
  * @property {string} prefix
  * @property {string | undefined} webviewPage
+ * @property {string | undefined} webviewPath a path on devhost's own origin handed out as `webview_page` (the dev server's page), unless webviewPage is set
  * @property {boolean} failConfig
  * @property {number} slowConfigMs
- * @property {string[]} bridgeOrigins
  * @property {string | undefined} staticDir
  * @property {string} bootstrapTag the inline script element to put first in the head of served pages ('' when there is no bootstrap)
  * @property {() => string} getBaseUrl the server's address with a trailing slash, once it listens
@@ -66,8 +69,12 @@ const OPTIONAL_ROUTES = [
   { prefix: '/simulator/', file: 'simulator.js', factory: 'createSimulator' },
 ];
 
-// Paths that never fall back to the shell's page, mounted or not.
-const RESERVED_PREFIXES = ['/backend/', '/demo/', '/ext/', '/simulator/'];
+// Paths devhost keeps for itself, mounted or not: never the shell's page, never a dev server's.
+const RESERVED_PREFIXES = ['/backend/', '/demo/', '/ext/', '/simulator/', LIVE_RELOAD_PREFIX];
+
+// The shell's own page; a dev server's first page is shown at DEV_PAGE_PATH instead.
+const SHELL_PAGE_PATHS = ['/', '/index.html'];
+const DEV_PAGE_PATH = '/dev/';
 
 // File names with a content hash never change, so browsers may keep them.
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
@@ -121,14 +128,28 @@ function loadBuild(distDir) {
 }
 
 /**
- * A path the shell's router may own: not under a build folder and without a file extension.
- * @param {string} pathname
- * @returns {boolean}
+ * The path the shell opens for a dev server: the path and query of its address, as devhost
+ * passes every path it does not serve itself on unchanged. Its first page ("/") is the shell's
+ * own, so that one is opened at /dev/: a dev server with its base at /dev/ (Vite's `base`) has
+ * every path there, and one that answers unknown paths with its page (single-page apps) shows it
+ * there too.
+ * @param {string} devServer
+ * @returns {string}
+ * @throws {Error} when the path is one devhost keeps for itself
  */
-function isAppRoute(pathname) {
-  if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return false;
-  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
-  return !last.includes('.');
+function devPagePath(devServer) {
+  const url = new URL(devServer);
+  const pathname = SHELL_PAGE_PATHS.includes(url.pathname) ? DEV_PAGE_PATH : url.pathname;
+  const taken = RESERVED_PREFIXES.find(
+    (prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1),
+  );
+  if (taken !== undefined) {
+    throw new Error(
+      `--dev-server ${devServer}: devhost serves ${taken} itself, so the dev server's page ` +
+        `cannot be shown there; use another path of the dev server (its pages at ${DEV_PAGE_PATH}, for example)`,
+    );
+  }
+  return pathname + url.search;
 }
 
 /**
@@ -203,14 +224,20 @@ async function startDevhost(options) {
     mounts.sort((a, b) => b.prefix.length - a.prefix.length);
   };
 
+  const webviewPath = options.devServer !== undefined ? devPagePath(options.devServer) : undefined;
+  const devProxy =
+    options.devServer !== undefined
+      ? createDevProxy({ upstream: options.devServer, bootstrapTag })
+      : undefined;
+
   let baseUrl = '';
   /** @param {string} prefix @returns {RouteModuleOptions} */
   const moduleOptions = (prefix) => ({
     prefix,
     webviewPage: options.webviewPage,
+    webviewPath,
     failConfig: options.failConfig ?? false,
     slowConfigMs: options.slowConfigMs ?? 0,
-    bridgeOrigins: options.bridgeOrigins ?? [],
     staticDir: options.staticDir,
     bootstrapTag,
     getBaseUrl: () => baseUrl,
@@ -227,9 +254,46 @@ async function startDevhost(options) {
       mount(route.prefix, /** @type {RouteHandler} */ (factory(moduleOptions(route.prefix))));
     }
   }
+  /** @type {import('./live_reload').LiveReload | undefined} */
+  let liveReload;
   if (options.staticDir !== undefined) {
-    mount('/ext/', createStaticFolder({ root: options.staticDir, prefix: '/ext/', bootstrapTag }));
+    let folderTag = bootstrapTag;
+    if (options.liveReload === true) {
+      liveReload = createLiveReload({ root: options.staticDir });
+      mount(LIVE_RELOAD_PREFIX, liveReload.handler);
+      folderTag = bootstrapScriptTag(
+        bootstrapSource === '' ? LIVE_RELOAD_CLIENT : `${bootstrapSource}\n${LIVE_RELOAD_CLIENT}`,
+      );
+    }
+    mount(
+      '/ext/',
+      createStaticFolder({ root: options.staticDir, prefix: '/ext/', bootstrapTag: folderTag }),
+    );
   }
+
+  /**
+   * @param {string} pathname
+   * @returns {boolean}
+   */
+  const isReserved = (pathname) =>
+    RESERVED_PREFIXES.some(
+      (prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1),
+    );
+
+  /**
+   * The shell's own files: its page and the files of its build; nothing else, so a mistyped
+   * address is a 404 rather than the shell's page.
+   * @param {string} pathname
+   * @returns {Asset | undefined | null} null for an address that cannot be decoded
+   */
+  const buildAsset = (pathname) => {
+    if (pathname === '/') return indexAsset;
+    try {
+      return assets.get(decodeURIComponent(pathname));
+    } catch {
+      return null;
+    }
+  };
 
   /**
    * @param {http.IncomingMessage} req
@@ -267,35 +331,27 @@ async function startDevhost(options) {
         return;
       }
     }
-    if (
-      RESERVED_PREFIXES.some(
-        (prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1),
-      )
-    ) {
+    if (isReserved(pathname)) {
       sendText(res, 404, 'not found');
       return;
     }
 
+    const asset = buildAsset(pathname);
+    if (asset === undefined && devProxy !== undefined) {
+      devProxy.forward(req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       sendText(res, 405, 'method not allowed');
       return;
     }
-    /** @type {string} */
-    let decoded;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
+    if (asset === null) {
       sendText(res, 400, 'bad address');
-      return;
-    }
-    const asset = decoded === '/' ? indexAsset : assets.get(decoded);
-    if (asset !== undefined) {
-      sendAsset(req, res, asset);
-    } else if (isAppRoute(decoded)) {
-      sendAsset(req, res, indexAsset);
-    } else {
+    } else if (asset === undefined) {
       sendText(res, 404, 'not found');
+    } else {
+      sendAsset(req, res, asset);
     }
   };
 
@@ -311,6 +367,22 @@ async function startDevhost(options) {
   });
   server.keepAliveTimeout = 30_000;
   server.headersTimeout = 35_000;
+
+  // devhost has no sockets of its own: upgrades (a dev server's hot-reload channel) go to the dev
+  // server, wherever devhost does not keep the path for itself.
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = (req.url ?? '').split('?')[0];
+    const own =
+      !pathname.startsWith('/') ||
+      isReserved(pathname) ||
+      mounts.some(({ prefix }) => pathname.startsWith(prefix));
+    if (devProxy === undefined || own) {
+      socket.on('error', () => socket.destroy());
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    devProxy.upgrade(req, socket, head);
+  });
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -329,6 +401,8 @@ async function startDevhost(options) {
     mount,
     close: () =>
       new Promise((resolve, reject) => {
+        liveReload?.close();
+        devProxy?.close();
         server.close((error) => (error ? reject(error) : resolve()));
         // Keep-alive sockets would hold close() open until they time out.
         server.closeAllConnections();
@@ -336,4 +410,4 @@ async function startDevhost(options) {
   };
 }
 
-module.exports = { startDevhost, loadBuild, isAppRoute };
+module.exports = { startDevhost, loadBuild, devPagePath, DEV_PAGE_PATH };

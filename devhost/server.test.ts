@@ -121,8 +121,6 @@ describe('the web build', () => {
     ['/', 200, 'text/html; charset=utf-8', INDEX_HTML],
     ['/?os=ios', 200, 'text/html; charset=utf-8', INDEX_HTML],
     ['/index.html', 200, 'text/html; charset=utf-8', INDEX_HTML],
-    ['/main', 200, 'text/html; charset=utf-8', INDEX_HTML],
-    ['/dapp_browser/deep/link?x=1', 200, 'text/html; charset=utf-8', INDEX_HTML],
     [BUNDLE, 200, 'text/javascript; charset=utf-8', 'console.log("bundle");\n'],
     ['/assets/logo.png', 200, 'image/png', null],
     ['/assets/some%20file.txt', 200, 'text/plain; charset=utf-8', 'spaced'],
@@ -141,14 +139,19 @@ describe('the web build', () => {
     ['/missing.js', 404],
     ['/app.css', 404],
     ['/_expo/static/js/web/index-ffffffffffffffffffff.js', 404],
-    // Build folders never fall back to the page, even without an extension.
     ['/_expo/static/js/web/somewhere', 404],
     ['/assets/nothing', 404],
+    // The shell has no routes of its own in the address: a mistyped path is not its page.
+    ['/main', 404],
+    ['/dapp_browser/deep/link?x=1', 404],
+    ['/index.htm', 404],
+    ['/dev/', 404],
     // Reserved for route modules; nothing is mounted there in these cases.
     ['/backend/go/api/app/dev', 404],
     ['/demo/', 404],
     ['/ext/page.html', 404],
     ['/ext', 404],
+    ['/_palvo/reload', 404],
     ['/%E0%A4%A', 400],
   ])('GET %s answers %d', async (target, status) => {
     const host = await start();
@@ -166,7 +169,7 @@ describe('the web build', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     const etag = page.headers.etag;
     expect(etag).toMatch(/^".+"$/);
-    const again = await request(host.url, '/main', { headers: { 'If-None-Match': etag } });
+    const again = await request(host.url, '/index.html', { headers: { 'If-None-Match': etag } });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
     const stale = await request(host.url, '/', { headers: { 'If-None-Match': '"other"' } });
@@ -314,6 +317,10 @@ describe('--static at /ext/', () => {
         Buffer.from([0xc4, 0xe3, 0xba, 0xc3]), // 你好 in GBK
         Buffer.from('</title></head></html>'),
       ]),
+      'bom.html': Buffer.concat([
+        Buffer.from([0xef, 0xbb, 0xbf]),
+        Buffer.from('<html><head><title>t</title></head></html>'),
+      ]),
       'app.js': 'page();',
       'sub/index.html': '<p>sub</p>',
       'sub/data.json': '{}',
@@ -340,6 +347,15 @@ describe('--static at /ext/', () => {
     expect(reply.headers['content-type']).toBe('text/html; charset=gbk');
     expect(reply.body.includes(Buffer.from([0xc4, 0xe3, 0xba, 0xc3]))).toBe(true);
     expect(reply.body.toString('latin1')).toContain('<meta charset="gbk"><script>');
+  });
+
+  test("a UTF-8 page's byte order mark stays first", async () => {
+    const host = await start({ staticDir: site, bootstrapSource: BOOT });
+    const reply = await request(host.url, '/ext/bom.html');
+    expect(reply.body.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    expect(reply.body.subarray(3).toString()).toBe(
+      '<html><head><script>window.__boot = "\\u00e9";</script><title>t</title></head></html>',
+    );
   });
 
   test('without a bootstrap, pages are served as they are', async () => {
