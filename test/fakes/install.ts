@@ -1,7 +1,25 @@
 // Each platform implementation module is replaced by its fake; shell code keeps importing the ports.
 import 'react-native-gesture-handler/jestSetup';
 
+import { NativeModules } from 'react-native';
+
 import './app_config';
+
+// The preset's native constants claim React Native 1000.0.0, which libraries that branch on the
+// version take for an old one (the stack navigator then reaches for the deprecated
+// InteractionManager, which warns); they report the installed version instead.
+const platformConstants = NativeModules.PlatformConstants as {
+  getConstants: () => Record<string, unknown>;
+};
+const presetConstants = platformConstants.getConstants.bind(platformConstants);
+const [major, minor, patch] = jest
+  .requireActual<{ version: string }>('react-native/package.json')
+  .version.split('.')
+  .map(Number);
+platformConstants.getConstants = () => ({
+  ...presetConstants(),
+  reactNativeVersion: { major, minor, patch, prerelease: undefined },
+});
 
 jest.mock('../../src/platform/os/os', () => ({ osImpl: require('./platform_fakes').fakeOs.impl }));
 jest.mock('../../src/platform/toast/toast', () => ({
