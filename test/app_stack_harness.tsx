@@ -30,12 +30,29 @@ export interface Harness {
   view: ReturnType<typeof render>;
 }
 
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+// Keys of the routes whose card is moving: the stack tells each route when its transition starts
+// and ends. Held here, before any container mounts, so every container the tests render reports.
+const movingRoutes = new Set<string>();
+navigationRef.addListener('__unsafe_event__', ({ data }) => {
+  if (data.target === undefined) return;
+  if (data.type === 'transitionStart') movingRoutes.add(data.target);
+  else if (data.type === 'transitionEnd') movingRoutes.delete(data.target);
+});
+
+// A card starts moving two frames after it mounts and asks for one frame more once it stops; frames
+// are zero-delay timers under jest, so this many quiet turns in a row mean nothing is left to move.
+const QUIET_TURNS = 3;
+const REST_TIMEOUT_MS = 5000;
+
 /**
  * The app's real navigator and model providers around a bottom page of the harness's own; every
  * other name goes through the app's route table.
  */
 export async function renderAppStack(language: 'en' | 'zh' = 'en'): Promise<Harness> {
   resetNavigatorForTests();
+  movingRoutes.clear();
   const s = await S.load({ languageCode: language });
   let home: ScreenContext | undefined;
   const pages: ScreenContext[] = [];
@@ -72,6 +89,7 @@ export async function renderAppStack(language: 'en' | 'zh' = 'en'): Promise<Harn
   await waitFor(() => {
     if (home === undefined || !navigationRef.isReady()) throw new Error('navigator not ready');
   });
+  await untilStackAtRest();
   return {
     home: home as ScreenContext,
     pages,
@@ -86,12 +104,31 @@ function routeNameOf(params: object | undefined): string {
   return key === undefined ? '' : (entryOf(key)?.name ?? '?');
 }
 
-/** Runs `action`, then lets the navigator's state change and the promise continuations after it run. */
+/**
+ * Lets the card transitions in flight run to their end inside act, so the stack's own updates
+ * when they finish land before the test goes on (or ends and unmounts the tree).
+ */
+export async function untilStackAtRest(): Promise<void> {
+  const deadline = Date.now() + REST_TIMEOUT_MS;
+  for (let quiet = 0; quiet < QUIET_TURNS;) {
+    if (Date.now() > deadline) {
+      throw new Error(`the stack never came to rest: ${[...movingRoutes].join(', ')} still moving`);
+    }
+    await act(nextTurn);
+    quiet = movingRoutes.size === 0 ? quiet + 1 : 0;
+  }
+}
+
+/**
+ * Runs `action`, then lets the navigator's state change, the promise continuations after it and
+ * the card transitions it started run.
+ */
 export async function settle(action: () => unknown = () => undefined): Promise<void> {
   await act(async () => {
     await action();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
   });
+  await untilStackAtRest();
 }
 
 /**
@@ -102,6 +139,7 @@ export async function resetAppStack(): Promise<void> {
   await act(async () => {
     cleanup();
     resetNavigatorForTests();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
   });
+  movingRoutes.clear();
 }

@@ -93,7 +93,7 @@ describe.each<ShowKind>(['show', 'showGeneral'])('BaseDialog.%s', (kind) => {
 
   test('an outside tap closes it when allowed, the result completes after the close, and dismiss then does nothing', async () => {
     const h = await renderAppStack();
-    await act(async () => void h.home.navigator.pushNamed(PAGE_ROUTE));
+    await settle(() => void h.home.navigator.pushNamed(PAGE_ROUTE));
     const shown = await showDialog(h, kind, {}, h.pages[0]);
     fireEvent.press(screen.getByTestId('dialog-scrim'));
     await shown.result;
@@ -221,7 +221,7 @@ describe('BaseDialog', () => {
   test('dismiss closes its own dialog, not a page pushed above it', async () => {
     const h = await renderAppStack();
     const shown = await showDialog(h, 'showGeneral');
-    await act(async () => void shown.dialogContext().navigator.pushNamed(PAGE_ROUTE));
+    await settle(() => void shown.dialogContext().navigator.pushNamed(PAGE_ROUTE));
     expect(h.routeNames()).toEqual(['harness_home', 'general_dialog', PAGE_ROUTE]);
     act(() => shown.dialog.dismiss());
     await shown.result;
@@ -299,7 +299,7 @@ describe('UseLoadingDialog', () => {
 
   test('two dismiss calls close one route only', async () => {
     const h = await renderAppStack();
-    await act(async () => void h.home.navigator.pushNamed(PAGE_ROUTE));
+    await settle(() => void h.home.navigator.pushNamed(PAGE_ROUTE));
     const loading = UseLoadingDialog.instance;
     let closed = false;
     act(() => void loading.show(content, h.pages[0]).then(() => (closed = true)));
@@ -334,7 +334,7 @@ describe('UseLoadingDialog', () => {
 
   test('closed with the back key it is no longer showing, and a later dismiss closes nothing', async () => {
     const h = await renderAppStack();
-    await act(async () => void h.home.navigator.pushNamed(PAGE_ROUTE));
+    await settle(() => void h.home.navigator.pushNamed(PAGE_ROUTE));
     const loading = UseLoadingDialog.instance;
     act(() => void loading.show(content, h.pages[0]));
     await settle();

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { TextInput, View } from 'react-native';
 
 import { languageModelKey, type LanguageModel } from '../../beans/language_model';
@@ -6,7 +7,12 @@ import { S } from '../../generated/l10n';
 import { fakeLocales } from '../../../test/fakes/platform_fakes';
 import { AppRouter } from '../../routers';
 import { logger } from '../../tools/basic';
-import { PAGE_ROUTE, renderAppStack } from '../../../test/app_stack_harness';
+import {
+  PAGE_ROUTE,
+  renderAppStack,
+  settle,
+  untilStackAtRest,
+} from '../../../test/app_stack_harness';
 import { useModel } from '../../tools/provider/model_provider';
 import { appNavigator, resetNavigatorForTests } from '../navigation/app_navigator';
 import { App } from './App';
@@ -17,16 +23,20 @@ jest.mock('../../tools/basic', () => ({
   logger: jest.fn(),
 }));
 
-async function renderApp(): Promise<void> {
+/**
+ * Mounts the app and waits for it to come to rest: on a fresh installation the splash page puts
+ * up the consent dialog shortly after it appears.
+ */
+async function renderApp(besideApp?: ReactNode): Promise<void> {
   resetNavigatorForTests();
   render(
     <AppWrapper>
+      {besideApp}
       <App />
     </AppWrapper>,
   );
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  await waitFor(() => screen.getByTestId('privacy-dialog'));
+  await untilStackAtRest();
 }
 
 describe('app root', () => {
@@ -34,7 +44,7 @@ describe('app root', () => {
 
   test('the first route is the splash page', async () => {
     await renderApp();
-    // The consent dialog may already cover it on a slow machine.
+    // Under the consent dialog by now.
     expect(screen.getByTestId('route-/', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -58,16 +68,7 @@ describe('app root', () => {
       model = useModel(languageModelKey);
       return null;
     }
-    resetNavigatorForTests();
-    render(
-      <AppWrapper>
-        <Probe />
-        <App />
-      </AppWrapper>,
-    );
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    await renderApp(<Probe />);
     expect(S.current.share).toBe('分享');
     await act(async () => {
       model?.updateLocaleIndex(1);
@@ -113,20 +114,18 @@ describe('page frame', () => {
 describe('routes', () => {
   test('a name outside the route table shows the fallback page', async () => {
     const harness = await renderAppStack();
-    await act(async () => {
-      void harness.home.navigator.pushNamed('settings');
-    });
+    await settle(() => void harness.home.navigator.pushNamed('settings'));
     expect(screen.getByText('No route defined for {settings}')).toBeTruthy();
   });
 
   test('a closed route hands its value to the caller', async () => {
     const harness = await renderAppStack();
     let result: Promise<unknown> | undefined;
-    await act(async () => {
+    await settle(() => {
       result = harness.home.navigator.pushNamed(PAGE_ROUTE);
     });
     expect(appNavigator.canPop()).toBe(true);
-    await act(async () => appNavigator.pop('done'));
+    await settle(() => appNavigator.pop('done'));
     await expect(result).resolves.toBe('done');
     expect(appNavigator.canPop()).toBe(false);
   });

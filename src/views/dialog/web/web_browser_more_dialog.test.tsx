@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderAppStack, resetAppStack } from '../../../../test/app_stack_harness';
+import { renderAppStack, resetAppStack, settle } from '../../../../test/app_stack_harness';
 import { BaseDialog, bottom2topAnim } from '../../components/base_dialog';
 import { WebBrowserMoreDialog } from './web_browser_more_dialog';
 
@@ -18,7 +18,7 @@ async function showMenu(language: 'en' | 'zh') {
     enterTransition: bottom2topAnim,
   });
   let closed = false;
-  await act(async () => void dialog.showGeneral(h.home).then(() => (closed = true)));
+  await settle(() => void dialog.showGeneral(h.home).then(() => (closed = true)));
   return { h, actions, closed: () => closed };
 }
 

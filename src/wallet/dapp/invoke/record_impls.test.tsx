@@ -4,7 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { renderAppStack, resetAppStack, type Harness } from '../../../../test/app_stack_harness';
+import {
+  renderAppStack,
+  resetAppStack,
+  settle,
+  type Harness,
+} from '../../../../test/app_stack_harness';
 import { fakeHost, type DeferredAnswers } from '../../../../test/fakes/fake_host';
 import {
   FakeContainer,
@@ -116,10 +121,9 @@ async function record(
   params?: unknown,
   controller = new FakeWebViewController(),
 ): Promise<FakeWebViewController> {
-  await act(async () => {
-    await new Impl().invoke(h.home, controller, request(params), 6n, new FakeContainer());
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  await settle(() =>
+    new Impl().invoke(h.home, controller, request(params), 6n, new FakeContainer()),
+  );
   return controller;
 }
 
@@ -260,12 +264,11 @@ describe.each(RECORDERS)('%s recording', (name, Impl, channel, method) => {
       fakeHost.answer(channel, method, answer.replaceAll('DIR', dir));
       const shows = jest.spyOn(UseLoadingDialog.instance, 'show');
       const controller = new FakeWebViewController();
-      await act(async () => {
-        await new Impl()
+      await settle(() =>
+        new Impl()
           .invoke(h.home, controller, request(), 6n, new FakeContainer())
-          .catch(() => undefined);
-        await new Promise((r) => setTimeout(r, 0));
-      });
+          .catch(() => undefined),
+      );
       expect(controller.scripts).toEqual([]);
       expect(shows).toHaveBeenCalledTimes(overlay ? 1 : 0);
       await waitFor(() => expect(overlayOnScreen()).toBe(false));
