@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // jest-circus, with what a worker needs to report every failure (see the file).
+  testRunner: '<rootDir>/test/jest.runner.ts',
   setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts'],
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
