@@ -157,8 +157,9 @@ function buildPackage(outDir = DIST_DIR) {
 
 if (require.main === module) {
   try {
+    // On stderr, so that `npm pack --json` (whose prepack runs this) still prints bare JSON.
     for (const file of buildPackage()) {
-      process.stdout.write(
+      process.stderr.write(
         `${path.relative(process.cwd(), file)} (${fs.statSync(file).size} bytes)\n`,
       );
     }

@@ -31,6 +31,7 @@ export {
   type JsonValue,
 } from './json_param';
 export * from './method_types';
+export { textForm } from './text_form';
 export { defaultTimeoutMs, FAMILY_TIMEOUT_MS, familyOf, type MethodFamily } from './timeouts';
 export {
   createTestBridge,
