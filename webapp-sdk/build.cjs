@@ -140,6 +140,20 @@ function writeDeclarations(outDir) {
 }
 
 /**
+ * @param {string} dir
+ * @returns {string[]} every file below `dir`, sorted
+ */
+function filesUnder(dir) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => {
+      const file = path.join(dir, entry.name);
+      return entry.isDirectory() ? filesUnder(file) : [file];
+    })
+    .sort();
+}
+
+/**
  * Writes the package into `outDir` (dist/ by default), emptied first so nothing stale ships.
  * @param {string} [outDir]
  * @returns {string[]} the files written
@@ -148,11 +162,7 @@ function buildPackage(outDir = DIST_DIR) {
   fs.rmSync(outDir, { recursive: true, force: true });
   writeBundles(outDir);
   writeDeclarations(outDir);
-  return fs
-    .readdirSync(outDir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name))
-    .sort();
+  return filesUnder(outDir);
 }
 
 if (require.main === module) {
