@@ -10,6 +10,7 @@ import { fakeTts } from './fakes/tts_fake';
 import { fakeImagePicker } from './fakes/image_picker_fake';
 import { fakeKdf } from './fakes/kdf_fake';
 import { fakePalvoHost } from './fakes/palvo_host_fake';
+import { fakeDeviceLibraries } from './fakes/device_libraries_fake';
 
 beforeEach(async () => {
   // Lines a test before logged are written now, not into this test's subscribers.
@@ -24,6 +25,7 @@ beforeEach(async () => {
   fakePermissions.reset();
   fakeTts.reset();
   fakePalvoHost.reset();
+  fakeDeviceLibraries.reset();
   // Each test starts on a fresh installation with the store open, as after start-up.
   fakeStorage.data.clear();
   await preferences.open();

@@ -87,3 +87,17 @@ jest.mock('../../modules/palvo-host/src/PalvoHostModule', () => ({
   __esModule: true,
   default: require('./palvo_host_fake').fakePalvoHost.module,
 }));
+// The libraries the device host calls (src/platform/channels/device_*.native.ts), by import name.
+jest.mock('expo-application', () => require('./device_libraries_fake').expoApplicationModule);
+jest.mock('expo-file-system', () => require('./device_libraries_fake').expoFileSystemModule);
+jest.mock('expo-intent-launcher', () => require('./device_libraries_fake').expoIntentLauncherModule);
+jest.mock('expo-media-library', () => require('./device_libraries_fake').expoMediaLibraryModule);
+jest.mock('expo-sharing', () => require('./device_libraries_fake').expoSharingModule);
+jest.mock('react-native/Libraries/Share/Share', () => ({
+  __esModule: true,
+  default: require('./device_libraries_fake').shareModule,
+}));
+jest.mock('react-native/Libraries/PermissionsAndroid/PermissionsAndroid', () => ({
+  __esModule: true,
+  default: require('./device_libraries_fake').permissionsAndroidModule,
+}));

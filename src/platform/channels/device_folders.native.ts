@@ -1,12 +1,15 @@
 // Where the device host keeps files: the download folder it hands out as "sdcardPath", and the
 // cache files it makes of images that arrive as an address or a data URL.
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import { Paths } from 'expo-file-system';
 
 import { files } from '../files';
 import { isAndroid } from '../os';
 
-function _trimmed(dir: string): string {
-  return dir.replace(/\/+$/, '');
+/** A directory's path from its file:// URI, without a trailing "/". */
+function _folder(uri: string): string {
+  const path = localPath(uri);
+  if (path === undefined) throw new Error(`not a local folder: ${uri}`);
+  return path.replace(/\/+$/, '');
 }
 
 /**
@@ -16,7 +19,7 @@ function _trimmed(dir: string): string {
  */
 export async function downloadFolder(): Promise<string> {
   if (!isAndroid()) return files.appSupportDirectory();
-  const path = `${_trimmed(ReactNativeBlobUtil.fs.dirs.DocumentDir)}/Download`;
+  const path = `${_folder(Paths.document.uri)}/Download`;
   await files.createDirectory(path);
   return path;
 }
@@ -74,7 +77,7 @@ function _addressExtension(url: string): string {
 let _made = 0;
 
 async function _cacheFile(extension: string): Promise<string> {
-  const dir = `${_trimmed(ReactNativeBlobUtil.fs.dirs.CacheDir)}/palvo-images`;
+  const dir = `${_folder(Paths.cache.uri)}/palvo-images`;
   await files.createDirectory(dir);
   return `${dir}/image_${Date.now()}_${++_made}.${extension}`;
 }

@@ -1,0 +1,365 @@
+// The libraries the device host calls, as a phone runs them, for tests: the same signatures and
+// the same refusals (a missing file, an intent no app takes, a second activity while one is open,
+// a content URI outside the file provider's folders), recording every call. Files are real files
+// in temporary folders that stand for the app's own files and cache folders.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type * as IntentLauncherTypes from 'expo-intent-launcher';
+
+const IntentLauncher = jest.requireActual<typeof IntentLauncherTypes>('expo-intent-launcher');
+
+export interface LibraryCall {
+  readonly library: string;
+  readonly fn: string;
+  readonly args: readonly unknown[];
+}
+
+const calls: LibraryCall[] = [];
+
+function record(library: string, fn: string, args: readonly unknown[]): void {
+  calls.push({ library, fn, args });
+}
+
+function pathOf(uri: string): string {
+  if (!uri.startsWith('file://')) throw new Error(`not a file URI: ${uri}`);
+  return decodeURIComponent(uri.slice('file://'.length));
+}
+
+function isFile(p: string): boolean {
+  try {
+    return fs.statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+// -- the phone's own folders (expo-file-system Paths) ------------------------------------------
+
+const roots = { document: '', cache: '' };
+
+function makeRoots(): void {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-device-'));
+  roots.document = path.join(base, 'files');
+  roots.cache = path.join(base, 'cache');
+  fs.mkdirSync(roots.document);
+  fs.mkdirSync(roots.cache);
+}
+
+function dropRoots(): void {
+  if (roots.document !== '')
+    fs.rmSync(path.dirname(roots.document), { recursive: true, force: true });
+}
+
+makeRoots();
+
+const PACKAGE = 'com.palvo.shell';
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  apk: 'application/vnd.android.package-archive',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+};
+
+/** expo-file-system's File, as much of it as the device host reads. */
+class FakeFile {
+  readonly uri: string;
+
+  constructor(...uris: (string | { uri: string })[]) {
+    this.uri = uris
+      .map((u) => (typeof u === 'string' ? u : u.uri))
+      .reduce((joined, part) => `${joined.replace(/\/+$/, '')}/${part.replace(/^\/+/, '')}`);
+    record('expo-file-system', 'new File', uris);
+  }
+
+  get exists(): boolean {
+    return isFile(pathOf(this.uri));
+  }
+
+  get size(): number {
+    return this.exists ? fs.statSync(pathOf(this.uri)).size : 0;
+  }
+
+  get type(): string {
+    if (!this.exists) return '';
+    const ext = path.extname(pathOf(this.uri)).slice(1).toLowerCase();
+    return MIME_TYPES[ext] ?? 'application/octet-stream';
+  }
+
+  /** Like the library's FileProvider: only the files and cache folders have content URIs. */
+  get contentUri(): string {
+    const p = pathOf(this.uri);
+    if (!this.exists) throw new Error(`File '${p}' does not exist`);
+    for (const [name, root] of [
+      ['expo_files', roots.document],
+      ['cached_expo_files', roots.cache],
+    ] as const) {
+      if (p.startsWith(root + '/')) {
+        const rest = p
+          .slice(root.length + 1)
+          .split('/')
+          .map(encodeURIComponent)
+          .join('/');
+        return `content://${PACKAGE}.FileSystemFileProvider/${name}/${rest}`;
+      }
+    }
+    throw new Error(`Failed to find configured root that contains ${p}`);
+  }
+}
+
+const folderUri = (p: string): string => `file://${p}/`;
+
+export const expoFileSystemModule = {
+  File: FakeFile,
+  Paths: {
+    get document() {
+      return { uri: folderUri(roots.document) };
+    },
+    get cache() {
+      return { uri: folderUri(roots.cache) };
+    },
+  },
+};
+
+// -- expo-application --------------------------------------------------------------------------
+
+export const expoApplicationModule = {
+  ApplicationReleaseType:
+    jest.requireActual<Record<string, unknown>>('expo-application').ApplicationReleaseType,
+  get applicationId(): string | null {
+    return fakeDeviceLibraries.applicationId;
+  },
+  applicationName: 'Palvo',
+  nativeApplicationVersion: '1.0.0',
+  nativeBuildVersion: '1',
+  getAndroidId(...args: unknown[]): string {
+    record('expo-application', 'getAndroidId', args);
+    return fakeDeviceLibraries.androidId;
+  },
+  async getIosIdForVendorAsync(...args: unknown[]): Promise<string | null> {
+    record('expo-application', 'getIosIdForVendorAsync', args);
+    return fakeDeviceLibraries.iosIdForVendor;
+  },
+};
+
+// -- expo-intent-launcher ----------------------------------------------------------------------
+
+/** What the phone does with a started activity: which app takes it and what it reports back. */
+export interface StartedActivity {
+  readonly action: string;
+  readonly params: IntentLauncherTypes.IntentLauncherParams;
+}
+
+let activityOpen = false;
+
+export const expoIntentLauncherModule = {
+  ActivityAction: IntentLauncher.ActivityAction,
+  ResultCode: IntentLauncher.ResultCode,
+  async startActivityAsync(
+    activityAction: string,
+    params: IntentLauncherTypes.IntentLauncherParams = {},
+  ): Promise<IntentLauncherTypes.IntentLauncherResult> {
+    record('expo-intent-launcher', 'startActivityAsync', [activityAction, params]);
+    if (!activityAction || typeof activityAction !== 'string') {
+      throw new TypeError(`'activityAction' argument must be a non-empty string!`);
+    }
+    if (activityOpen) {
+      throw Object.assign(new Error('Another activity is already started'), {
+        code: 'ERR_ACTIVITY_ALREADY_STARTED',
+      });
+    }
+    const started = { action: activityAction, params };
+    if (!fakeDeviceLibraries.takesActivity(started)) {
+      throw Object.assign(
+        new Error(`No Activity found to handle Intent { act=${activityAction} }`),
+        {
+          code: 'ERR_UNEXPECTED',
+        },
+      );
+    }
+    activityOpen = true;
+    // The user is in the other app until the next turn, then comes back.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    activityOpen = false;
+    fakeDeviceLibraries.onActivity(started);
+    return { resultCode: fakeDeviceLibraries.resultCode };
+  },
+  openApplication(packageName: string): void {
+    record('expo-intent-launcher', 'openApplication', [packageName]);
+  },
+  async getApplicationIconAsync(packageName: string): Promise<string> {
+    record('expo-intent-launcher', 'getApplicationIconAsync', [packageName]);
+    return '';
+  },
+};
+
+// -- expo-media-library ------------------------------------------------------------------------
+
+class FakeAsset {
+  constructor(readonly id: string) {}
+
+  static async create(filePath: string, album?: unknown): Promise<FakeAsset> {
+    record(
+      'expo-media-library',
+      'Asset.create',
+      album === undefined ? [filePath] : [filePath, album],
+    );
+    if (!fakeDeviceLibraries.mediaPermission.granted) {
+      throw new Error('Missing MEDIA_LIBRARY write permission');
+    }
+    if (!isFile(pathOf(filePath))) throw new Error(`File ${filePath} does not exist`);
+    fakeDeviceLibraries.gallery.push(filePath);
+    return new FakeAsset(
+      `content://media/external/images/media/${fakeDeviceLibraries.gallery.length}`,
+    );
+  }
+}
+
+export const expoMediaLibraryModule = {
+  Asset: FakeAsset,
+  async requestPermissionsAsync(writeOnly = false, granularPermissions?: string[]) {
+    record(
+      'expo-media-library',
+      'requestPermissionsAsync',
+      granularPermissions === undefined ? [writeOnly] : [writeOnly, granularPermissions],
+    );
+    const { granted, canAskAgain } = fakeDeviceLibraries.mediaPermission;
+    return {
+      granted,
+      canAskAgain,
+      status: granted ? 'granted' : 'denied',
+      expires: 'never',
+      accessPrivileges: granted ? 'all' : 'none',
+    };
+  },
+};
+
+// -- expo-sharing --------------------------------------------------------------------------------
+
+export const expoSharingModule = {
+  async isAvailableAsync(): Promise<boolean> {
+    record('expo-sharing', 'isAvailableAsync', []);
+    return fakeDeviceLibraries.sharingAvailable;
+  },
+  async shareAsync(url: string, options: Record<string, unknown> = {}): Promise<void> {
+    record('expo-sharing', 'shareAsync', [url, options]);
+    if (!isFile(pathOf(url))) throw new Error(`Not allowed to read file under given url.`);
+  },
+};
+
+// -- React Native's Share and PermissionsAndroid ----------------------------------------------
+
+type ShareContent = { title?: string; url?: string; message?: string };
+
+export const shareModule = {
+  sharedAction: 'sharedAction' as const,
+  dismissedAction: 'dismissedAction' as const,
+  async share(content: ShareContent, options: Record<string, unknown> = {}) {
+    record('react-native', 'Share.share', [content, options]);
+    if (typeof content !== 'object' || content === null) {
+      throw new Error('Content to share must be a valid object');
+    }
+    if (typeof content.url !== 'string' && typeof content.message !== 'string') {
+      throw new Error('At least one of URL or message is required');
+    }
+    return { action: fakeDeviceLibraries.shareAction };
+  },
+};
+
+const ActualPermissions = jest.requireActual<{
+  default: { PERMISSIONS: Record<string, string>; RESULTS: Record<string, string> };
+}>('react-native/Libraries/PermissionsAndroid/PermissionsAndroid').default;
+
+function outcomeOf(permission: string): string {
+  return (
+    fakeDeviceLibraries.androidPermissions.get(permission) ?? ActualPermissions.RESULTS.GRANTED
+  );
+}
+
+export const permissionsAndroidModule = {
+  PERMISSIONS: ActualPermissions.PERMISSIONS,
+  RESULTS: ActualPermissions.RESULTS,
+  async check(permission: string): Promise<boolean> {
+    record('react-native', 'PermissionsAndroid.check', [permission]);
+    return outcomeOf(permission) === ActualPermissions.RESULTS.GRANTED;
+  },
+  async request(permission: string): Promise<string> {
+    record('react-native', 'PermissionsAndroid.request', [permission]);
+    return outcomeOf(permission);
+  },
+  async requestMultiple(permissions: string[]): Promise<Record<string, string>> {
+    record('react-native', 'PermissionsAndroid.requestMultiple', [permissions]);
+    return Object.fromEntries(permissions.map((p) => [p, outcomeOf(p)]));
+  },
+};
+
+// -- the fake phone ------------------------------------------------------------------------------
+
+interface FakeDeviceLibraries {
+  readonly calls: LibraryCall[];
+  /** The app's files and cache folders (expo-file-system's Paths.document and Paths.cache). */
+  readonly roots: { readonly document: string; readonly cache: string };
+  applicationId: string | null;
+  androidId: string;
+  iosIdForVendor: string | null;
+  /** Whether some app takes the activity; by default settings pages and the viewers of content URIs. */
+  takesActivity(started: StartedActivity): boolean;
+  /** Runs when the user comes back from an activity (a test can change the phone there). */
+  onActivity(started: StartedActivity): void;
+  resultCode: number;
+  mediaPermission: { granted: boolean; canAskAgain: boolean };
+  /** The file URIs added to the photo collection. */
+  readonly gallery: string[];
+  sharingAvailable: boolean;
+  shareAction: 'sharedAction' | 'dismissedAction';
+  /** Answers to Android permission requests; unlisted ones are granted. */
+  readonly androidPermissions: Map<string, string>;
+  /** The calls to one library function, oldest first. */
+  callsOf(library: string, fn: string): (readonly unknown[])[];
+  reset(): void;
+}
+
+function takesByDefault(started: StartedActivity): boolean {
+  if (started.action.startsWith('android.settings.')) return true;
+  const data = started.params.data ?? '';
+  return /^(content|https?|weixin):/.test(data);
+}
+
+export const fakeDeviceLibraries: FakeDeviceLibraries = {
+  calls,
+  roots,
+  applicationId: PACKAGE,
+  androidId: '3f9a2c71d0b4e865',
+  iosIdForVendor: '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A',
+  takesActivity: takesByDefault,
+  onActivity: () => undefined,
+  resultCode: IntentLauncher.ResultCode.Canceled,
+  mediaPermission: { granted: true, canAskAgain: true },
+  gallery: [],
+  sharingAvailable: true,
+  shareAction: 'sharedAction',
+  androidPermissions: new Map(),
+  callsOf: (library, fn) =>
+    calls.filter((c) => c.library === library && c.fn === fn).map((c) => c.args),
+  reset(): void {
+    calls.length = 0;
+    dropRoots();
+    makeRoots();
+    activityOpen = false;
+    const f = fakeDeviceLibraries;
+    f.applicationId = PACKAGE;
+    f.androidId = '3f9a2c71d0b4e865';
+    f.iosIdForVendor = '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A';
+    f.takesActivity = takesByDefault;
+    f.onActivity = () => undefined;
+    f.resultCode = IntentLauncher.ResultCode.Canceled;
+    f.mediaPermission = { granted: true, canAskAgain: true };
+    f.gallery.length = 0;
+    f.sharingAvailable = true;
+    f.shareAction = 'sharedAction';
+    f.androidPermissions.clear();
+  },
+};
