@@ -6,10 +6,17 @@
 // a value the same way. The rules live in ./settings_rules; importers use this entry.
 'use strict';
 
+const { APP_LINK_PACKAGES, APP_LINK_SCHEMES } = require('./settings_rules/app_links');
+const {
+  IOS_QUERY_SCHEME_LIMIT,
+  parseAppPackages,
+  parseAppSchemes,
+} = require('./settings_rules/app_link_settings');
 const { checkBaseDomain, resolveBaseDomain } = require('./settings_rules/base_domain');
 const { bridgeOriginAllowed, parseBridgeOrigins } = require('./settings_rules/bridge_origins');
 const { SETTING_ENV } = require('./settings_rules/env');
 const { SettingError, SettingsError } = require('./settings_rules/errors');
+const { buildSettingsFromEnv, loadBuildSettings } = require('./settings_rules/build_settings');
 const { buildExtraFromEnv, checkBuildExtra } = require('./settings_rules/extra');
 const { isExactOrigin, isLoopbackHost } = require('./settings_rules/host');
 const { shopOriginFromHost } = require('./settings_rules/shop');
@@ -18,8 +25,11 @@ const {
   SIMULATOR_SHOP_HOST,
   parseSimulatorFlag,
 } = require('./settings_rules/simulator');
+const { isToolingRun } = require('./settings_rules/tooling');
 
+/** @typedef {import('./settings_rules/app_link_settings').AppLinkExtras} AppLinkExtras */
 /** @typedef {import('./settings_rules/bridge_origins').BridgeOrigins} BridgeOrigins */
+/** @typedef {import('./settings_rules/build_settings').BuildSettings} BuildSettings */
 /** @typedef {import('./settings_rules/extra').BuildExtra} BuildExtra */
 /** @typedef {import('./settings_rules/env').SettingsEnv} SettingsEnv */
 
@@ -39,4 +49,12 @@ module.exports = {
   checkBuildExtra,
   resolveBaseDomain,
   bridgeOriginAllowed,
+  APP_LINK_SCHEMES,
+  APP_LINK_PACKAGES,
+  IOS_QUERY_SCHEME_LIMIT,
+  parseAppSchemes,
+  parseAppPackages,
+  buildSettingsFromEnv,
+  loadBuildSettings,
+  isToolingRun,
 };

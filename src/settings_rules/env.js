@@ -8,6 +8,8 @@ const SETTING_ENV = Object.freeze({
   shopHost: 'PALVO_SHOP_HOST',
   bridgeOrigins: 'PALVO_BRIDGE_ORIGINS',
   simulator: 'PALVO_SIMULATOR',
+  appSchemes: 'PALVO_APP_SCHEMES',
+  appPackages: 'PALVO_APP_PACKAGES',
 });
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */
