@@ -1,13 +1,16 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { buildExtraFromEnv } from './src/settings_rules';
+import { loadBuildSettings } from './src/settings_rules';
 
 // One build number for both stores and for the simulator's package info.
 const BUILD_NUMBER = 1;
 
 // Build settings come from the environment and travel to the app through `extra`; a bad or
-// missing one throws here, which stops the build with the setting and its rule named.
-const settings = buildExtraFromEnv(process.env);
+// missing one throws here, which stops the build with the setting and its rule named. Tooling
+// (expo config, expo install, expo-doctor) goes on with a warning and no settings.
+const { extra: settings, appLinks } = loadBuildSettings(process.env, process.argv, (message) =>
+  console.warn(message),
+);
 
 const config: ExpoConfig = {
   name: 'Palvo',
@@ -24,6 +27,8 @@ const config: ExpoConfig = {
   android: {
     package: 'com.palvo.shell',
     versionCode: BUILD_NUMBER,
+    // The store holds the password hash: it stays on the device.
+    allowBackup: false,
     // Storage for downloads on Android 9 and older, the camera for scanning and live streams,
     // and handing a downloaded APK to the installer.
     permissions: [
@@ -33,10 +38,32 @@ const config: ExpoConfig = {
     ],
   },
   plugins: [
-    ['expo-camera', { cameraPermission: 'Palvo uses the camera to scan QR codes.' }],
-    ['expo-image-picker', { photosPermission: 'Palvo lets the web app pick a picture you choose.' }],
+    // Listed first, so its manifest changes run after the other plugins' (the last listed runs
+    // first) and it sees the permissions they add.
+    ['./plugins/with_palvo_declarations.ts', appLinks],
+    // The shell records no sound through these: recordings come from the host's SDKs.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Palvo uses the camera to scan QR codes.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Palvo lets the web app pick a picture you choose.',
+        microphonePermission: false,
+      },
+    ],
+    // Dark status-bar icons from the first frame (the bar itself is transparent, edge to edge).
+    ['expo-status-bar', { style: 'dark' }],
+    // Light navigation-bar icons with no contrast scrim, so the app's black shows behind them.
+    ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
+    // Applies userInterfaceStyle on Android.
+    'expo-system-ui',
   ],
-  androidStatusBar: { barStyle: 'dark-content', backgroundColor: '#00000000', translucent: true },
   web: { bundler: 'metro', output: 'single' },
   extra: { ...settings, buildNumber: String(BUILD_NUMBER) },
 };

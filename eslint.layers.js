@@ -8,8 +8,13 @@ const LAYERS = [
   {
     name: 'platform ports and pure values',
     // The JSON values and origin parsing are pure functions of their input that every layer,
-    // the platform web views included, needs.
-    paths: ['src/platform/**', 'src/tools/{json_value.ts,bridge_origins.ts,json/**}'],
+    // the platform web views included, needs; the list of apps the shell declares is data the
+    // simulated phone shares with the device builds.
+    paths: [
+      'src/platform/**',
+      'src/tools/{json_value.ts,bridge_origins.ts,json/**}',
+      'src/settings_rules/app_links.js',
+    ],
   },
   {
     name: 'tools',

@@ -101,3 +101,4 @@ jest.mock('react-native/Libraries/PermissionsAndroid/PermissionsAndroid', () => 
   __esModule: true,
   default: require('./device_libraries_fake').permissionsAndroidModule,
 }));
+jest.mock('expo-navigation-bar', () => require('./navigation_bar_fake').navigationBarModule);

@@ -1,17 +1,10 @@
+import { APP_LINK_SCHEMES } from '../../settings_rules/app_links';
 import type { UrlLauncher } from '.';
 import { isWebScheme, schemeOf } from './launch_rules';
 import { simulatedLaunches } from './simulated_launches';
 
-// Apps the simulated phone has installed, by scheme.
-const INSTALLED_SCHEMES = new Set([
-  'weixin',
-  'alipays',
-  'mailto',
-  'tel',
-  'sms',
-  'market',
-  'itms-apps',
-]);
+// The simulated phone has an app for every scheme a device build declares, and for no other.
+const INSTALLED_SCHEMES: ReadonlySet<string> = new Set(APP_LINK_SCHEMES);
 
 export const urlLauncherImpl: UrlLauncher = {
   async canLaunch(url) {

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import {
   type S,
 } from '../../generated/l10n';
 import { deviceLocales } from '../../platform/locales';
+import { SystemBars } from '../../platform/system_bars';
 import { AppRouter } from '../../routers';
 import { useModel } from '../../tools/provider/model_provider';
 import { ToastHost } from '../components/ToastHost';
@@ -66,7 +66,6 @@ export function App(): ReactNode {
 
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
       <MetricsTracker />
       <View style={styles.root} testID="app-root">
         {loaded !== undefined && (
@@ -76,6 +75,7 @@ export function App(): ReactNode {
         )}
         <ToastHost />
       </View>
+      <SystemBars />
     </SafeAreaProvider>
   );
 }
