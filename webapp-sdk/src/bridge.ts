@@ -50,7 +50,7 @@ export class Bridge extends BridgeCore {
 
   /**
    * Clears the web view's caches, then reloads the page.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   clearCache(): void {
     this._tell('tarvix.clear_cache');
@@ -58,7 +58,7 @@ export class Bridge extends BridgeCore {
 
   /**
    * Reloads the page.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   reload(): void {
     this._tell('tarvix.reload');
@@ -88,7 +88,7 @@ export class Bridge extends BridgeCore {
    * Closes this browser page and hands `value` to the page that opened it, which receives its
    * text form. Does nothing on the main page.
    * @param value any value; without one the opener receives nothing.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   setResult(value?: JsonParam): void {
     this._tell('tarvix.set_result', value);
@@ -96,7 +96,7 @@ export class Bridge extends BridgeCore {
 
   /**
    * Asks the page frame for its side drawer (the shell's pages have none).
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   openDrawer(): void {
     this._tell('tarvix.open_drawer');
@@ -104,7 +104,7 @@ export class Bridge extends BridgeCore {
 
   /**
    * Shows the more menu (share, reload, network). Its share item shares the page address.
-   * @returns nothing: without share params the shell never replies.
+   * @returns nothing; without share params the shell never replies.
    */
   moreMenu(): void;
   /**
@@ -150,7 +150,7 @@ export class Bridge extends BridgeCore {
 
   /**
    * Shows the container's refresh control (the shell shows none).
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   showRefresh(): void {
     this._tell('tarvix.show_refresh');
@@ -158,7 +158,7 @@ export class Bridge extends BridgeCore {
 
   /**
    * Hides the container's refresh control.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   hideRefresh(): void {
     this._tell('tarvix.hide_refresh');
@@ -169,7 +169,7 @@ export class Bridge extends BridgeCore {
   /**
    * Copies the value's text form and toasts "复制成功"; an empty text copies nothing.
    * @param value any value: `{a: 1}` is copied as the text "{a: 1}".
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   copy(value: JsonParam): void {
     this._tell('tarvix.copy', value);
@@ -235,7 +235,7 @@ export class Bridge extends BridgeCore {
   /**
    * Opens an address outside the app, or toasts "Could not launch ..."; '' does nothing.
    * @param url the address.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   urlLauncher(url: string): void {
     this._tell('tarvix.url_launcher', url);
@@ -245,7 +245,7 @@ export class Bridge extends BridgeCore {
    * Starts an activity of another Android app; toasts "参数无效" or "Application not
    * installed" when it cannot. Does nothing on iOS.
    * @param params the intent.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   intent(params: IntentParams): void {
     this._tell('tarvix.intent', params);
@@ -280,7 +280,7 @@ export class Bridge extends BridgeCore {
   /**
    * Switches the app's language; a text that matches neither changes nothing.
    * @param language "zh-CN" (or "zh") or "en".
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   switchLanguage(language: string): void {
     this._tell('tarvix.switch_language', language);
@@ -301,7 +301,7 @@ export class Bridge extends BridgeCore {
    * "{a: 1, b: [true, 2.0]}", null as "null".
    * @param key any key.
    * @param value any value.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   setsp(key: string, value: JsonParam): void {
     this._tell('tarvix.setsp', { key, value });
@@ -361,7 +361,7 @@ export class Bridge extends BridgeCore {
   /**
    * iOS: opens an address when the system can.
    * @param address the address to open.
-   * @returns nothing: the shell never replies to this form.
+   * @returns nothing; the shell never replies to this form.
    */
   openAssignFolder(address: string): void;
   /**
@@ -385,7 +385,7 @@ export class Bridge extends BridgeCore {
   /**
    * Runs the app's update flow: a prompt, then the download dialog and the installer.
    * @param params the APK's address and what the prompt shows.
-   * @returns nothing: the shell never replies once the prompt shows.
+   * @returns nothing; the shell never replies once the prompt shows.
    */
   update(params: UpdateParams): void {
     this._tell('tarvix.update', params);
@@ -416,7 +416,7 @@ export class Bridge extends BridgeCore {
   /**
    * Checks the camera permission and the fields for publishing a stream.
    * @param params the stream's fields.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   zegoPublishStream(params: ZegoPublishParams): void {
     this._tell('tarvix.zego_publishstream', params);
@@ -425,7 +425,7 @@ export class Bridge extends BridgeCore {
   /**
    * Checks the camera permission and the fields for playing a stream.
    * @param params the stream's and its host's fields.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   zegoPlayStream(params: ZegoPlayParams): void {
     this._tell('tarvix.zego_playstream', params);
@@ -463,7 +463,7 @@ export class Bridge extends BridgeCore {
    * Speaks a text. Volume, rate and pitch go out as floating-point numbers, as the shell
    * requires (defaults 0.5, 0.5 and 1.0).
    * @param params the text and the voice settings.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   ttsSpeak(params: TtsSpeakParams = {}): void {
     this._refuseBroken('tarvix.ttsSpeak', params);
@@ -477,7 +477,7 @@ export class Bridge extends BridgeCore {
 
   /**
    * Stops speaking.
-   * @returns nothing: the shell never replies to this method.
+   * @returns nothing; the shell never replies to this method.
    */
   ttsStop(): void {
     this._tell('tarvix.ttsStop');

@@ -95,10 +95,16 @@ export function required(rule: Rule): Field {
 /** A value that may also be left out (or null). */
 export function optional(rule: Rule): Rule {
   return {
-    says: `${rule.says}, or nothing`,
+    says: rule.says,
     broken: (value, path) => (_absent(value) ? undefined : rule.broken(value, path)),
-    describe: (path) => rule.describe(path).map((line) => `${line} (may be left out)`),
+    describe: (path) => _marked(rule.describe(path), 'may be left out'),
   };
+}
+
+/** The rule's own line gets the note; the lines of the rules inside it keep theirs. */
+function _marked(lines: readonly string[], note: string): string[] {
+  const [own, ...inner] = lines;
+  return own === undefined ? [] : [`${own} (${note})`, ...inner];
 }
 
 function _fieldsBroken(
@@ -120,11 +126,10 @@ function _fieldsBroken(
 }
 
 function _fieldLines(fields: Readonly<Record<string, Field>>, path: string): string[] {
-  return Object.entries(fields).flatMap(([name, field]) =>
-    field
-      .describe(`${path}.${name}`)
-      .map((line) => (field.required === true ? `${line} (required)` : line)),
-  );
+  return Object.entries(fields).flatMap(([name, field]) => {
+    const lines = field.describe(`${path}.${name}`);
+    return field.required === true ? _marked(lines, 'required') : lines;
+  });
 }
 
 /** An object whose listed members keep their rules; members not listed are not checked. */
@@ -161,12 +166,21 @@ export function byType(
           : undefined;
       return own === undefined ? undefined : _fieldsBroken(value, own, path);
     },
-    describe: (path) => [
-      ...base.describe(path),
-      ...Object.entries(variants).flatMap(([type, fields]) =>
-        _fieldLines(fields, path).map((line) => `${line}, when type is "${type}"`),
-      ),
-    ],
+    describe: (path) => {
+      // One line per rule, naming every type it applies to.
+      const types = new Map<string, string[]>();
+      for (const [type, fields] of Object.entries(variants)) {
+        for (const line of _fieldLines(fields, path)) {
+          const list = types.get(line) ?? [];
+          list.push(`"${type}"`);
+          types.set(line, list);
+        }
+      }
+      return [
+        ...base.describe(path),
+        ...[...types].map(([line, list]) => `${line}, when type is ${list.join(' or ')}`),
+      ];
+    },
   };
 }
 

@@ -1,0 +1,424 @@
+// @ts-check
+'use strict';
+
+// Writes API.md, the reference of every wrapper, from the sources themselves: the signatures
+// and JSDoc of src/bridge.ts, the types of src/method_types.ts, and the tables the client runs
+// on (method names, parameter rules, default timeouts, why a method may not reply). So the
+// reference cannot drift from the code: api_doc.test.ts fails when the committed API.md
+// differs from what this writes. Run `node api_doc.cjs` (npm run api-doc) after a change.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const esbuild = require('esbuild');
+const ts = require('typescript');
+
+const SDK_DIR = __dirname;
+const SRC_DIR = path.join(SDK_DIR, 'src');
+const API_FILE = path.join(SDK_DIR, 'API.md');
+
+/**
+ * @typedef {object} Tables
+ * @property {readonly string[]} METHOD_NAMES
+ * @property {Readonly<Record<string, string>>} WRAPPER_NAMES
+ * @property {Readonly<Record<string, number>>} FAMILY_TIMEOUT_MS
+ * @property {Readonly<Record<string, string | undefined>>} METHOD_FAMILY
+ * @property {Readonly<Record<string, string | undefined>>} SILENT_WHEN
+ * @property {(method: string) => string[]} describeRules
+ * @property {(value: unknown) => string} encodeParam
+ * @property {(value: unknown) => string} textForm
+ * @property {(value: number) => unknown} double
+ * @property {number} CHANNEL_WAIT_MS
+ */
+
+/** The client's own tables, bundled from its sources and run here. @returns {Tables} */
+function loadTables() {
+  const result = esbuild.buildSync({
+    stdin: {
+      contents: [
+        "export { METHOD_NAMES } from './src/method_types';",
+        "export { WRAPPER_NAMES } from './src/create_bridge';",
+        "export { FAMILY_TIMEOUT_MS, METHOD_FAMILY, SILENT_WHEN } from './src/timeouts';",
+        "export { describeRules } from './src/method_rules';",
+        "export { double, encodeParam } from './src/json_param';",
+        "export { textForm } from './src/text_form';",
+        "export { CHANNEL_WAIT_MS } from './src/bridge_core';",
+      ].join('\n'),
+      resolveDir: SDK_DIR,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'cjs',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  const loaded = { exports: {} };
+  new Function('module', 'exports', result.outputFiles[0].text)(loaded, loaded.exports);
+  return /** @type {Tables} */ (loaded.exports);
+}
+
+/** @param {string} file @returns {ts.SourceFile} */
+function parse(file) {
+  const full = path.join(SRC_DIR, file);
+  return ts.createSourceFile(full, fs.readFileSync(full, 'utf8'), ts.ScriptTarget.Latest, true);
+}
+
+/** @param {string | ts.NodeArray<ts.JSDocComment> | undefined} comment */
+function commentText(comment) {
+  return (ts.getTextOfJSDocComment(comment) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * @typedef {object} Wrapper
+ * @property {string} group
+ * @property {string} name
+ * @property {{ name: string, optional: boolean, type: string, doc: string }[]} params
+ * @property {string} returns
+ * @property {string} summary
+ * @property {string} returnsDoc
+ * @property {string} errorReply
+ */
+
+/** @param {ts.Node} node */
+function isHidden(node) {
+  const flags = ts.getCombinedModifierFlags(/** @type {ts.Declaration} */ (node));
+  return (flags & (ts.ModifierFlags.Private | ts.ModifierFlags.Protected)) !== 0;
+}
+
+/**
+ * Every public method of Bridge, overloads one by one, with the section comment above it.
+ * @returns {Wrapper[]}
+ */
+function readWrappers() {
+  const source = parse('bridge.ts');
+  const text = source.getFullText();
+  const bridge = source.statements.find(
+    (s) => ts.isClassDeclaration(s) && s.name?.text === 'Bridge',
+  );
+  if (bridge === undefined || !ts.isClassDeclaration(bridge)) throw new Error('no class Bridge');
+  /** @type {Wrapper[]} */
+  const wrappers = [];
+  let group = '';
+  for (const member of bridge.members) {
+    for (const range of ts.getLeadingCommentRanges(text, member.pos) ?? []) {
+      const comment = text.slice(range.pos, range.end);
+      if (comment.startsWith('//')) group = comment.replace(/^\/\/\s*/, '').replace(/\.$/, '');
+    }
+    if (!ts.isMethodDeclaration(member) || !ts.isIdentifier(member.name) || isHidden(member)) {
+      continue;
+    }
+    const name = member.name.text;
+    const overloaded = bridge.members.some(
+      (m) => m !== member && ts.isMethodDeclaration(m) && m.name.getText() === name,
+    );
+    // With overloads, the signatures are documented and the implementation is not.
+    if (overloaded && member.body !== undefined) continue;
+    const doc = ts.getJSDocCommentsAndTags(member).filter(ts.isJSDoc).pop();
+    const tags = doc?.tags ?? [];
+    /** @param {string} tagName */
+    const tag = (tagName) => commentText(tags.find((t) => t.tagName.text === tagName)?.comment);
+    wrappers.push({
+      group,
+      name,
+      params: member.parameters.map((p) => {
+        const paramName = p.name.getText();
+        const paramTag = tags.find(
+          (t) => ts.isJSDocParameterTag(t) && t.name.getText() === paramName,
+        );
+        return {
+          name: paramName,
+          optional: p.questionToken !== undefined || p.initializer !== undefined,
+          type: (p.type?.getText() ?? 'unknown').replace(/\s+/g, ' '),
+          doc: commentText(paramTag?.comment),
+        };
+      }),
+      returns: (member.type?.getText() ?? 'void').replace(/\s+/g, ' '),
+      summary: commentText(doc?.comment),
+      returnsDoc: tag('returns'),
+      errorReply: tag('errorReply'),
+    });
+  }
+  return wrappers;
+}
+
+/**
+ * The declaration of each named type, with its JSDoc, as written in `file`.
+ * @param {string} file
+ * @param {readonly string[] | undefined} names all exported types when undefined
+ * @returns {string[]}
+ */
+function typeSources(file, names) {
+  const source = parse(file);
+  return source.statements
+    .filter(
+      (s) =>
+        (ts.isTypeAliasDeclaration(s) || ts.isInterfaceDeclaration(s)) &&
+        (names === undefined
+          ? (ts.getCombinedModifierFlags(s) & ts.ModifierFlags.Export) !== 0
+          : names.includes(s.name.text)),
+    )
+    .map((s) => source.getFullText().slice(s.getStart(source, true), s.end));
+}
+
+/** @param {number} ms */
+function duration(ms) {
+  if (ms >= 60_000 && ms % 60_000 === 0) return `${ms / 60_000} min`;
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
+/** @param {Wrapper} wrapper */
+function signature(wrapper) {
+  return `bridge.${wrapper.name}(${wrapper.params.map((p) => p.name + (p.optional ? '?' : '')).join(', ')})`;
+}
+
+const CALL_OPTIONS_DOC =
+  '`timeoutMs` (a bound of your own, `Infinity` for none) and `signal` (aborts).';
+
+/**
+ * @param {Wrapper} wrapper
+ * @param {string} method
+ * @param {Tables} tables
+ * @returns {string[]}
+ */
+function wrapperSection(wrapper, method, tables) {
+  const lines = [`#### \`${signature(wrapper)}\``, ''];
+  if (wrapper.summary !== '') lines.push(wrapper.summary, '');
+  lines.push(`- **Sends** \`${method}\`.`);
+  if (wrapper.params.length > 0) {
+    lines.push('- **Parameters:**');
+    for (const p of wrapper.params) {
+      const doc = p.doc !== '' ? p.doc : p.name === 'options' ? CALL_OPTIONS_DOC : '';
+      lines.push(
+        `  - \`${p.name}${p.optional ? '?' : ''}: ${p.type}\`${doc === '' ? '' : `: ${doc}`}`,
+      );
+    }
+  }
+  const rules = tables.describeRules(method);
+  const family = tables.METHOD_FAMILY[method];
+  const replies = wrapper.returns.startsWith('Promise<');
+  const silent = tables.SILENT_WHEN[method];
+  lines.push(
+    `- **Gives** \`${wrapper.returns}\`${wrapper.returnsDoc === '' ? '' : `: ${wrapper.returnsDoc}`}`,
+  );
+  if (replies && family !== undefined) {
+    const bound = duration(tables.FAMILY_TIMEOUT_MS[family]);
+    const wait =
+      family === 'transfer'
+        ? `once ${bound} pass without a reply (each progress reply starts the wait again; family \`${family}\`)`
+        : `after ${bound} (family \`${family}\`)`;
+    lines.push(
+      `- **No reply** ${silent === undefined ? 'only when the shell or the host fails' : `when ${silent}`}: the promise then rejects with \`timeout\` ${wait}, unless \`timeoutMs\` says otherwise.`,
+    );
+  } else if (wrapper.returns === 'void') {
+    lines.push('- **No reply**, by design: nothing waits, and nothing is left pending.');
+  } else {
+    lines.push(
+      '- **Replies** once per event, until unsubscribed; no timeout, since the host decides when events come.',
+    );
+  }
+  if (rules.length > 0) {
+    const how = wrapper.returns === 'void' ? 'throws at once' : 'rejects';
+    lines.push(
+      `- **Refused before sending** (\`invalid-params\`, ${how}) unless the request's params are:`,
+    );
+    for (const rule of rules) lines.push(`  - \`${rule.replace(/: /, '`: ')}`);
+  }
+  if (wrapper.errorReply !== '')
+    lines.push(`- **Error reply** (\`error-reply\`): ${wrapper.errorReply}`);
+  lines.push('');
+  return lines;
+}
+
+// What the shell stores, copies, compares or hands back for a value: its text form.
+/** @type {[string, (sdk: Tables) => unknown][]} */
+const TEXT_FORM_EXAMPLES = [
+  ['{a: 1, b: [true, double(2)]}', (sdk) => ({ a: 1, b: [true, sdk.double(2)] })],
+  ["{name: 'Ann', tags: []}", () => ({ name: 'Ann', tags: [] })],
+  ["['a', 'b']", () => ['a', 'b']],
+  ['[1, 2]', () => [1, 2]],
+  ['{}', () => ({})],
+  ["'hello'", () => 'hello'],
+  ["'42'", () => '42'],
+  ['42', () => 42],
+  ['2.5', () => 2.5],
+  ['double(2)', (sdk) => sdk.double(2)],
+  ['true', () => true],
+  ['null', () => null],
+];
+
+/** What getsp() resolves with for a stored text: a value when the text is JSON. @param {string} text */
+function handedBack(text) {
+  try {
+    return `\`${JSON.stringify(JSON.parse(text))}\` (a value: the text is JSON)`;
+  } catch {
+    return `\`${JSON.stringify(text)}\` (a string)`;
+  }
+}
+
+/** @param {Tables} tables @returns {string[]} */
+function textFormSection(tables) {
+  const lines = [
+    '## Text form: what the shell stores and hands back',
+    '',
+    'Wherever the shell turns a request value into text (setsp() stores it, copy() copies it,',
+    "setResult() hands it to the opener, checkPassword() compares it), it uses the value's *text",
+    'form*: a string as it is, anything else in a bracketed form that is **not JSON**: texts inside',
+    'carry no quotes, members read `name: value`, items are separated by ", ", and a',
+    'floating-point number keeps its ".0". `textForm(value)` gives the same text page-side. A reply',
+    'that happens to be JSON arrives as a value, any other as a string, so what comes back can differ',
+    'in kind from what went in:',
+    '',
+    "| `setsp('k', value)` with value | sent as JSON | stored text (`textForm(value)`) | `getsp('k')` resolves with |",
+    '|---|---|---|---|',
+  ];
+  for (const [shown, make] of TEXT_FORM_EXAMPLES) {
+    const value = make(tables);
+    const stored = tables.textForm(value);
+    lines.push(
+      `| \`${shown}\` | \`${tables.encodeParam(value)}\` | \`${stored}\` | ${handedBack(stored)} |`,
+    );
+  }
+  lines.push(
+    '',
+    'Use `double(n)` for a number the shell must see as floating-point (`2.0`, not `2`): speech',
+    'settings need it, and the text form keeps it ("2.0"). asText() turns a reply back into text.',
+    '',
+  );
+  return lines;
+}
+
+/** @param {Tables} tables @returns {string[]} */
+function timeoutSection(tables) {
+  /** @type {Record<string, string[]>} */
+  const byFamily = {};
+  for (const method of tables.METHOD_NAMES) {
+    const family = tables.METHOD_FAMILY[method];
+    if (family !== undefined) (byFamily[family] ??= []).push(`\`${tables.WRAPPER_NAMES[method]}\``);
+  }
+  const lines = [
+    '## Default timeouts',
+    '',
+    'Each method that replies has a bound for its family; `{ timeoutMs }` overrides it per call',
+    '(`Infinity` waits without a limit). The timeout error names the method and the likely',
+    "causes, the method's own first (`getsp`: no value is stored under this key).",
+    '',
+    '| family | bound | wrappers |',
+    '|---|---|---|',
+  ];
+  for (const [family, ms] of Object.entries(tables.FAMILY_TIMEOUT_MS)) {
+    const wrappers =
+      family === 'other'
+        ? 'raw `call()`s of a method that never replies, or of one this client does not know'
+        : (byFamily[family] ?? []).join(', ');
+    lines.push(`| \`${family}\` | ${duration(ms)} | ${wrappers} |`);
+  }
+  lines.push('');
+  return lines;
+}
+
+/** @param {Tables} tables @returns {string[]} */
+function introSection(tables) {
+  const wait = duration(tables.CHANNEL_WAIT_MS);
+  return [
+    '# `@palvo/webapp-sdk` API reference',
+    '',
+    '<!-- Written by webapp-sdk/api_doc.cjs from src/bridge.ts, src/method_types.ts and the',
+    "     client's rule and timeout tables. Do not edit by hand: change those, then run",
+    '     `npm run api-doc` in webapp-sdk/. -->',
+    '',
+    "`createBridge()` gives the bridge of the page's window (`Palvo.createBridge()` with the script",
+    `tag). It has one wrapper for each of the shell's ${tables.METHOD_NAMES.length} methods, listed below with what`,
+    'each sends, what comes back, when nothing comes back, and which errors it gives.',
+    '',
+    '## How a call settles',
+    '',
+    'A wrapper that returns a promise resolves with the reply, or rejects with a `BridgeError` whose',
+    '`kind` says why:',
+    '',
+    '| `kind` | when |',
+    '|---|---|',
+    '| `invalid-params` | the params break a rule the shell reads them by (a wrong type, a missing key, a file name such as `../x`): the shell would end the request without a reply, so it is not sent. `error.rule` names the rule. |',
+    '| `error-reply` | the shell answered with an error; `error.raw` is its text, `error.code` the code of a `{"code":-1,"message":...}` payload. |',
+    "| `timeout` | no reply within the method's bound (see Default timeouts). |",
+    "| `aborted` | the call's `signal` was aborted. |",
+    `| \`no-shell\` | the page is not inside the shell: \`window.webApp.postMessage\` did not appear within ${wait} of createBridge() (some Android web views define it late, so calls wait that long for it). |`,
+    '| `bad-reply` | a reply of a shape the wrapper cannot give (`version()` answered with no object). |',
+    '',
+    'A wrapper whose method never replies returns `void`: it throws `invalid-params` or `no-shell` at',
+    'once, and there is nothing to wait for.',
+    '',
+    'Below the wrappers sit `bridge.call(method, params?, options?)` (one reply),',
+    '`bridge.subscribe(method, params, onReply, onError?)` (many replies) and',
+    '`bridge.post(method, params?)` (none): they send params unchecked, and a `call()` of a method',
+    `this client does not know times out after ${duration(tables.FAMILY_TIMEOUT_MS.other)}. \`bridge.onBack(handler)\`, \`bridge.observe(listener)\``,
+    'and `bridge.toast(text)` complete the bridge; `createTestBridge()` is a stand-in shell for unit',
+    'tests.',
+    '',
+  ];
+}
+
+/** @returns {string} the whole reference, before formatting */
+function rawApiDoc() {
+  const tables = loadTables();
+  const methodOf = new Map(Object.entries(tables.WRAPPER_NAMES).map(([m, w]) => [w, m]));
+  const lines = [...introSection(tables), ...timeoutSection(tables), ...textFormSection(tables)];
+  lines.push('## Wrappers', '');
+  let group = '';
+  const documented = new Set();
+  for (const wrapper of readWrappers()) {
+    const method = methodOf.get(wrapper.name);
+    if (method === undefined) continue;
+    documented.add(method);
+    if (wrapper.group !== group) {
+      group = wrapper.group;
+      lines.push(`### ${group}`, '');
+    }
+    lines.push(...wrapperSection(wrapper, method, tables));
+  }
+  const missing = tables.METHOD_NAMES.filter((m) => !documented.has(m));
+  if (missing.length > 0)
+    throw new Error(`no wrapper found in src/bridge.ts for ${missing.join(', ')}`);
+  lines.push(
+    '## Types',
+    '',
+    'As declared in the sources (src/method_types.ts, src/bridge_core.ts, src/bridge.ts).',
+    '',
+    '```ts',
+    [
+      ...typeSources('bridge_core.ts', ['CallOptions', 'BridgeOptions', 'Subscription']),
+      ...typeSources('bridge.ts', ['DownloadOptions']),
+      ...typeSources('bridge_error.ts', ['BridgeErrorKind']),
+      ...typeSources('json_param.ts', ['JsonValue', 'JsonParam']),
+      ...typeSources('method_types.ts', undefined).filter((t) => !t.includes('type MethodName')),
+    ].join('\n\n'),
+    '```',
+    '',
+  );
+  return lines.join('\n');
+}
+
+/**
+ * The whole reference, laid out as the repository's formatter would, so formatting the tree
+ * leaves it unchanged.
+ * @returns {Promise<string>}
+ */
+async function renderApiDoc() {
+  const prettier = require('prettier');
+  const config = (await prettier.resolveConfig(API_FILE)) ?? {};
+  return prettier.format(rawApiDoc(), { ...config, parser: 'markdown' });
+}
+
+if (require.main === module) {
+  renderApiDoc().then(
+    (text) => {
+      fs.writeFileSync(API_FILE, text);
+      process.stderr.write(`${path.relative(process.cwd(), API_FILE)} written\n`);
+    },
+    (error) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}
+
+module.exports = { renderApiDoc, API_FILE };
