@@ -19,8 +19,10 @@ async function _mayAdd(): Promise<boolean> {
 /** Saves the image (address, data URL or file) to the photo collection. */
 export async function saveImage(image: string): Promise<string> {
   try {
+    // The file first: nothing to save asks for no permission.
+    const path = await imageFile(image);
     if (!(await _mayAdd())) return stateAnswer(NOT_ALLOWED_STATE);
-    await MediaLibrary.Asset.create(fileUri(await imageFile(image)));
+    await MediaLibrary.Asset.create(fileUri(path));
     return stateAnswer(SAVED_STATE);
   } catch (e) {
     return stateAnswer(NOT_SAVED_STATE, [['message', messageOf(e)]]);

@@ -347,6 +347,9 @@ describe('pictures', () => {
       const answer = await askJson(SAVE_IMAGE_CHANNEL, 'SaveImage', image);
       expect(answer).toMatchObject({ state });
       expect(fakeDeviceLibraries.gallery).toEqual([]);
+      // Only an image that is there makes the user decide on access.
+      const asked = fakeDeviceLibraries.callsOf('expo-media-library', 'requestPermissionsAsync');
+      expect(asked).toHaveLength(image === PIXEL_PNG ? 1 : 0);
     },
   );
 });
