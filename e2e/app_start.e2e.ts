@@ -39,11 +39,12 @@ describe('the served shell', () => {
     });
   });
 
-  test('a deep address is answered with the shell, not a 404', async () => {
+  // The shell keeps no route in the address, so a mistyped one is not silently the shell.
+  test('an address the shell does not have is a 404, not the shell', async () => {
     await withPage(async (page) => {
       const response = await page.goto(new URL('main', sim.url).href);
-      expect(response?.status()).toBe(200);
-      expect(await page.title()).toBe('Palvo');
+      expect(response?.status()).toBe(404);
+      expect(await page.title()).not.toBe('Palvo');
     });
   });
 });
