@@ -171,7 +171,7 @@ export function examples(here: URL): Record<MethodName, Example> {
     'tarvix.open_assign_folder': {
       family: 'Downloads & update',
       params: json({
-        path: '/storage/emulated/0/Download/sample.txt',
+        path: '/sdcard/Download/sample.txt',
         mimeType: 'text/plain',
         chooser: false,
       }),
