@@ -64,7 +64,43 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   txt: 'text/plain',
 };
 
-/** expo-file-system's File, as much of it as the device host reads. */
+// expo-file-system's rule on Android (FilePermissionService): read and write inside the app's
+// files and cache folders; anywhere else only what File.canRead() and File.canWrite() allow, which
+// for a path that does not exist yet is nothing, so a new file outside those folders is refused.
+function permits(p: string, access: 'READ' | 'WRITE'): boolean {
+  const resolved = path.resolve(p);
+  if ([roots.document, roots.cache].some((r) => resolved === r || resolved.startsWith(r + '/'))) {
+    return true;
+  }
+  try {
+    fs.accessSync(resolved, access === 'READ' ? fs.constants.R_OK : fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function requirePermission(p: string, access: 'READ' | 'WRITE'): void {
+  if (!permits(p, access)) {
+    throw new Error(`Missing '${access}' permission for accessing the file.`);
+  }
+}
+
+function isDirectory(p: string): boolean {
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+interface CreateOptions {
+  readonly intermediates?: boolean;
+  readonly overwrite?: boolean;
+  readonly idempotent?: boolean;
+}
+
+/** expo-file-system's File: what the device host and the files port use, with the library's checks. */
 class FakeFile {
   readonly uri: string;
 
@@ -76,11 +112,70 @@ class FakeFile {
   }
 
   get exists(): boolean {
-    return isFile(pathOf(this.uri));
+    const p = pathOf(this.uri);
+    return permits(p, 'READ') && isFile(p);
   }
 
   get size(): number {
     return this.exists ? fs.statSync(pathOf(this.uri)).size : 0;
+  }
+
+  get name(): string {
+    return path.basename(pathOf(this.uri));
+  }
+
+  /** The type check every operation starts with: reading allowed, no folder at the path. */
+  private _validateType(): string {
+    const p = pathOf(this.uri);
+    requirePermission(p, 'READ');
+    if (isDirectory(p))
+      throw new Error('A folder with the same name already exists in the file location');
+    return p;
+  }
+
+  create(options: CreateOptions = {}): void {
+    const p = this._validateType();
+    requirePermission(p, 'WRITE');
+    if (isFile(p)) {
+      if (options.overwrite !== true)
+        throw new Error('Unable to create file or directory: it already exists');
+      fs.rmSync(p);
+    }
+    if (options.intermediates === true) fs.mkdirSync(path.dirname(p), { recursive: true });
+    fs.writeFileSync(p, new Uint8Array(0), { flag: 'wx' });
+  }
+
+  delete(): void {
+    const p = pathOf(this.uri);
+    requirePermission(p, 'WRITE');
+    if (!isFile(p))
+      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
+    fs.rmSync(p);
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    const p = this._validateType();
+    const data = fs.readFileSync(p);
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  }
+
+  write(content: string | Uint8Array): void {
+    const p = this._validateType();
+    requirePermission(p, 'WRITE');
+    if (!isFile(p)) this.create();
+    fs.writeFileSync(p, content);
+  }
+
+  async move(destination: FakeFile, options: { overwrite?: boolean } = {}): Promise<void> {
+    const from = this._validateType();
+    const to = destination._validateType();
+    requirePermission(from, 'WRITE');
+    requirePermission(to, 'WRITE');
+    if (!isDirectory(path.dirname(to))) throw new Error('The destination path does not exist');
+    if (isFile(to) && options.overwrite !== true) {
+      throw new Error('Destination already exists');
+    }
+    fs.renameSync(from, to);
   }
 
   get type(): string {
@@ -110,10 +205,50 @@ class FakeFile {
   }
 }
 
+/** expo-file-system's Directory, with the library's checks. */
+class FakeDirectory {
+  readonly uri: string;
+
+  constructor(uri: string) {
+    this.uri = uri;
+  }
+
+  get exists(): boolean {
+    const p = pathOf(this.uri);
+    return permits(p, 'READ') && isDirectory(p);
+  }
+
+  get name(): string {
+    return path.basename(pathOf(this.uri).replace(/\/+$/, ''));
+  }
+
+  create(options: CreateOptions = {}): void {
+    const p = pathOf(this.uri);
+    if (isFile(p))
+      throw new Error('A file with the same name already exists in the folder location');
+    requirePermission(p, 'WRITE');
+    if (isDirectory(p)) {
+      if (options.idempotent === true) return;
+      throw new Error('Unable to create file or directory: it already exists');
+    }
+    fs.mkdirSync(p, { recursive: options.intermediates === true });
+  }
+
+  list(): (FakeFile | FakeDirectory)[] {
+    const p = pathOf(this.uri);
+    requirePermission(p, 'READ');
+    return fs.readdirSync(p).map((name) => {
+      const child = `${this.uri.replace(/\/+$/, '')}/${encodeURIComponent(name)}`;
+      return isDirectory(path.join(p, name)) ? new FakeDirectory(child) : new FakeFile(child);
+    });
+  }
+}
+
 const folderUri = (p: string): string => `file://${p}/`;
 
 export const expoFileSystemModule = {
   File: FakeFile,
+  Directory: FakeDirectory,
   Paths: {
     get document() {
       return { uri: folderUri(roots.document) };

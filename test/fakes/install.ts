@@ -90,7 +90,10 @@ jest.mock('../../modules/palvo-host/src/PalvoHostModule', () => ({
 // The libraries the device host calls (src/platform/channels/device_*.native.ts), by import name.
 jest.mock('expo-application', () => require('./device_libraries_fake').expoApplicationModule);
 jest.mock('expo-file-system', () => require('./device_libraries_fake').expoFileSystemModule);
-jest.mock('expo-intent-launcher', () => require('./device_libraries_fake').expoIntentLauncherModule);
+jest.mock(
+  'expo-intent-launcher',
+  () => require('./device_libraries_fake').expoIntentLauncherModule,
+);
 jest.mock('expo-media-library', () => require('./device_libraries_fake').expoMediaLibraryModule);
 jest.mock('expo-sharing', () => require('./device_libraries_fake').expoSharingModule);
 jest.mock('react-native/Libraries/Share/Share', () => ({
@@ -102,3 +105,4 @@ jest.mock('react-native/Libraries/PermissionsAndroid/PermissionsAndroid', () => 
   default: require('./device_libraries_fake').permissionsAndroidModule,
 }));
 jest.mock('expo-navigation-bar', () => require('./navigation_bar_fake').navigationBarModule);
+jest.mock('react-native-blob-util', () => require('./blob_util_fake').blobUtilModule);

@@ -2,12 +2,40 @@ import { Directory, File } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { FetchedBody, FileStat, FileSystemPort } from '.';
-import { checkAbsolutePath, checkComplete, statusError } from './file_rules';
+import { checkAbsolutePath, checkComplete, parentOf, statusError } from './file_rules';
+
+// Reads go through expo-file-system, which hands a file over as bytes. Every change goes through
+// react-native-blob-util's fs: on Android expo-file-system writes only inside the app's files and
+// cache folders, or to a path that exists already and is writable, and the host's download folder
+// is neither (a download's temporary file does not exist yet).
+const blobFs = ReactNativeBlobUtil.fs;
 
 /** expo-file-system takes file:// URIs; each segment is percent-encoded. */
 function uriOf(path: string): string {
   checkAbsolutePath(path);
   return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}
+
+type Entry = 'file' | 'directory' | 'nothing';
+
+async function entryAt(path: string): Promise<Entry> {
+  checkAbsolutePath(path);
+  if (!(await blobFs.exists(path))) return 'nothing';
+  return (await blobFs.isDir(path)) ? 'directory' : 'file';
+}
+
+/** The library would create a missing folder on its own; the port never does. */
+async function requireFolderOf(path: string): Promise<void> {
+  if ((await entryAt(parentOf(path))) !== 'directory') {
+    throw new Error(`no directory for ${path}`);
+  }
+}
+
+/** Clears the way for a new file; a folder there is refused. */
+async function removeFileAt(path: string): Promise<void> {
+  const entry = await entryAt(path);
+  if (entry === 'directory') throw new Error(`a directory is at ${path}`);
+  if (entry === 'file') await blobFs.unlink(path);
 }
 
 function header(headers: unknown, name: string): string | undefined {
@@ -37,26 +65,32 @@ export const filesImpl: FileSystemPort = {
     return file.exists ? { isDirectory: false, size: file.size } : null;
   },
   async createFile(path) {
-    new File(uriOf(path)).create({ overwrite: true });
+    await requireFolderOf(path);
+    await removeFileAt(path);
+    await blobFs.createFile(path, '', 'utf8');
   },
   async deleteFile(path) {
-    const file = new File(uriOf(path));
-    if (file.exists) file.delete();
+    await removeFileAt(path);
   },
   async readFile(path) {
     return new File(uriOf(path)).bytes();
   },
   async writeFile(path, bytes) {
-    const file = new File(uriOf(path));
-    if (!file.exists) file.create();
-    file.write(bytes);
+    await requireFolderOf(path);
+    await removeFileAt(path);
+    await blobFs.writeFile(path, Array.from(bytes), 'ascii');
   },
   async rename(from, to) {
-    await new File(uriOf(from)).move(new File(uriOf(to)), { overwrite: true });
+    if ((await entryAt(from)) !== 'file') throw new Error(`no file at ${from}`);
+    await requireFolderOf(to);
+    // iOS moves nothing onto an existing file.
+    await removeFileAt(to);
+    await blobFs.mv(from, to);
   },
   async createDirectory(path) {
-    const dir = new Directory(uriOf(path));
-    if (!dir.exists) dir.create({ intermediates: true });
+    const entry = await entryAt(path);
+    if (entry === 'file') throw new Error(`a file is at ${path}`);
+    if (entry === 'nothing') await blobFs.mkdir(path);
   },
   async list(path) {
     return new Directory(uriOf(path))
@@ -65,8 +99,7 @@ export const filesImpl: FileSystemPort = {
       .sort();
   },
   async appSupportDirectory() {
-    const path =
-      ReactNativeBlobUtil.fs.dirs.LibraryDir.replace(/\/+$/, '') + '/Application Support';
+    const path = blobFs.dirs.LibraryDir.replace(/\/+$/, '') + '/Application Support';
     await this.createDirectory(path);
     return path;
   },
@@ -86,7 +119,7 @@ export const filesImpl: FileSystemPort = {
     const info = response.info();
     if (info.status < 200 || info.status > 299) throw statusError(info.status);
     const total = announcedLength(info.headers);
-    const received = Number((await ReactNativeBlobUtil.fs.stat(path)).size);
+    const received = Number((await blobFs.stat(path)).size);
     checkComplete(received, total);
     return { received, total };
   },

@@ -1,0 +1,169 @@
+// The device files port against the central fakes of expo-file-system (with its Android rule:
+// no new file outside the app's files and cache folders) and react-native-blob-util, on real
+// files in temporary folders, downloading from a real local server.
+import fs from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { File } from 'expo-file-system';
+
+import { fakeDeviceLibraries } from '../../../test/fakes/device_libraries_fake';
+import { patternBytes, startLocalServer, type LocalServer } from '../../../test/local_http_server';
+import type * as FilesNative from './files.native';
+
+const { filesImpl: files } = jest.requireActual<typeof FilesNative>('./files.native');
+
+const BODY = patternBytes(70_000);
+
+let server: LocalServer;
+let sdcard: string;
+
+const routes: Record<string, http.RequestListener> = {
+  '/app.apk': (_req, res) => {
+    res.writeHead(200, { 'Content-Length': String(BODY.length) });
+    res.end(BODY);
+  },
+  '/moved': (_req, res) => {
+    res.writeHead(302, { Location: '/app.apk' });
+    res.end('see /app.apk');
+  },
+  '/missing': (_req, res) => {
+    res.writeHead(404);
+    res.end('no');
+  },
+  '/short': (_req, res) => {
+    res.writeHead(200, { 'Content-Length': String(BODY.length) });
+    res.write(BODY.subarray(0, 1000));
+    res.socket?.destroySoon();
+  },
+};
+
+beforeAll(async () => {
+  server = await startLocalServer((req, res) => routes[req.url ?? '']?.(req, res));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  // The host's download folder: on a phone outside the app's own folders.
+  sdcard = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-sdcard-'));
+});
+afterEach(() => fs.rmSync(sdcard, { recursive: true, force: true }));
+
+/** The download routine's steps: a temporary file beside the target, the body, the move. */
+async function download(url: string, target: string): Promise<void> {
+  const temp = path.join(path.dirname(target), '.download-1.part');
+  await files.createFile(temp);
+  try {
+    await files.fetchToFile(url, temp, () => undefined);
+    await files.rename(temp, target);
+  } finally {
+    await files.deleteFile(temp);
+  }
+}
+
+describe('downloads on a device', () => {
+  test('expo-file-system on Android creates no file outside the app folders', () => {
+    const uri = 'file://' + path.join(sdcard, 'new.apk');
+    expect(() => new File(uri).create()).toThrow("Missing 'READ' permission");
+    const inside = 'file://' + path.join(fakeDeviceLibraries.roots.cache, 'new.apk');
+    expect(() => new File(inside).create()).not.toThrow();
+  });
+
+  test.each([
+    ["the host's download folder", () => sdcard],
+    ["the app's files folder", () => fakeDeviceLibraries.roots.document],
+  ])('into %s: the whole body at the target, nothing else left', async (_name, folder) => {
+    const target = path.join(folder(), 'app.apk');
+    fs.writeFileSync(target, 'an older download');
+    await download(server.url('/app.apk'), target);
+    expect(fs.readFileSync(target).equals(BODY)).toBe(true);
+    expect(fs.readdirSync(folder()).sort()).toEqual(['app.apk']);
+    await expect(files.stat(target)).resolves.toEqual({ isDirectory: false, size: BODY.length });
+  });
+
+  test('progress, then the counts of the finished body', async () => {
+    const temp = path.join(sdcard, 'a.part');
+    await files.createFile(temp);
+    const seen: [number, number][] = [];
+    const body = await files.fetchToFile(server.url('/app.apk'), temp, (r, t) => seen.push([r, t]));
+    expect(body).toEqual({ received: BODY.length, total: BODY.length });
+    expect(seen.at(-1)).toEqual([BODY.length, BODY.length]);
+  });
+
+  test.each([
+    ['/moved', 'redirect (status 302) not followed'],
+    ['/missing', 'status 404 outside 200 to 299'],
+    // The connection is cut: the library rejects, or the port finds the body short.
+    ['/short', /aborted|body ended after 1000 of 70000 bytes/],
+  ])('%s is refused: %s', async (route, message) => {
+    const temp = path.join(sdcard, 'a.part');
+    await files.createFile(temp);
+    await expect(files.fetchToFile(server.url(route), temp, () => undefined)).rejects.toThrow(
+      message,
+    );
+  });
+});
+
+describe('the files port on a device', () => {
+  test('files: created empty, replaced, read, renamed over another, deleted', async () => {
+    const a = path.join(sdcard, 'a.bin');
+    const b = path.join(sdcard, 'b.bin');
+    await files.writeFile(a, Uint8Array.from([0, 127, 128, 255]));
+    await expect(files.readFile(a)).resolves.toEqual(Uint8Array.from([0, 127, 128, 255]));
+    await files.writeFile(a, Uint8Array.from([9]));
+    expect([...fs.readFileSync(a)]).toEqual([9]);
+    await files.createFile(a);
+    expect(fs.readFileSync(a).length).toBe(0);
+    fs.writeFileSync(b, 'old');
+    await files.rename(a, b);
+    expect(fs.readdirSync(sdcard)).toEqual(['b.bin']);
+    await files.deleteFile(b);
+    await files.deleteFile(b);
+    await expect(files.exists(b)).resolves.toBe(false);
+  });
+
+  test('folders: created with their parents, kept, listed in order', async () => {
+    const deep = path.join(sdcard, 'x', 'y');
+    await files.createDirectory(deep);
+    await files.createDirectory(deep);
+    fs.writeFileSync(path.join(sdcard, 'b'), '');
+    await expect(files.list(sdcard)).resolves.toEqual(['b', 'x']);
+    await expect(files.stat(path.join(sdcard, 'x'))).resolves.toEqual({
+      isDirectory: true,
+      size: 0,
+    });
+    await expect(files.stat(path.join(sdcard, 'none'))).resolves.toBeNull();
+  });
+
+  test.each<[string, (dir: string) => Promise<unknown>]>([
+    ['a file in a missing folder', (d) => files.createFile(path.join(d, 'no', 'a'))],
+    [
+      'bytes into a missing folder',
+      (d) => files.writeFile(path.join(d, 'no', 'a'), new Uint8Array(1)),
+    ],
+    [
+      'a move into a missing folder',
+      (d) => files.rename(path.join(d, 'f'), path.join(d, 'no', 'f')),
+    ],
+    ['a move of nothing', (d) => files.rename(path.join(d, 'none'), path.join(d, 'g'))],
+    ['a file over a folder', (d) => files.createFile(path.join(d, 'dir'))],
+    ['deleting a folder', (d) => files.deleteFile(path.join(d, 'dir'))],
+    ['a folder over a file', (d) => files.createDirectory(path.join(d, 'f'))],
+    ['a relative path', () => files.createFile('Download/a')],
+  ])('refused: %s, and nothing changes', async (_name, attempt) => {
+    fs.mkdirSync(path.join(sdcard, 'dir'));
+    fs.writeFileSync(path.join(sdcard, 'f'), 'kept');
+    await expect(attempt(sdcard)).rejects.toThrow();
+    expect(fs.readdirSync(sdcard).sort()).toEqual(['dir', 'f']);
+    expect(fs.readFileSync(path.join(sdcard, 'f'), 'utf8')).toBe('kept');
+  });
+
+  test("the application-support folder is made in the app's Library", async () => {
+    const dir = await files.appSupportDirectory();
+    expect(dir).toBe(
+      path.join(path.dirname(fakeDeviceLibraries.roots.document), 'Library', 'Application Support'),
+    );
+    expect(fs.statSync(dir).isDirectory()).toBe(true);
+  });
+});
