@@ -4,6 +4,7 @@ import { wireBackKey, wireToast } from './back_and_toast';
 import { watch, type Log } from './bridge_log';
 import { examples } from './catalogue';
 import { wireChannelLog } from './channel_log';
+import { wireSelfTest, type SelfTestRow } from './channel_self_test';
 import type { Send } from './method_control';
 import { showMethods } from './method_sections';
 import { pointShopLink } from './navigation_links';
@@ -15,6 +16,8 @@ export interface DemoHook {
   bridge: Bridge;
   send: Send;
   replies(id: number): Received[];
+  /** The channel self-test's latest rows. */
+  selfTest(): readonly SelfTestRow[];
 }
 
 export function indexPage(bridge: Bridge, log: Log): void {
@@ -32,7 +35,13 @@ export function indexPage(bridge: Bridge, log: Log): void {
   wireToast(bridge, log);
   pointShopLink();
   wireChannelLog();
+  const selfTest = wireSelfTest(bridge);
 
-  const hook: DemoHook = { bridge, send, replies: (id) => rows.received(id) };
+  const hook: DemoHook = {
+    bridge,
+    send,
+    replies: (id) => rows.received(id),
+    selfTest: () => selfTest.rows(),
+  };
   (window as unknown as { __palvoDemo?: DemoHook }).__palvoDemo = hook;
 }
