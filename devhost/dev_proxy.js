@@ -149,17 +149,24 @@ function downstreamHeaders(upRes, upstream, rewritten) {
 }
 
 /**
- * Whether the bootstrap can go into this response: an HTML body in an ASCII-compatible encoding,
- * compressed at most in a way devhost can undo.
+ * Whether the response carries a body (not so for HEAD, 204, 304 and 1xx); a part of one (206)
+ * counts as none, since the bootstrap belongs at the start of the whole.
  * @param {http.IncomingMessage} upRes
  * @param {string} method
  * @returns {boolean}
  */
-function takesBootstrap(upRes, method) {
+function hasWholeBody(upRes, method) {
   const status = upRes.statusCode ?? 0;
-  if (method === 'HEAD' || status === 204 || status === 206 || status === 304 || status < 200) {
-    return false;
-  }
+  return method !== 'HEAD' && status >= 200 && status !== 204 && status !== 206 && status !== 304;
+}
+
+/**
+ * Whether the bootstrap goes into this kind of response: HTML in an ASCII-compatible encoding,
+ * compressed at most in a way devhost can undo.
+ * @param {http.IncomingMessage} upRes
+ * @returns {boolean}
+ */
+function isInjectablePage(upRes) {
   const type = String(upRes.headers['content-type'] ?? '');
   if (!/^\s*text\/html\b/i.test(type)) return false;
   if (/charset\s*=\s*"?utf-16/i.test(type)) return false;
@@ -299,11 +306,14 @@ function createDevProxy(options) {
     limitConnectTime(upReq, connectTimeoutMs);
 
     upReq.on('response', (upRes) => {
-      const rewrite = options.bootstrapTag !== '' && takesBootstrap(upRes, method);
+      const page = options.bootstrapTag !== '' && isInjectablePage(upRes);
+      const rewrite = page && hasWholeBody(upRes, method);
+      // HEAD gets the headers its GET would get.
+      const headRewritten = page && (rewrite || method === 'HEAD');
       res.writeHead(
         upRes.statusCode ?? 502,
         upRes.statusMessage,
-        downstreamHeaders(upRes, upstream, rewrite),
+        downstreamHeaders(upRes, upstream, headRewritten),
       );
       // Each chunk goes out as it comes: nothing waits for the end of a stream.
       res.flushHeaders();
@@ -399,4 +409,4 @@ function createDevProxy(options) {
   };
 }
 
-module.exports = { createDevProxy, localLocation };
+module.exports = { createDevProxy };

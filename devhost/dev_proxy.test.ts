@@ -252,6 +252,15 @@ describe('a dev server behind devhost', () => {
     },
   );
 
+  test('HEAD of a page gets the headers of its GET, without the length of other bytes', async () => {
+    const host = await start(upstream.url);
+    const reply = await request(host, '/dev/', { method: 'HEAD' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(reply.headers.etag).toBeUndefined();
+    expect(reply.body.length).toBe(0);
+  });
+
   test('a page that forbids frames still shows in the web view', async () => {
     const host = await start(upstream.url);
     const reply = await request(host, '/framed.html');

@@ -410,4 +410,4 @@ async function startDevhost(options) {
   };
 }
 
-module.exports = { startDevhost, loadBuild, devPagePath, DEV_PAGE_PATH };
+module.exports = { startDevhost, loadBuild, devPagePath };
