@@ -41,6 +41,7 @@ export interface BridgeOptions {
   channelWaitMs?: number;
 }
 
+/** How long requests wait for a channel that has not appeared yet, by default. */
 export const CHANNEL_WAIT_MS = 3000;
 const CHANNEL_POLL_MS = 20;
 

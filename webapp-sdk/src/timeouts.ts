@@ -20,6 +20,7 @@ export type MethodFamily =
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
+/** How long a call of each family waits for its reply by default, in milliseconds. */
 export const FAMILY_TIMEOUT_MS: Readonly<Record<MethodFamily, number>> = {
   quick: 5 * SECOND,
   password: 30 * SECOND,
@@ -132,6 +133,7 @@ export function likelyCauses(method: string): string[] {
   return own === undefined ? GENERAL_CAUSES : [own, ...GENERAL_CAUSES];
 }
 
+/** The `timeout` error of request `id`: the method, the bound and the likely causes. */
 export function timeoutError(method: string, id: number, timeoutMs: number): BridgeError {
   return new BridgeError(
     'timeout',
