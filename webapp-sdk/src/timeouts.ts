@@ -128,6 +128,9 @@ export function likelyCauses(method: string): string[] {
       ...GENERAL_CAUSES.slice(0, 2),
     ];
   }
+  if (method === 'tarvix.ttRewardAD') {
+    return [`${method} replies only when the host sends an ad event`, ...GENERAL_CAUSES];
+  }
   if (METHOD_FAMILY[method] === undefined) return [`${method} never replies, by design`];
   const own = SILENT_WHEN[method];
   return own === undefined ? GENERAL_CAUSES : [own, ...GENERAL_CAUSES];
