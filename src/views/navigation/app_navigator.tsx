@@ -182,6 +182,18 @@ export function closeRoute(routeKey: string, value?: unknown): boolean {
   return true;
 }
 
+/**
+ * Whether the route is on the stack and not on its way out. A replaced or popped route stays
+ * mounted while its exit transition runs; work it scheduled must ask this, not whether it is
+ * still mounted.
+ */
+export function isOnStack(routeKey: string): boolean {
+  const entry = entryOf(routeKey);
+  if (entry === undefined || entry.closing || entry.cancelled === true) return false;
+  if (!navigationRef.isReady()) return entry === initialEntry;
+  return liveRouteKeys(navigationRef.getRootState()).includes(routeKey);
+}
+
 /** Installs the back guard of the route that holds the given context (pages such as the web view use it). */
 export function setBackGuard(
   context: ScreenContext,

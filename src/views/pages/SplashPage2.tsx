@@ -7,6 +7,7 @@ import { AppSp } from '../../tools/app_sp';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
 import { BaseDialog, bottom2topAnim, useDialogScreenContext } from '../components/base_dialog';
+import { isOnStack } from '../navigation/app_navigator';
 import { PrivacyDialog } from '../dialog/privacy_dialog';
 import type { ScreenContext } from '../../tools/screen_context';
 import { localAsset } from './local_assets';
@@ -27,85 +28,126 @@ function ConsentCard(props: { fallback: ScreenContext; onAgree: () => void }): R
   );
 }
 
+/**
+ * The splash page's start sequence: configuration, consent, "active", then the hand-over to the
+ * main page. It runs once per splash page, whatever re-renders the page (a language switch from
+ * the policy page re-renders it with a new screen position).
+ */
+class SplashSequence {
+  private readonly _timers: ReturnType<typeof setTimeout>[] = [];
+  private _started = false;
+
+  constructor(private _context: ScreenContext) {}
+
+  /** The page's latest screen position; the route stays the same. */
+  follow(context: ScreenContext): void {
+    this._context = context;
+  }
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    void AppDynamicConfig.instance.init();
+    this._later(CONSENT_DELAY_MS, () => {
+      if (this._checkPrivacy(() => this._start())) this._start();
+    });
+  }
+
+  stop(): void {
+    for (const t of this._timers.splice(0)) clearTimeout(t);
+  }
+
+  /** A tap on a splash item: the main page in the splash's place, the link above it. */
+  clickItem(link: string): void {
+    if (link === '') return;
+    if (!this._handOver()) return;
+    void this._context.navigator.pushNamed('dapp_browser', { url: link, type: 'splash_web' });
+  }
+
+  private _later(ms: number, step: () => void): void {
+    this._timers.push(setTimeout(step, ms));
+  }
+
+  private _start(): void {
+    this._loadTTSplash();
+    this._requestLog();
+  }
+
+  private _loadTTSplash(): void {
+    this._later(HAND_OVER_DELAY_MS, () => void this._handOver());
+  }
+
+  private _requestLog(): void {
+    void AppDynamicConfig.instance.log('active');
+  }
+
+  /**
+   * Replaces the splash by the main page, once: a replaced splash stays mounted through its exit
+   * transition, and a pop from it then would close whatever lies on top by now.
+   */
+  private _handOver(): boolean {
+    const { navigator, routeKey } = this._context;
+    if (!isOnStack(routeKey)) return false;
+    navigator.pop();
+    void navigator.pushNamed('main');
+    return true;
+  }
+
+  private _checkPrivacy(onConsent: () => void): boolean {
+    if (AppSp.instance.getPrivacy()) {
+      void AndBaseMethod.initThirdSDK();
+      return true;
+    }
+    const context = this._context;
+    const agree = (): void => {
+      void AndBaseMethod.initThirdSDK();
+      void AppSp.instance.setPrivacy();
+      this._context.navigator.pop();
+      onConsent();
+    };
+    const dialog = new BaseDialog({
+      contentBuilder: () => <ConsentCard fallback={context} onAgree={agree} />,
+      dismissOnOutsideTap: false,
+      scrimColor: 0x8a000000,
+      onBackPressed: () => false,
+      transitionTime: 250,
+      enterTransition: bottom2topAnim,
+    });
+    void dialog.show(context);
+    return false;
+  }
+}
+
 /** The first route: splash image, consent once per installation, then the main page. */
-export function SplashPage2(props: { context: ScreenContext }): ReactNode {
-  const { context } = props;
-  const mounted = useRef(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+export function SplashPage2(props: {
+  context: ScreenContext;
+  /** The pager's items; the app shows `tabs`. */
+  items?: readonly SplashItem[];
+}): ReactNode {
+  const { context, items = tabs } = props;
+  const [sequence] = useState(() => new SplashSequence(context));
   const pager = useRef<ScrollView>(null);
 
+  useEffect(() => sequence.follow(context), [sequence, context]);
   useEffect(() => {
-    mounted.current = true;
-    const later = (ms: number, step: () => void): void => {
-      timers.current.push(setTimeout(step, ms));
-    };
-
-    const loadTTSplash = (): void =>
-      later(HAND_OVER_DELAY_MS, () => {
-        if (!mounted.current) return;
-        context.navigator.pop();
-        void context.navigator.pushNamed('main');
-      });
-    const requestLog = (): void => void AppDynamicConfig.instance.log('active');
-    const start = (): void => {
-      loadTTSplash();
-      requestLog();
-    };
-
-    const checkPrivacy = (onConsent: () => void): boolean => {
-      if (AppSp.instance.getPrivacy()) {
-        void AndBaseMethod.initThirdSDK();
-        return true;
-      }
-      const agree = (): void => {
-        void AndBaseMethod.initThirdSDK();
-        void AppSp.instance.setPrivacy();
-        context.navigator.pop();
-        onConsent();
-      };
-      const dialog = new BaseDialog({
-        contentBuilder: () => <ConsentCard fallback={context} onAgree={agree} />,
-        dismissOnOutsideTap: false,
-        scrimColor: 0x8a000000,
-        onBackPressed: () => false,
-        transitionTime: 250,
-        enterTransition: bottom2topAnim,
-      });
-      void dialog.show(context);
-      return false;
-    };
-
-    void AppDynamicConfig.instance.init();
-    later(CONSENT_DELAY_MS, () => {
-      if (checkPrivacy(start)) start();
-    });
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const t of pending) clearTimeout(t);
-    };
-  }, [context]);
-
-  const clickItem = (link: string): void => {
-    if (link === '') return;
-    context.navigator.pop();
-    void context.navigator.pushNamed('main');
-    void context.navigator.pushNamed('dapp_browser', { url: link, type: 'splash_web' });
-  };
+    sequence.start();
+    return () => sequence.stop();
+  }, [sequence]);
 
   const width = getScreenWidth(context);
   const height = getScreenHeight(context);
   return (
     <View style={styles.page} testID="splash">
       <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
-        {tabs.map(([image, link, kind], i) => (
+        {items.map(([image, link, kind], i) => (
           <SplashImage
             key={i}
+            testID={`splash-item-${i}`}
             image={image}
             kind={kind}
             width={width}
             height={height}
-            onPress={() => clickItem(link)}
+            onPress={() => sequence.clickItem(link)}
           />
         ))}
       </ScrollView>
@@ -114,6 +156,7 @@ export function SplashPage2(props: { context: ScreenContext }): ReactNode {
 }
 
 function SplashImage(props: {
+  testID: string;
   image: string;
   kind: string;
   width: number;
@@ -124,13 +167,23 @@ function SplashImage(props: {
   const size = { width: props.width, height: props.height };
   const source = props.kind === 'local' ? localAsset(path2x(props.image)) : { uri: props.image };
   return (
-    <Pressable onPress={props.onPress} style={({ pressed }) => [size, pressed && styles.pressed]}>
+    <Pressable
+      testID={props.testID}
+      onPress={props.onPress}
+      style={({ pressed }) => [size, pressed && styles.pressed]}
+    >
       {failed || source === undefined ? (
         <View style={[size, styles.center]}>
           <Text>Error</Text>
         </View>
       ) : (
-        <Image source={source} style={size} resizeMode="cover" onError={() => setFailed(true)} />
+        <Image
+          testID={`${props.testID}-image`}
+          source={source}
+          style={size}
+          resizeMode="cover"
+          onError={() => setFailed(true)}
+        />
       )}
     </Pressable>
   );
