@@ -220,3 +220,25 @@ describe('the checker', () => {
     );
   });
 });
+
+describe('the host-app guide', () => {
+  const guide = fs.readFileSync(path.join(__dirname, '../../../docs/host-app.md'), 'utf8');
+  /** Reference rows: "| `method` | … | answered by |", per channel section. */
+  const rows = new Map<string, string>();
+  let section = '';
+  for (const line of guide.split('\n')) {
+    if (line.startsWith('#')) section = /^### `([^`]+)`/.exec(line)?.[1] ?? '';
+    const row = /^\| `([A-Za-z]+)`[^|]*\|.*\| ([^|]+) \|$/.exec(line);
+    if (row && section.startsWith('brennik.')) rows.set(row[1], row[2].trim());
+  }
+
+  test.each(
+    ENTRIES.map(([channel, method]) => [method, CHANNEL_SHAPES[channel][method].answeredBy]),
+  )('lists %s, answered by the %s', (method, answeredBy) => {
+    expect(rows.get(method)).toBe(answeredBy === 'device host' ? 'device host' : 'SDK');
+  });
+
+  test('lists the ad stream as an SDK one', () => {
+    expect(rows.get('AdTT')).toBe(STREAM_SHAPES[AD_TT_CHANNEL].answeredBy === 'sdk' ? 'SDK' : '');
+  });
+});
