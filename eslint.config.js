@@ -19,6 +19,7 @@ module.exports = [
       'devhost/**/*.{js,mjs}',
       'e2e/**/*.{js,mjs}',
       'bench/**/*.{js,mjs}',
+      'scripts/**/*.{js,mjs}',
       'webapp-sdk/*.{js,cjs}',
     ],
     languageOptions: { globals: globals.node },
