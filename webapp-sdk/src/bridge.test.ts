@@ -256,6 +256,7 @@ describe('timeouts and aborts', () => {
       10_000,
       'tarvix.reload never replies, by design',
     ],
+    ['the ad stream', 'tarvix.ttRewardAD', 10_000, 'replies only when the host sends an ad event'],
     [
       'an unknown method',
       'tarvix.Version',
