@@ -34,6 +34,7 @@ const DEVICE_ONLY = [
   'src/platform/files/files.native.ts',
   'src/platform/web_view/platform_web_view.native.tsx',
   'src/platform/process_exit/process_exit.native.ts',
+  'src/platform/channels/device_host.native.ts',
 ];
 
 // Test values: a build stops without settings.
