@@ -10,7 +10,7 @@ module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'e2e/artifacts/**', 'webapp-sdk/dist/**', '.expo/**'],
+    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'e2e/artifacts/**', 'webapp-sdk/dist/**', '.expo/**'],
   },
   {
     // Scripts that run in Node (the simulator server, test and bench runners, configs).
