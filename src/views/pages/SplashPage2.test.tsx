@@ -17,6 +17,7 @@ import {
   resetNavigatorForTests,
   setRouteResolver,
   systemBack,
+  type BackOutcome,
 } from '../navigation/app_navigator';
 import { entryOf } from '../navigation/route_registry';
 import { App } from './App';
@@ -67,6 +68,15 @@ function routes(): RouteSeen[] {
 }
 
 const routeNames = (): string[] => routes().map((r) => r.name);
+
+/** The system back key. */
+async function back(): Promise<BackOutcome> {
+  let outcome: BackOutcome = 'kept';
+  await act(async () => {
+    outcome = await systemBack();
+  });
+  return outcome;
+}
 
 /** The real navigator on a splash page with the given items; other names use the route table. */
 async function renderSplash(items: readonly SplashItem[]): Promise<void> {
@@ -119,7 +129,7 @@ describe('a language switch while the consent card shows', () => {
     expect(cards()).toBe(0);
     expect(AppDynamicConfig.instance.log).toHaveBeenCalledTimes(1);
     // Back on the main page leaves the app: nothing lies below it.
-    await expect(systemBack()).resolves.toBe('leave');
+    expect(await back()).toBe('leave');
   });
 });
 
@@ -193,7 +203,7 @@ describe('the hand-over', () => {
       { name: 'main', args: undefined },
       { name: 'dapp_browser', args: { url: LINK, type: 'splash_web' } },
     ]);
-    await expect(systemBack()).resolves.toBe('closed');
+    expect(await back()).toBe('closed');
     await advance(500);
     expect(routeNames()).toEqual(['main']);
   });
