@@ -63,6 +63,19 @@ jest.mock('../../src/platform/image_picker/image_picker', () => ({
 jest.mock('../../src/platform/web_view/platform_web_view', () => ({
   PlatformWebViewImpl: require('./platform_web_view_fake').FakePlatformWebView,
 }));
+// The device web view's library, for the tests that run platform_web_view.native.tsx itself.
+jest.mock(
+  'react-native-webview',
+  () => require('./react_native_webview_fake').reactNativeWebViewModule,
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: require('./react_native_webview_fake').fakeWebViewModule,
+}));
+jest.mock('react-native-quick-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(array: T): T =>
+    require('node:crypto').webcrypto.getRandomValues(array),
+}));
 jest.mock('../../src/platform/files/files', () => ({
   filesImpl: require('./files_fake').fakeFiles.impl,
 }));

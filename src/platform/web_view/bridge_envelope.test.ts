@@ -5,7 +5,7 @@ const APP = 'https://app.example.com';
 const SECRET = '{"id":1,"method":"tarvix.check_password","params":"hunter2"}';
 
 const expectations = (frameUrl: string | undefined): EnvelopeExpectations => ({
-  token: TOKEN,
+  isLiveToken: (token) => token === TOKEN,
   channelNames: ['webApp', 'Toast'],
   frameUrl,
   isTrustedOrigin: (origin) => origin === APP || origin === 'http://127.0.0.1:8080',
@@ -24,6 +24,7 @@ describe('openEnvelope', () => {
       accepted: true,
       channel: 'webApp',
       text: SECRET,
+      token: TOKEN,
     });
   });
 

@@ -12,14 +12,22 @@ export interface BridgeEnvelope {
 }
 
 export type EnvelopeVerdict =
-  | { readonly accepted: true; readonly channel: string; readonly text: string }
+  | {
+      readonly accepted: true;
+      readonly channel: string;
+      readonly text: string;
+      readonly token: string;
+    }
   | { readonly accepted: false; readonly reason: string };
 
 export interface EnvelopeExpectations {
-  /** The token embedded in the injected script of this web view. */
-  readonly token: string;
+  /** Whether a token is one the document on screen may hold (see document_tokens). */
+  isLiveToken(token: string): boolean;
   readonly channelNames: readonly string[];
-  /** The address the web view reports for the frame that posted (origin or full address). */
+  /**
+   * What the platform reports for the frame that posted: on Android the origin the web message
+   * listener saw the message come from, on iOS the address of the frame. The page cannot set it.
+   */
   readonly frameUrl: string | undefined;
   isTrustedOrigin(origin: string): boolean;
 }
@@ -54,9 +62,10 @@ function describeFrame(frameUrl: string | undefined): string {
  */
 export function openEnvelope(data: string, expect: EnvelopeExpectations): EnvelopeVerdict {
   const envelope = readEnvelope(data);
-  // Without the token the post did not come through the channel objects: a page (or a subframe
-  // of another origin) calling window.ReactNativeWebView.postMessage itself.
-  if (envelope === undefined || envelope.t !== expect.token) {
+  // Without a live token the post did not come through the channel objects of the document on
+  // screen: a page (or a subframe of another origin) calling window.ReactNativeWebView.postMessage
+  // itself, or one replaying a token an earlier document had.
+  if (envelope === undefined || !expect.isLiveToken(envelope.t)) {
     return {
       accepted: false,
       reason: `without the shell's token from ${describeFrame(expect.frameUrl)}`,
@@ -68,6 +77,8 @@ export function openEnvelope(data: string, expect: EnvelopeExpectations): Envelo
       reason: `for an unknown channel from ${describeFrame(expect.frameUrl)}`,
     };
   }
+  // The trust check is on the sender's origin as the platform reports it; the origin the page
+  // writes must agree with it.
   const frameOrigin = expect.frameUrl !== undefined ? originOf(expect.frameUrl) : undefined;
   if (envelope.o === 'null' || frameOrigin === undefined || envelope.o !== frameOrigin) {
     return {
@@ -77,7 +88,7 @@ export function openEnvelope(data: string, expect: EnvelopeExpectations): Envelo
   }
   let trusted = false;
   try {
-    trusted = expect.isTrustedOrigin(envelope.o);
+    trusted = expect.isTrustedOrigin(frameOrigin);
   } catch {
     trusted = false;
   }
@@ -87,5 +98,5 @@ export function openEnvelope(data: string, expect: EnvelopeExpectations): Envelo
       reason: `on "${envelope.c}" from ${envelope.o}: not a trusted origin`,
     };
   }
-  return { accepted: true, channel: envelope.c, text: envelope.m };
+  return { accepted: true, channel: envelope.c, text: envelope.m, token: envelope.t };
 }

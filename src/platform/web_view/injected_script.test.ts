@@ -7,6 +7,7 @@ import { openEnvelope } from './bridge_envelope';
 import { buildInjectedScript, guardedScript, newBridgeToken } from './injected_script';
 
 const TOKEN = '00112233445566778899aabbccddeeff';
+const ISSUED = { token: TOKEN, generation: 1 };
 const ORIGIN = 'https://app.example.com';
 
 interface Page {
@@ -42,7 +43,7 @@ function page(kind: 'android' | 'ios', before = ''): Page {
       };`);
   }
   run(before);
-  run(buildInjectedScript(TOKEN, ['webApp', 'Toast']));
+  run(buildInjectedScript(ISSUED, ['webApp', 'Toast']));
   return { context, received, leaked, run };
 }
 
@@ -59,12 +60,12 @@ describe('the injected channel objects', () => {
         { t: TOKEN, c: 'Toast', o: ORIGIN, m: '42' },
       ]);
       const opened = openEnvelope(p.received[0], {
-        token: TOKEN,
+        isLiveToken: (t) => t === TOKEN,
         channelNames: ['webApp', 'Toast'],
         frameUrl: `${ORIGIN}/index.html`,
         isTrustedOrigin: (o) => o === ORIGIN,
       });
-      expect(opened).toEqual({ accepted: true, channel: 'webApp', text: '{"id":1}' });
+      expect(opened).toEqual({ accepted: true, channel: 'webApp', text: '{"id":1}', token: TOKEN });
     },
   );
 
@@ -73,7 +74,7 @@ describe('the injected channel objects', () => {
     p.run(`window.ReactNativeWebView.postMessage('{"id":1,"method":"tarvix.getsp"}');`);
     expect(p.received).toEqual(['{"id":1,"method":"tarvix.getsp"}']);
     const opened = openEnvelope(p.received[0], {
-      token: TOKEN,
+      isLiveToken: (t) => t === TOKEN,
       channelNames: ['webApp'],
       frameUrl: ORIGIN,
       isTrustedOrigin: () => true,
@@ -158,7 +159,7 @@ describe('the injected channel objects', () => {
       'var window = globalThis; window.location = { origin: "https://a.test" };',
       context,
     );
-    vm.runInContext(buildInjectedScript(TOKEN, ['webApp']), context);
+    vm.runInContext(buildInjectedScript(ISSUED, ['webApp']), context);
     expect(
       vm.runInContext('window.webApp.postMessage("x"); typeof window.webApp.postMessage', context),
     ).toBe('function');
@@ -170,7 +171,7 @@ describe('the injected channel objects', () => {
       'var window = globalThis; window.location = { origin: "https://a.test" };',
       context,
     );
-    vm.runInContext(buildInjectedScript(TOKEN, ["x'];__pwned=1;//"]), context);
+    vm.runInContext(buildInjectedScript(ISSUED, ["x'];__pwned=1;//"]), context);
     expect(vm.runInContext('typeof __pwned', context)).toBe('undefined');
   });
 
@@ -179,7 +180,7 @@ describe('the injected channel objects', () => {
     'ABCDEF0123456789ABCDEF0123456789',
     "0123456789abcdef0123456789abcdef';alert(1);'",
   ])('refuses the token %p', (token) => {
-    expect(() => buildInjectedScript(token, ['webApp'])).toThrow();
+    expect(() => buildInjectedScript({ token, generation: 1 }, ['webApp'])).toThrow();
   });
 });
 

@@ -1,10 +1,12 @@
 // The script the native web view runs at the start of every main-frame document: it defines the
-// channel objects (window.webApp, window.Toast, ...) before the page's own scripts run.
+// channel objects (window.webApp, window.Toast, ...) before the page's own scripts run. The shell
+// runs it once more when the page has loaded, for where the start of the document came too late.
 //
 // Every post goes through the web view's one message handler, which any frame can also call
 // directly. So the script captures what it needs before the page can touch it and stamps each
 // post with a token known only to the shell and to this closure; the native side drops whatever
-// arrives without it (see bridge_envelope).
+// arrives without a token it still accepts (see bridge_envelope and document_tokens).
+import type { IssuedToken } from './document_tokens';
 
 const TOKEN_FORMAT = /^[0-9a-f]{32,}$/;
 
@@ -17,14 +19,30 @@ export function newBridgeToken(fill: (bytes: Uint8Array) => void): string {
   return hex;
 }
 
+/** The page property that tells which token generation the channel objects were made with. */
+export const CHANNELS_MARK = '__palvoChannels';
+
 /**
- * The injected source for one web view. It keeps an object the page already has under a channel
+ * The injected source for one document. It keeps an object the page already has under a channel
  * name (the page adds sendResponse, sendError and onBackPressed to window.webApp) and only sets
  * its postMessage.
+ *
+ * A page whose channel objects this script already made with a generation of at least
+ * `keepFrom` keeps them untouched, so running it again changes nothing there; 0 keeps any. A page
+ * without them, or with a token the shell no longer accepts (a page back from the history cache),
+ * gets them with `issued`.
  */
-export function buildInjectedScript(token: string, channelNames: readonly string[]): string {
+export function buildInjectedScript(
+  issued: IssuedToken,
+  channelNames: readonly string[],
+  keepFrom = 0,
+): string {
+  const { token, generation } = issued;
   if (!TOKEN_FORMAT.test(token)) throw new Error('bridge token must be lower-case hex');
+  if (!Number.isSafeInteger(generation) || generation < 1) throw new Error('bad token generation');
+  if (!Number.isSafeInteger(keepFrom) || keepFrom < 0) throw new Error('bad generation to keep');
   const names = JSON.stringify(channelNames.map(String));
+  const mark = JSON.stringify(CHANNELS_MARK);
   // Everything a post needs at page time is a captured original: the page may replace
   // JSON.stringify, String, the bridge objects or add Object.prototype.toJSON later, and none of
   // that may see the token. The envelope has no prototype, so stringify finds no toJSON on it.
@@ -33,6 +51,12 @@ export function buildInjectedScript(token: string, channelNames: readonly string
   return `(function () {
   'use strict';
   var win = window;
+  try {
+    var made = win[${mark}];
+    if (typeof made === 'number' && made >= ${keepFrom}) return;
+  } catch (e) {
+    // A page getter that throws: make the objects anew.
+  }
   var token = '${token}';
   var names = ${names};
   var stringify = JSON.stringify;
@@ -76,6 +100,11 @@ export function buildInjectedScript(token: string, channelNames: readonly string
     } catch (e) {
       // A page object that refuses the property keeps its own; that channel stays silent.
     }
+  }
+  try {
+    define(win, ${mark}, { value: ${generation}, writable: false, configurable: true, enumerable: false });
+  } catch (e) {
+    // The page holds the property: the next run makes the objects again, which does no harm.
   }
 })();
 true;`;

@@ -1,9 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { getRandomValues } from 'react-native-quick-crypto';
 import WebView from 'react-native-webview';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import type {
   AndroidLayerType,
+  MediaCapturePermissionGrantType,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewMessageEvent,
@@ -15,9 +17,11 @@ import type {
 
 import type { PlatformWebViewProps } from '.';
 import { logger } from '../log';
+import { isAndroid } from '../os';
 import { originOf } from '../../tools/bridge_origins';
 import type { WebViewController } from './web_view_controller';
 import { openEnvelope } from './bridge_envelope';
+import { DocumentTokens } from './document_tokens';
 import { buildInjectedScript, guardedScript, newBridgeToken } from './injected_script';
 
 const BLANK = 'about:blank';
@@ -30,7 +34,28 @@ const ANDROID_LAYER: AndroidLayerType = 'none';
 
 // Every address goes to onShouldStartLoadWithRequest; with the library's default list, addresses
 // of other schemes would be handed to the system launcher without asking the policy.
+//
+// On Android the library waits only 250 ms for that answer. Its patch (patches/) makes the wait
+// fail closed: without an answer in time the web view stays where it is, and this code still gets
+// the request, so a prevented address is still confirmed; a main-frame load the late answer allows
+// starts then. So whatever the JS thread does, what the policy stops never loads in place.
 const EVERY_ORIGIN = ['*'];
+
+/**
+ * A page asks for the camera, microphone, protected media or the location (Android): the
+ * library's patch sends the question as a message with the page's origin, which no page can set,
+ * and waits for the answer on the lock identifier.
+ */
+interface PermissionQuestion {
+  readonly permissionOrigin: string;
+  readonly lockIdentifier: number;
+}
+
+function permissionQuestion(event: object): PermissionQuestion | undefined {
+  const { permissionOrigin, lockIdentifier } = event as Record<string, unknown>;
+  if (typeof permissionOrigin !== 'string' || typeof lockIdentifier !== 'number') return undefined;
+  return { permissionOrigin, lockIdentifier };
+}
 
 /** The methods of react-native-webview's ref that the controller uses. */
 interface WebViewHandle {
@@ -46,14 +71,18 @@ function sameAddress(a: string, b: string): boolean {
   return a === b || trim(a) === trim(b);
 }
 
-/** One mounted web view: its bridge token, what it last reported and the controller on it. */
+/** One mounted web view: its bridge tokens, what it last reported and the controller on it. */
 class NativeWebViewSession {
   readonly controller: WebViewController;
-  readonly token = newBridgeToken((bytes) => {
-    getRandomValues(bytes);
-  });
+  readonly tokens = new DocumentTokens(() =>
+    newBridgeToken((bytes) => {
+      getRandomValues(bytes);
+    }),
+  );
   private _props: PlatformWebViewProps;
   private readonly _setSource: (uri: string) => void;
+  /** Renders the web view again: what the session puts in its props changed. */
+  private readonly _propsChanged: () => void;
   private _view: { readonly current: WebViewHandle | null } | null = null;
   private _mounted = false;
   private _source: string;
@@ -65,10 +94,16 @@ class NativeWebViewSession {
   /** Origins this web view has shown that passed the trust check: replies may run in those. */
   private readonly _trustedSeen = new Set<string>();
 
-  constructor(props: PlatformWebViewProps, source: string, setSource: (uri: string) => void) {
+  constructor(
+    props: PlatformWebViewProps,
+    source: string,
+    setSource: (uri: string) => void,
+    propsChanged: () => void,
+  ) {
     this._props = props;
     this._source = source;
     this._setSource = setSource;
+    this._propsChanged = propsChanged;
     this._shellLoad = source;
     this.controller = {
       currentUrl: async () => (this._mounted ? this._url : null),
@@ -89,6 +124,22 @@ class NativeWebViewSession {
     this._props = props;
   }
 
+  /** What the web view runs at the start of each new document. */
+  documentStartScript(channelNames: readonly string[]): string {
+    return buildInjectedScript(this.tokens.forNextDocument, channelNames);
+  }
+
+  /**
+   * iOS decides capture requests from this one setting of the web view, so it follows the page on
+   * screen: WebKit may ask the user for a trusted page and refuses the rest. Right after a page
+   * change it can lag for a moment; then an untrusted page can at most make WebKit ask the user,
+   * never get the camera silently. (Android asks per request, see onMessage.)
+   */
+  captureGrant(): MediaCapturePermissionGrantType {
+    const origin = this._mounted && this._url !== null ? originOf(this._url) : undefined;
+    return origin !== undefined && this._trusts(origin) ? 'prompt' : 'deny';
+  }
+
   mount(view: { readonly current: WebViewHandle | null }): void {
     this._view = view;
     this._mounted = true;
@@ -105,11 +156,16 @@ class NativeWebViewSession {
   }
 
   readonly onMessage = (event: WebViewMessageEvent): void => {
+    const question = isAndroid() ? permissionQuestion(event.nativeEvent) : undefined;
+    if (question !== undefined) {
+      this._answerPermission(question);
+      return;
+    }
     const { data, url } = event.nativeEvent;
     const props = this._props;
     const verdict = openEnvelope(typeof data === 'string' ? data : '', {
-      token: this.token,
-      channelNames: props.channels.map((c) => c.name),
+      isLiveToken: (token) => this.tokens.isLive(token),
+      channelNames: this._channelNames(),
       frameUrl: typeof url === 'string' ? url : undefined,
       isTrustedOrigin: (origin) => props.isTrustedOrigin(origin),
     });
@@ -117,6 +173,7 @@ class NativeWebViewSession {
       logger(`bridge: dropped message ${verdict.reason}`);
       return;
     }
+    if (this.tokens.spokeWith(verdict.token)) this._propsChanged();
     // The message may arrive before the load event that names the page.
     const origin = typeof url === 'string' ? originOf(url) : undefined;
     if (origin !== undefined) this._trustedSeen.add(origin);
@@ -150,7 +207,10 @@ class NativeWebViewSession {
 
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     this._shellLoad = null;
+    // The new document may hold the token of the document-start script: later ones get another.
+    this.tokens.documentStarted();
     this._record(event.nativeEvent);
+    this._propsChanged();
     const url = event.nativeEvent.url;
     // The empty web view (no address yet) is no page.
     if (url !== BLANK) this._notify((p) => p.onPageStarted(url));
@@ -158,8 +218,11 @@ class NativeWebViewSession {
 
   readonly onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
     this._record(event.nativeEvent);
+    this._propsChanged();
     const url = event.nativeEvent.url;
-    if (url !== BLANK) this._notify((p) => p.onPageFinished(url));
+    if (url === BLANK) return;
+    this._bootstrapAgain();
+    this._notify((p) => p.onPageFinished(url));
   };
 
   // Load errors are not the shell's to show: keep the web view's own page instead of the
@@ -184,6 +247,34 @@ class NativeWebViewSession {
     }
     if (typeof state.canGoBack === 'boolean') this._canGoBack = state.canGoBack;
     if (typeof state.canGoForward === 'boolean') this._canGoForward = state.canGoForward;
+  }
+
+  private _channelNames(): string[] {
+    return this._props.channels.map((c) => c.name);
+  }
+
+  /**
+   * Where the start of the document came too late (Android without document-start scripts:
+   * the library runs it from onPageStarted, possibly in the previous document), the objects are
+   * made now. A page that already has them with a live token keeps them as they are.
+   */
+  private _bootstrapAgain(): void {
+    const script = buildInjectedScript(
+      this.tokens.forCurrentDocument,
+      this._channelNames(),
+      this.tokens.oldestLive,
+    );
+    this._handle?.injectJavaScript(script);
+  }
+
+  /** Only pages of a trusted origin get what they ask for; the rest are refused. */
+  private _answerPermission(question: PermissionQuestion): void {
+    const origin = originOf(question.permissionOrigin);
+    const granted = origin !== undefined && this._trusts(origin);
+    logger(
+      `web view: ${granted ? 'granted' : 'refused'} a permission to ${origin ?? 'a page of no origin'}`,
+    );
+    RNCWebViewModule.shouldStartLoadWithLockIdentifier(granted, question.lockIdentifier);
   }
 
   private _notify(call: (props: PlatformWebViewProps) => void): void {
@@ -238,12 +329,9 @@ class NativeWebViewSession {
 export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Element {
   const view = useRef<WebView | null>(null);
   const [source, setSource] = useState(() => (props.initialUrl === '' ? BLANK : props.initialUrl));
-  const [session] = useState(() => new NativeWebViewSession(props, source, setSource));
-  const namesKey = props.channels.map((c) => c.name).join('\n');
-  const injected = useMemo(
-    () => buildInjectedScript(session.token, namesKey === '' ? [] : namesKey.split('\n')),
-    [session, namesKey],
-  );
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [session] = useState(() => new NativeWebViewSession(props, source, setSource, rerender));
+  const channelNames = props.channels.map((c) => c.name);
 
   useLayoutEffect(() => {
     session.update(props);
@@ -263,7 +351,7 @@ export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Elem
       style={styles.page}
       containerStyle={styles.page}
       javaScriptEnabled
-      injectedJavaScriptBeforeContentLoaded={injected}
+      injectedJavaScriptBeforeContentLoaded={session.documentStartScript(channelNames)}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={session.onMessage}
       onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
@@ -288,6 +376,8 @@ export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Elem
       sharedCookiesEnabled={false}
       thirdPartyCookiesEnabled={false}
       androidLayerType={ANDROID_LAYER}
+      mediaCapturePermissionGrantType={session.captureGrant()}
+      geolocationEnabled
     />
   );
 }
