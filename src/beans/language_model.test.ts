@@ -3,21 +3,28 @@ import { LanguageModel } from './language_model';
 
 describe('LanguageModel', () => {
   test.each([
-    ['nothing stored', undefined, 0],
-    ['1 stored', { kind: 'int', value: 1 }, 1],
-    ['an index out of range', { kind: 'int', value: 7 }, 0],
-    ['a text written by a page', { kind: 'text', value: '1' }, 0],
-    ['a boolean', { kind: 'bool', value: true }, 0],
-  ] as const)('reads %s as index %i', async (_, stored, expected) => {
+    ['nothing stored', undefined, 0, undefined],
+    ['0 stored', { kind: 'int', value: 0 }, 0, { languageCode: 'zh', countryCode: 'CN' }],
+    ['1 stored', { kind: 'int', value: 1 }, 1, { languageCode: 'en', countryCode: '' }],
+    ['an index out of range', { kind: 'int', value: 7 }, 0, undefined],
+    ['a text written by a page', { kind: 'text', value: '1' }, 0, undefined],
+    ['a boolean', { kind: 'bool', value: true }, 0, undefined],
+  ] as const)('with %s: index %i, locale %j', async (_, stored, index, locale) => {
     if (stored !== undefined) await preferences.set('app_language_index', stored);
-    expect(new LanguageModel().localeIndex).toBe(expected);
+    const model = new LanguageModel();
+    expect(model.localeIndex).toBe(index);
+    // None: the system's language decides. A stored choice wins over it.
+    expect(model.locale).toEqual(locale);
+    expect(model.hasChoice).toBe(locale !== undefined);
   });
 
-  test('index 1 is English without a country; index 0 leaves the choice to the system', () => {
+  test('choosing index 0 forces Chinese; until then the system decides', () => {
     const model = new LanguageModel();
     expect(model.locale).toBeUndefined();
-    model.updateLocaleIndex(1);
-    expect(model.locale).toEqual({ languageCode: 'en', countryCode: '' });
+    model.updateLocaleIndex(0);
+    expect(model.locale).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+    expect(preferences.get('app_language_index')).toEqual({ kind: 'int', value: 0 });
+    expect(new LanguageModel().locale).toEqual({ languageCode: 'zh', countryCode: 'CN' });
   });
 
   test('updateLocaleIndex stores the index and notifies at once', () => {

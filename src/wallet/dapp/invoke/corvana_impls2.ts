@@ -119,12 +119,15 @@ export class CorvanaSetSpImpl extends MethodInvoke {
 // ---------------------------------------------------------------------------------------------
 // Language
 
-/** Selects the first language whose tag contains `language`; nothing matches, nothing changes. */
+/**
+ * Selects the first language whose tag contains `language`; nothing matches, nothing changes.
+ * Until a language is stored the system's decides, so asking for index 0 then stores it too.
+ */
 export function toSwitchLanguage(context: ScreenContext, language: string): void {
   const index = localeCodes.findIndex((tag) => tag.includes(language));
   if (index < 0) return;
   const model = context.readModel(languageModelKey);
-  if (model.localeIndex !== index) model.updateLocaleIndex(index);
+  if (model.localeIndex !== index || !model.hasChoice) model.updateLocaleIndex(index);
 }
 
 export class CorvanaSwitchLanguageImpl extends MethodInvoke {

@@ -235,24 +235,31 @@ test('tarvix.applicationDetail replies the host answer (true arrives as a boolea
 });
 
 describe('tarvix.switch_language', () => {
+  // Stored index before (undefined: nothing stored, the system decides), index and stored
+  // value after, notifications.
   test.each([
     ['"en" while English is selected', '"en"', 1, 1, 0],
     ['"zh-CN" while English is selected', '"zh-CN"', 1, 0, 1],
     ['"zh" while English is selected', '"zh"', 1, 0, 1],
     ['"en" while Chinese is selected', '"en"', 0, 1, 1],
+    ['"zh-CN" while Chinese is selected', '"zh-CN"', 0, 0, 0],
     ['"fr"', '"fr"', 1, 1, 0],
     ['no params', undefined, 1, 0, 1],
     ['an empty text', '""', 1, 0, 1],
     ['"CN"', '"CN"', 1, 0, 1],
+    ['"zh-CN" with nothing stored', '"zh-CN"', undefined, 0, 1],
+    ['"en" with nothing stored', '"en"', undefined, 1, 1],
+    ['"fr" with nothing stored', '"fr"', undefined, undefined, 0],
   ])('%s', async (_, params, before, after, notifications) => {
-    await preferences.setInt('app_language_index', before);
+    if (before !== undefined) await preferences.setInt('app_language_index', before);
     const context = fakeScreenContext();
     const model = context.readModel(languageModelKey);
     let notified = 0;
     model.addListener(() => notified++);
     const run = await callBridge('tarvix.switch_language', params, { context });
-    expect(model.localeIndex).toBe(after);
+    expect(model.localeIndex).toBe(after ?? 0);
     expect(preferences.getInt('app_language_index')).toBe(after);
+    expect(model.hasChoice).toBe(after !== undefined);
     expect(notified).toBe(notifications);
     expect(run.replies()).toEqual([]);
   });
