@@ -31,7 +31,8 @@ const LAYERS = [
     paths: ['src/views/navigation/**', 'src/views/components/**', 'src/views/dialog/**'],
   },
   { name: 'bridge and handlers', paths: ['src/wallet/**'] },
-  { name: 'pages', paths: ['src/views/pages/**', 'src/{routers,main}.tsx'] },
+  // The host app's channel registrations sit with the entry: they may wire anything below.
+  { name: 'pages', paths: ['src/views/pages/**', 'src/{routers.tsx,main.tsx,host_setup.ts}'] },
 ];
 
 // Wrong-way imports that are right after all: one file, what it may import, and why.
