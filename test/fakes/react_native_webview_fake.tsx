@@ -73,7 +73,8 @@ class PageRealm implements FakePage {
     } else {
       // The script message handler and the library's shim, both there before any user script.
       this.evaluate(`
-        window.webkit = { messageHandlers: { ReactNativeWebView: { postMessage: function (d) { __post(d); } } } };
+        window.webkit = { messageHandlers: {} };
+        ${IOS_HANDLER}
         window.ReactNativeWebView = {
           postMessage: function (d) { window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(d)); },
         };`);
@@ -83,7 +84,23 @@ class PageRealm implements FakePage {
   evaluate(code: string): unknown {
     return vm.runInContext(code, this._context);
   }
+
+  /**
+   * iOS: the library's resetupScripts removes and adds the message handler; WebKit then refuses
+   * posts on the handler object the page had (InvalidAccessError) and names a new one.
+   */
+  resetMessageHandler(): void {
+    this.evaluate(`window.webkit.messageHandlers.ReactNativeWebView.valid = false; ${IOS_HANDLER}`);
+  }
 }
+
+const IOS_HANDLER = `window.webkit.messageHandlers.ReactNativeWebView = {
+  valid: true,
+  postMessage: function (d) {
+    if (!this.valid) throw new Error('InvalidAccessError');
+    __post(d);
+  },
+};`;
 
 /** One mounted WebView: its latest props and the native side of it. */
 export class FakeNativeWebView {
@@ -96,6 +113,15 @@ export class FakeNativeWebView {
 
   constructor(props: WebViewProps) {
     this.props = props;
+  }
+
+  /** A render gave new props; on iOS new scripts reset the message handler (resetupScripts). */
+  update(props: WebViewProps): void {
+    const scriptsChanged =
+      props.injectedJavaScriptBeforeContentLoaded !==
+      this.props.injectedJavaScriptBeforeContentLoaded;
+    this.props = props;
+    if (scriptsChanged && this._platform === 'ios') this.page?.resetMessageHandler();
   }
 
   private get _platform(): Platform {
@@ -252,7 +278,7 @@ const FakeWebView = forwardRef(function FakeWebView(props: WebViewProps, ref: Re
     native.current = new FakeNativeWebView(props);
     fakeWebViews.all.push(native.current);
   }
-  native.current.props = props;
+  native.current.update(props);
   useImperativeHandle(ref, () => native.current?.handle() ?? {}, []);
   useLayoutEffect(
     () => () => {

@@ -133,6 +133,17 @@ describe.each<Os>(['android', 'ios'])('%s: messages from pages', (os) => {
 });
 
 describe('a token for each document', () => {
+  test('iOS keeps one, as a changed start script would cut the page on screen off WebKit', () => {
+    fakeOs.set('ios');
+    const { native, received } = mount();
+    const script = native.props.injectedJavaScriptBeforeContentLoaded;
+    const page = load(native, `${APP}/first`);
+    page.evaluate(`window.webApp.postMessage('first')`);
+    load(native, `${APP}/second`).evaluate(`window.webApp.postMessage('second')`);
+    expect(native.props.injectedJavaScriptBeforeContentLoaded).toBe(script);
+    expect(received).toEqual(['first', 'second']);
+  });
+
   test('each document gets a token no earlier one had', () => {
     const { native } = mount();
     const tokens = new Set<string>();

@@ -79,6 +79,13 @@ class NativeWebViewSession {
       getRandomValues(bytes);
     }),
   );
+  /**
+   * Android can run the start script late, after the page's scripts, so there each document gets
+   * a token of its own. iOS always runs it at document start (a WKUserScript), where no page can
+   * see the token; and a changed script makes the library reset WebKit's message handler, which
+   * would cut the page on screen off its captured handler. So on iOS the token stays the same.
+   */
+  private readonly _tokenPerDocument = isAndroid();
   private _props: PlatformWebViewProps;
   private readonly _setSource: (uri: string) => void;
   /** Renders the web view again: what the session puts in its props changed. */
@@ -173,7 +180,7 @@ class NativeWebViewSession {
       logger(`bridge: dropped message ${verdict.reason}`);
       return;
     }
-    if (this.tokens.spokeWith(verdict.token)) this._propsChanged();
+    if (this._tokenPerDocument && this.tokens.spokeWith(verdict.token)) this._propsChanged();
     // The message may arrive before the load event that names the page.
     const origin = typeof url === 'string' ? originOf(url) : undefined;
     if (origin !== undefined) this._trustedSeen.add(origin);
@@ -208,7 +215,7 @@ class NativeWebViewSession {
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     this._shellLoad = null;
     // The new document may hold the token of the document-start script: later ones get another.
-    this.tokens.documentStarted();
+    if (this._tokenPerDocument) this.tokens.documentStarted();
     this._record(event.nativeEvent);
     this._propsChanged();
     const url = event.nativeEvent.url;
