@@ -95,7 +95,10 @@ test.each<[string, string, RegExp]>([
 });
 
 test('an error reply or a save that does not commit fails that case only', async () => {
-  const answers = { ...IN_SHAPE, 'tarvix.save_image': () => '{"code":-1}' };
+  const answers: Record<string, (r: RecordedRequest) => string> = {
+    ...IN_SHAPE,
+    'tarvix.save_image': () => '{"code":-1}',
+  };
   delete answers['tarvix.open_assign_folder'];
   const shell = phone('android', answers);
   shell.onRequest('tarvix.open_assign_folder', (r) =>
