@@ -5,6 +5,9 @@ import { loadBuildSettings } from './src/settings_rules';
 // One build number for both stores and for the simulator's package info.
 const BUILD_NUMBER = 1;
 
+// Both the picker and the photo library plugins write this text; they must agree.
+const PHOTOS_PERMISSION = 'Palvo lets the web app pick a picture you choose.';
+
 // Build settings come from the environment and travel to the app through `extra`; a bad or
 // missing one throws here, which stops the build with the setting and its rule named. Tooling
 // (expo config, expo install, expo-doctor) goes on with a warning and no settings.
@@ -53,8 +56,18 @@ const config: ExpoConfig = {
     [
       'expo-image-picker',
       {
-        photosPermission: 'Palvo lets the web app pick a picture you choose.',
+        photosPermission: PHOTOS_PERMISSION,
         microphonePermission: false,
+      },
+    ],
+    // Saving the web app's pictures to the photo library (SaveImage, downloaded pictures); only
+    // pictures, so no video or audio permission on Android.
+    [
+      'expo-media-library',
+      {
+        photosPermission: PHOTOS_PERMISSION,
+        savePhotosPermission: 'Palvo saves the pictures the web app gives you to your photos.',
+        granularPermissions: ['photo'],
       },
     ],
     // Dark status-bar icons from the first frame (the bar itself is transparent, edge to edge).

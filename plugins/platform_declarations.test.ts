@@ -121,6 +121,22 @@ const DECLARATIONS: readonly [string, () => unknown, unknown][] = [
     () => ios().NSCameraUsageDescription,
     'Palvo uses the camera to scan QR codes.',
   ],
+  [
+    'iOS: the photo library texts for picking and for saving',
+    () => [ios().NSPhotoLibraryUsageDescription, ios().NSPhotoLibraryAddUsageDescription],
+    [
+      'Palvo lets the web app pick a picture you choose.',
+      'Palvo saves the pictures the web app gives you to your photos.',
+    ],
+  ],
+  [
+    'Android: no video or audio library permission',
+    () =>
+      manifest()['uses-permission']
+        .map((p) => p.$['android:name'])
+        .filter((name) => /READ_MEDIA_(VIDEO|AUDIO)/.test(name ?? '')),
+    [],
+  ],
   ['Android: no backup', () => manifest().application[0].$['android:allowBackup'], 'false'],
   [
     'Android: light navigation-bar icons',
