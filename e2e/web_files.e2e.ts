@@ -60,6 +60,11 @@ beforeAll(async () => {
         res.write(BODY.subarray(0, 100_000));
         setTimeout(() => res.socket?.destroy(), 50);
         return;
+      case '/silent':
+        // Part of the body, then nothing, on a connection that stays open.
+        res.writeHead(200, { 'Content-Length': BODY.length });
+        res.write(BODY.subarray(0, 100_000));
+        return;
       default:
         res.writeHead(404);
         res.end('no');
@@ -158,4 +163,23 @@ test('downloads stream into the file; 404, redirects and dropped connections fai
   expect(out.drop.failed).toBeDefined();
   // A failed transfer leaves the file as it was (empty), not half written.
   for (const r of [out.missing, out.redirect, out.drop]) expect(r.size).toBe(0);
+});
+
+test('aborting the signal ends a transfer that waits for a silent server; the file stays as it was', async () => {
+  const out = await inPage<{ failed: string; size: number; reports: number }>(`
+    await files.createDirectory('/dl');
+    await files.createFile('/dl/s.bin');
+    const stop = new AbortController();
+    let reports = 0;
+    const failed = await files
+      .fetchToFile(${JSON.stringify(base)} + '/silent', '/dl/s.bin', () => {
+        reports++;
+        setTimeout(() => stop.abort(), 50);
+      }, stop.signal)
+      .then(() => 'completed', (e) => e.name);
+    return { failed, size: (await files.stat('/dl/s.bin')).size, reports };
+  `);
+  expect(out.reports).toBeGreaterThan(0);
+  expect(out.failed).toBe('AbortError');
+  expect(out.size).toBe(0);
 });

@@ -29,6 +29,8 @@ interface FetchInfo {
 }
 
 interface FetchTask extends Promise<{ info(): FetchInfo; path(): string }> {
+  /** Stops the transfer; the task rejects with the library's "canceled". */
+  cancel(): void;
   progress(
     config: { interval?: number } | ProgressCallback,
     callback?: ProgressCallback,
@@ -139,6 +141,7 @@ const fsModule = {
 
 function fetchTo(config: FetchConfig, method: string, url: string): FetchTask {
   let onProgress: ProgressCallback | undefined;
+  let cancel = (): void => undefined;
   const target = config.path;
   const done = new Promise<{ info(): FetchInfo; path(): string }>((resolve, reject) => {
     if (target === undefined) {
@@ -176,8 +179,13 @@ function fetchTo(config: FetchConfig, method: string, url: string): FetchTask {
     });
     request.on('error', reject);
     request.end();
+    cancel = () => {
+      request.destroy();
+      reject(new Error('canceled'));
+    };
   });
   const task = Object.assign(done, {
+    cancel: () => cancel(),
     progress(cfg: { interval?: number } | ProgressCallback, callback?: ProgressCallback) {
       onProgress = typeof cfg === 'function' ? cfg : callback;
       return task;

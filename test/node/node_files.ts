@@ -20,11 +20,13 @@ async function fetchToFile(
   url: string,
   path: string,
   onProgress: RawProgress,
+  signal?: AbortSignal,
 ): Promise<FetchedBody> {
   checkAbsolutePath(path);
   const response = await sharedHttpClient().request<IncomingMessage>({
     method: 'get',
     url,
+    signal,
     responseType: 'stream',
     maxRedirects: 0,
     // The bytes as sent, so the count can be checked against the announced length.
@@ -33,6 +35,10 @@ async function fetchToFile(
     validateStatus: () => true,
   });
   const body = response.data;
+  // Aborting once the body flows: the stream ends with an error, and so does the pipeline.
+  const stop = (): void => void body.destroy(new Error('transfer aborted'));
+  if (signal?.aborted === true) stop();
+  signal?.addEventListener('abort', stop);
   if (response.status < 200 || response.status > 299) {
     body.destroy();
     throw statusError(response.status);
@@ -48,7 +54,11 @@ async function fetchToFile(
       done(null, chunk);
     },
   });
-  await pipeline(body, counter, createWriteStream(path, { flags: 'w' }));
+  try {
+    await pipeline(body, counter, createWriteStream(path, { flags: 'w' }));
+  } finally {
+    signal?.removeEventListener('abort', stop);
+  }
   checkComplete(received, total);
   return { received, total };
 }

@@ -32,6 +32,11 @@ const routes: Record<string, http.RequestListener> = {
     res.writeHead(404);
     res.end('no');
   },
+  '/silent': (_req, res) => {
+    // Half the body, then nothing on a connection that stays open.
+    res.writeHead(200, { 'Content-Length': String(BODY.length) });
+    res.write(BODY.subarray(0, 1000));
+  },
   '/short': (_req, res) => {
     res.writeHead(200, { 'Content-Length': String(BODY.length) });
     res.write(BODY.subarray(0, 1000));
@@ -103,6 +108,14 @@ describe('downloads on a device', () => {
       message,
     );
   });
+});
+
+test('aborting the signal cancels the transfer, which rejects', async () => {
+  const temp = path.join(sdcard, 'a.part');
+  await files.createFile(temp);
+  const stop = new AbortController();
+  const transfer = files.fetchToFile(server.url('/silent'), temp, () => stop.abort(), stop.signal);
+  await expect(transfer).rejects.toThrow('canceled');
 });
 
 describe('the files port on a device', () => {

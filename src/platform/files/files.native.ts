@@ -103,7 +103,7 @@ export const filesImpl: FileSystemPort = {
     await this.createDirectory(path);
     return path;
   },
-  async fetchToFile(url, path, onProgress): Promise<FetchedBody> {
+  async fetchToFile(url, path, onProgress, signal): Promise<FetchedBody> {
     checkAbsolutePath(path);
     // The body goes straight to the file; redirects are answers like any other, refused below.
     const task = ReactNativeBlobUtil.config({
@@ -115,7 +115,11 @@ export const filesImpl: FileSystemPort = {
     void task.progress({ interval: 100 }, (received, total) =>
       onProgress(Number(received), Number(total) >= 0 ? Number(total) : -1),
     );
-    const response = await task;
+    // Cancelling rejects the task; Android's file downloads have no read timeout of their own.
+    const cancel = (): void => void task.cancel();
+    if (signal?.aborted === true) cancel();
+    signal?.addEventListener('abort', cancel);
+    const response = await task.finally(() => signal?.removeEventListener('abort', cancel));
     const info = response.info();
     if (info.status < 200 || info.status > 299) throw statusError(info.status);
     const total = announcedLength(info.headers);

@@ -129,9 +129,10 @@ export const filesImpl: FileSystemPort = {
     await this.createDirectory(APP_SUPPORT_DIR);
     return APP_SUPPORT_DIR;
   },
-  async fetchToFile(url, path, onProgress): Promise<FetchedBody> {
+  async fetchToFile(url, path, onProgress, signal): Promise<FetchedBody> {
     const handle = await fileHandle(path, false);
-    const response = await fetch(url, { redirect: 'manual', cache: 'no-store' });
+    // The signal also ends the body's stream, so a read that waits for a stalled server rejects.
+    const response = await fetch(url, { redirect: 'manual', cache: 'no-store', signal });
     if (response.type === 'opaqueredirect') throw new Error('redirect not followed');
     if (!response.ok) throw statusError(response.status);
     const total = announcedLength(response.headers);

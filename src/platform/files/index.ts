@@ -48,8 +48,14 @@ export interface FileSystemPort {
    * bounded memory. Redirects are not followed. Resolves only when the answer had a 2xx status and
    * the whole body arrived (as long as announced, when a length was announced); rejects otherwise,
    * possibly leaving part of the body in the file. `onProgress` may be called very often.
+   * Aborting `signal` ends the transfer, which then rejects.
    */
-  fetchToFile(url: string, path: string, onProgress: RawProgress): Promise<FetchedBody>;
+  fetchToFile(
+    url: string,
+    path: string,
+    onProgress: RawProgress,
+    signal?: AbortSignal,
+  ): Promise<FetchedBody>;
 }
 
 export const files: FileSystemPort = filesImpl;
