@@ -1,13 +1,12 @@
 // What the simulated phone is: its installed apps, paths, identifiers, and the sample media and ad
 // events its SDKs hand out.
+import { APP_LINK_PACKAGES } from '../../settings_rules/app_links';
 
-/** Packages the simulated phone has installed. */
-export const SIMULATED_INSTALLED_PACKAGES: readonly string[] = [
-  'com.tencent.mm',
-  'com.eg.android.AlipayGphone',
-  'com.tencent.mobileqq',
-  'com.android.chrome',
-];
+/**
+ * Packages the simulated phone has installed: the ones a phone build declares, since a phone
+ * answers "not installed" for every package its manifest does not name.
+ */
+export const SIMULATED_INSTALLED_PACKAGES: readonly string[] = APP_LINK_PACKAGES;
 export const SIMULATED_SDCARD_PATH = '/sdcard/Download';
 /** Where the simulated recorders leave their videos and thumbnails. */
 export const SIMULATED_RECORDINGS_PATH = '/sdcard/DCIM/Palvo';
