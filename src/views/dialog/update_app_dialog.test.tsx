@@ -80,6 +80,10 @@ describe('startDownload', () => {
       if (req.url === '/app.apk') {
         res.writeHead(200, { 'Content-Length': APK.length });
         res.end(APK);
+      } else if (req.url === '/chunked.apk') {
+        // No length announced: a body cut short would look the same.
+        res.writeHead(200, {});
+        res.end(APK);
       } else if (req.url === '/moved.apk') {
         res.writeHead(301, { Location: '/app.apk' });
         res.end();
@@ -160,6 +164,14 @@ describe('startDownload', () => {
     } finally {
       await other.close();
     }
+  });
+
+  test('an APK whose server announced no length is downloaded but not offered for install', async () => {
+    const v = view();
+    await startDownload(server.url('/chunked.apk'), true, 'a.apk', v);
+    expect(fs.readFileSync(`${dir}/a.apk`).equals(APK)).toBe(true);
+    expect(v.downloaded).toEqual([]);
+    expect(installs()).toEqual([]);
   });
 
   test('without a download directory from the host nothing starts and the call rejects', async () => {

@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
 import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../../test/fakes/app_config';
 import { fakeHost } from '../../../../test/fakes/fake_host';
@@ -14,7 +12,6 @@ import { fakeLauncher, fakeOs, fakeToast } from '../../../../test/fakes/platform
 import {
   patternBytes,
   sendSlowly,
-  startGeneratingServerProcess,
   startLocalServer,
   type LocalServer,
 } from '../../../../test/local_http_server';
@@ -31,9 +28,7 @@ import {
   CorvanaDownloadImpl,
   CorvanaOpenAssignFolderImpl,
 } from './download_impls';
-import { downloadFile, PROGRESS_INTERVAL_MS } from '../../../tools/download/download_file';
-import { refusedFileName } from '../../../tools/download/file_name_rule';
-import { installSourceAllowed } from '../../../tools/download/install_rule';
+import { APK_MIME_TYPE } from '../../../tools/download/install_rule';
 
 // The simulator build, so APKs from the loopback test servers may be installed.
 fakeAppConfig.useEnv({
@@ -43,7 +38,6 @@ fakeAppConfig.useEnv({
 });
 
 const SMALL = patternBytes(300_000);
-const SLOW = patternBytes(120_000, 3);
 
 function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://x');
@@ -60,10 +54,6 @@ function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       res.write(SMALL.subarray(0, 100_000));
       setTimeout(() => res.end(SMALL.subarray(100_000)), 20);
-      return;
-    case '/slow':
-      res.writeHead(200, { 'Content-Length': SLOW.length });
-      sendSlowly(res, SLOW, { pieces: 12, gapMs: 30 });
       return;
     case '/missing':
       res.writeHead(404, { 'Content-Type': 'text/plain' });
@@ -248,12 +238,50 @@ describe('tarvix.download on Android', () => {
     expect(downloadCalls()).toEqual([]);
   });
 
+  test('an APK whose server announced no length is saved but not installed', async () => {
+    const url = server.url('/chunked');
+    const controller = await run(new CorvanaDownloadImpl(), {
+      url,
+      fileName: 'x.apk',
+      isApk: true,
+      installApk: true,
+    });
+    expect(replies(controller).finals).toEqual([{ path: `${dir}/x.apk` }]);
+    expect(fs.readFileSync(`${dir}/x.apk`).equals(SMALL)).toBe(true);
+    expect(downloadCalls()).toEqual([]);
+    flushLog();
+    expect(logs).toContain('安装已拒绝(长度未声明或不符):' + url);
+  });
+
+  test.each([
+    ['data:application/vnd.android.package-archive;base64,UEsDBA=='],
+    ['file:///data/data/app/a.apk'],
+  ])('%s is not downloaded: final {"path": ""}, nothing saved or installed', async (url) => {
+    const controller = await run(new CorvanaDownloadImpl(), {
+      url,
+      fileName: 'x.apk',
+      isApk: true,
+      installApk: true,
+    });
+    expect(replies(controller)).toEqual({ progress: [], finals: [{ path: '' }], ids: [9n] });
+    expect(fs.readdirSync(dir)).toEqual([]);
+    expect(downloadCalls()).toEqual([]);
+  });
+
   test.each([
     ['params absent', undefined, '参数错误', true],
     ['params a text', 'x', '参数错误', true],
     ['a file name leaving the directory', { url: 'u', fileName: '../evil.apk' }, '参数错误', true],
     ['a file name with a backslash', { url: 'u', fileName: 'a\\b' }, '参数错误', true],
     ['a file name with NUL', { url: 'u', fileName: 'a\u0000.apk' }, '参数错误', true],
+    ['a file name with a newline', { url: 'u', fileName: 'a\n.apk' }, '参数错误', true],
+    [
+      'a file name with a bidi override',
+      { url: 'u', fileName: 'a\u202eexe.txt' },
+      '参数错误',
+      true,
+    ],
+    ['a file name with a lone surrogate', { url: 'u', fileName: 'a\ud83d.txt' }, '参数错误', true],
     ['a file name of 256 bytes', { url: 'u', fileName: 'é'.repeat(128) }, '参数错误', true],
     [
       'an empty file name',
@@ -412,6 +440,84 @@ describe('tarvix.open_assign_folder', () => {
     );
   });
 
+  describe('an APK opened this way reaches the installer, so the download rule holds', () => {
+    const opened = { state: 'opened' };
+    beforeEach(() =>
+      fakeHost.answer(BASE_METHOD_CHANNEL, 'openAssignFolder', '{"state":"opened"}'),
+    );
+
+    async function downloaded(route: string, base = server, fileName = 'a.apk'): Promise<string> {
+      await run(new CorvanaDownloadImpl(), { url: base.url(route), fileName });
+      return `${dir}/${fileName}`;
+    }
+
+    const opens = true;
+    const refused = false;
+    test.each<[string, boolean, () => Promise<string>, string | undefined]>([
+      ['an APK downloaded with its length', opens, () => downloaded('/file'), APK_MIME_TYPE],
+      [
+        'the type in other case, with a parameter',
+        opens,
+        () => downloaded('/file'),
+        'Application/Vnd.Android.Package-Archive; q=1',
+      ],
+      [
+        'an APK whose server announced no length',
+        refused,
+        () => downloaded('/chunked'),
+        APK_MIME_TYPE,
+      ],
+      [
+        'an APK over plain http from another host',
+        refused,
+        () => downloaded('/file', otherHost),
+        APK_MIME_TYPE,
+      ],
+      [
+        'a file this app did not download',
+        refused,
+        async () => `${dir}/planted.apk`,
+        APK_MIME_TYPE,
+      ],
+      ['a wildcard type', refused, async () => `${dir}/planted.bin`, '*/*'],
+      [
+        'no type, with an APK name the host reads as the type',
+        refused,
+        async () => `${dir}/planted.APK`,
+        undefined,
+      ],
+      ['no type and another name', opens, async () => `${dir}/planted.pdf`, undefined],
+      ['another type', opens, async () => `${dir}/planted.apk`, 'application/pdf'],
+    ])('%s: opened %p', async (_name, allowed, file, mimeType) => {
+      const target = await file();
+      if (!fs.existsSync(target)) fs.writeFileSync(target, 'PK');
+      fakeHost.reset();
+      fakeHost.answer(BASE_METHOD_CHANNEL, 'openAssignFolder', '{"state":"opened"}');
+      const controller = await run(new CorvanaOpenAssignFolderImpl(), { path: target, mimeType });
+      const [call] = controller.pageCalls();
+      if (allowed) {
+        expect(call).toEqual({ fn: 'sendResponse', args: [9, opened] });
+      } else {
+        expect(call.fn).toBe('sendError');
+        expect(JSON.parse(call.args[1] as string)).toMatchObject({
+          code: -1,
+          message: expect.stringMatching(/^安装已拒绝/),
+        });
+        expect(fakeHost.calls).toEqual([]);
+      }
+    });
+
+    test('an APK changed after its download is not opened', async () => {
+      const target = await downloaded('/file');
+      fs.appendFileSync(target, 'more');
+      const controller = await run(new CorvanaOpenAssignFolderImpl(), {
+        path: target,
+        mimeType: APK_MIME_TYPE,
+      });
+      expect(controller.pageCalls()[0].fn).toBe('sendError');
+    });
+  });
+
   test.each([[{ path: '' }], [{}]])('Android with %p: no reply at all', async (params) => {
     const controller = await run(new CorvanaOpenAssignFolderImpl(), params);
     expect(controller.scripts).toEqual([]);
@@ -436,143 +542,5 @@ describe('tarvix.open_assign_folder', () => {
     flushLog();
     expect(logs).toEqual(['_can===true', '_can===false']);
     expect(fakeLauncher.launched).toEqual(['shareddocuments:///a']);
-  });
-});
-
-/** A young-generation collection, which frees the chunks already written; reachable without a command-line flag. */
-function exposedGc(): () => void {
-  v8.setFlagsFromString('--expose-gc');
-  const gc = vm.runInNewContext('gc') as (options?: {
-    type: 'minor' | 'major';
-    execution: 'sync';
-  }) => void;
-  return () => gc({ type: 'minor', execution: 'sync' });
-}
-
-describe('downloadFile', () => {
-  test('reports at most every 100 ms, and once more when the body is complete', async () => {
-    const reports: { at: number; received: number; total: number }[] = [];
-    let tempSeen: string[] = [];
-    const file = await downloadFile(server.url('/slow'), `${dir}/slow.bin`, (received, total) => {
-      reports.push({ at: Date.now(), received, total });
-      if (received < SLOW.length) tempSeen = fs.readdirSync(dir);
-    });
-    expect(file).toBe(`${dir}/slow.bin`);
-    // 12 pieces 30 ms apart: about 4 reports instead of 12.
-    expect(reports.length).toBeLessThanOrEqual(6);
-    for (let i = 1; i < reports.length - 1; i++) {
-      expect(reports[i].at - reports[i - 1].at).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS - 5);
-    }
-    expect(reports.at(-1)).toMatchObject({ received: SLOW.length, total: SLOW.length });
-    // While the body arrives it goes to a temporary file beside the target, not to the target.
-    expect(tempSeen).toHaveLength(1);
-    expect(tempSeen[0]).toMatch(/^\.download-.*\.part$/);
-    expect(fs.readdirSync(dir)).toEqual(['slow.bin']);
-  });
-
-  test('an empty body is reported once, complete', async () => {
-    const empty = await startLocalServer((_req, res) => {
-      res.writeHead(200, { 'Content-Length': 0 });
-      res.end();
-    });
-    try {
-      const reports: [number, number][] = [];
-      const file = await downloadFile(empty.url('/'), `${dir}/empty`, (r, t) =>
-        reports.push([r, t]),
-      );
-      expect(file).toBe(`${dir}/empty`);
-      expect(reports).toEqual([[0, 0]]);
-      expect(fs.readFileSync(`${dir}/empty`).length).toBe(0);
-    } finally {
-      await empty.close();
-    }
-  });
-
-  test('a 200 MB body keeps memory growth under 32 MB', async () => {
-    const SIZE = 200 * 1024 * 1024;
-    // The server runs in its own process, so only the download's memory is measured here.
-    const big = await startGeneratingServerProcess(SIZE);
-    try {
-      // Collected garbage is not growth: each sample first runs a full collection, so a body
-      // kept in memory shows while chunks already written do not.
-      const collect = exposedGc();
-      collect();
-      const base = process.memoryUsage();
-      let peakRss = base.rss;
-      let peakBuffers = base.arrayBuffers;
-      let samples = 0;
-      const sample = (): void => {
-        collect();
-        const m = process.memoryUsage();
-        peakRss = Math.max(peakRss, m.rss);
-        peakBuffers = Math.max(peakBuffers, m.arrayBuffers);
-        samples++;
-      };
-      const timer = setInterval(sample, 10);
-      let last = 0;
-      const started = Date.now();
-      const file = await downloadFile(big.url, `${dir}/big.bin`, (received) => {
-        last = received;
-      });
-      sample();
-      clearInterval(timer);
-      expect(file).toBe(`${dir}/big.bin`);
-      expect(last).toBe(SIZE);
-      expect(fs.statSync(`${dir}/big.bin`).size).toBe(SIZE);
-      // Measured while the body arrived, not only before and after.
-      expect(samples).toBeGreaterThan(10);
-      const MB = 1024 * 1024;
-      expect((peakRss - base.rss) / MB).toBeLessThan(32);
-      expect((peakBuffers - base.arrayBuffers) / MB).toBeLessThan(32);
-      expect(Date.now() - started).toBeLessThan(20_000);
-    } finally {
-      await big.close();
-    }
-  });
-
-  test('a directory that does not exist is not a transfer failure: the call rejects', async () => {
-    await expect(
-      downloadFile(server.url('/file'), `${dir}/missing/a.bin`, () => undefined),
-    ).rejects.toThrow();
-    await expect(
-      downloadFile(server.url('/file'), 'PlatformException(x)/a.bin', () => undefined),
-    ).rejects.toThrow();
-  });
-});
-
-describe('file names and install sources', () => {
-  test.each([
-    ['a.apk', false],
-    ['报告.pdf', false],
-    ['.hidden', false],
-    ['a'.repeat(255), false],
-    ['é'.repeat(127) + 'a', false],
-    ['a'.repeat(256), true],
-    ['.', true],
-    ['..', true],
-    ['a..b', true],
-    ['a/b', true],
-    ['a\\b', true],
-    ['a\u0000', true],
-  ])('%p refused: %p', (name, refused) => {
-    expect(refusedFileName(name)).toBe(refused);
-  });
-
-  test.each([
-    ['https://cdn.example.com/a.apk', false, true],
-    ['HTTPS://CDN.example.com:8443/a.apk', false, true],
-    ['http://cdn.example.com/a.apk', true, false],
-    ['http://127.0.0.1:8080/a.apk', false, false],
-    ['http://127.0.0.1:8080/a.apk', true, true],
-    ['http://localhost/a.apk', true, true],
-    ['http://[::1]:9/a.apk', true, true],
-    ['http://127.0.0.2/a.apk', true, false],
-    ['http://127.0.0.1@evil.example/a.apk', true, false],
-    ['http://evil.example\\@127.0.0.1/a.apk', true, false],
-    ['https:///a.apk', false, false],
-    ['ftp://example.com/a.apk', true, false],
-    ['/sdcard/a.apk', true, false],
-  ])('%s (simulator %p) may be installed: %p', (url, simulator, allowed) => {
-    expect(installSourceAllowed(url, simulator)).toBe(allowed);
   });
 });

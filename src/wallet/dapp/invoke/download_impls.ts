@@ -17,7 +17,11 @@ import {
 import { AndBaseMethod } from '../../../tools/plugins/android/and_base_method';
 import { downloadFile, errorText } from '../../../tools/download/download_file';
 import { refusedFileName } from '../../../tools/download/file_name_rule';
-import { installDownloadedApk } from '../../../tools/download/install_rule';
+import {
+  apkInstallRefusal,
+  installDownloadedApk,
+  opensAsApk,
+} from '../../../tools/download/install_rule';
 import { TimeUtil } from '../../../tools/utils/time_util';
 import type { DAppWebViewStateApi } from '../../../tools/callback/container_state';
 import type { WebViewController } from '../../../platform/web_view/web_view_controller';
@@ -86,7 +90,7 @@ export class CorvanaDownloadImpl extends MethodInvoke {
     this.sendResponse(controller, id, _pathReply(path));
 
     if (!isAndroid() || path === null) return;
-    if (isApk && installApk && !isImage) installDownloadedApk(address, path);
+    if (isApk && installApk && !isImage) await installDownloadedApk(path);
     else if (isImage && !isApk && !installApk) void AndBaseMethod.updatePicture(path);
   }
 
@@ -162,6 +166,15 @@ export class CorvanaOpenAssignFolderImpl extends MethodInvoke {
         const mimeType = readOptString(params, 'mimeType');
         const chooser = readBool(params, 'chooser', false);
         if (path === undefined || path === '') return;
+        // Opened as an APK, the file reaches the installer: the download rule holds here too.
+        if (opensAsApk(path, mimeType ?? '')) {
+          const refusal = await apkInstallRefusal(path);
+          if (refusal !== null) {
+            logger(refusal);
+            this.sendError(controller, id, ERROR_MESSAGE(refusal));
+            return;
+          }
+        }
         const answer = await AndBaseMethod.openAssignFolder(path, chooser, mimeType);
         this.sendResponse(controller, id, answer);
       } catch (e) {
