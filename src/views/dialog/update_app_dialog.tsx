@@ -5,7 +5,7 @@ import { files } from '../../platform/files';
 import { logger } from '../../tools/basic';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
 import { downloadFile } from '../../tools/download/download_file';
-import { installSourceAllowed } from '../../tools/download/install_rule';
+import { apkInstallRefusal } from '../../tools/download/install_rule';
 import { IElevatedButton } from '../components/i_elevated_button';
 
 export { downloadFile };
@@ -128,8 +128,9 @@ export async function startDownload(
   if (await files.exists(path)) await files.deleteFile(path);
   const file = await downloadFile(url, path, (received, total) => view.onProgress(received, total));
   if (file === null || !isAuto) return;
-  if (!installSourceAllowed(url)) {
-    logger('安装已拒绝(非https下载):' + url);
+  const refusal = await apkInstallRefusal(file);
+  if (refusal !== null) {
+    logger(refusal);
     return;
   }
   view.onDownloaded(file);
