@@ -19,7 +19,7 @@ import type { WebViewController } from '../../../platform/web_view/web_view_cont
 import type { ScreenContext } from '../../../tools/screen_context';
 import { MethodInvoke, requestParams } from '../method_invoke';
 import { backEvent } from './back_event';
-import { checkPassword, setPassword, storePasswordText } from './password_store';
+import { checkPassword, readPasswordValue, setPassword, storePasswordText } from './password_store';
 
 export { backEvent };
 
@@ -93,7 +93,8 @@ export class CorvanaGetSpImpl extends MethodInvoke {
     id: bigint,
   ): Promise<void> {
     const key = asString(requestParams(request), '');
-    const value = preferences.get(key);
+    // The password key answers once the password requests before this one are done with it.
+    const value = key === PrefKeys.appPassword ? await readPasswordValue() : preferences.get(key);
     if (value === undefined) return;
     this.sendResponse(controller, id, prefValueText(value));
   }

@@ -5,6 +5,7 @@ import { fakeKdf } from '../../../../test/fakes/kdf_fake';
 import { fakeStorage } from '../../../../test/fakes/platform_fakes';
 import { kdf } from '../../../platform/kdf';
 import { preferences } from '../../../platform/preferences';
+import { flushLog, subscribeLog } from '../../../tools/basic';
 import { WrongParamType } from '../../../tools/json_value';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
@@ -20,6 +21,15 @@ import {
 jest.setTimeout(60_000);
 
 const KEY = 'app_password';
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+let logs: string[];
+let unsubscribe: () => void;
+beforeEach(() => {
+  logs = [];
+  unsubscribe = subscribeLog((line) => logs.push(line));
+});
+afterEach(() => unsubscribe());
 const stored = (): string | undefined => preferences.getText(KEY);
 const reply = async (method: string, params?: string): Promise<unknown> => {
   const run = await callBridge(method, params);
@@ -199,6 +209,8 @@ describe('a clear value under the key', () => {
     await preferences.setText(KEY, 'old');
     const release = fakeKdf.holdNext();
     const check = startBridge('tarvix.check_password', '"old"');
+    // The check has compared the clear value and is deriving its hash.
+    await fakeKdf.untilStarted(1);
     await preferences.setText(KEY, 'changed meanwhile');
     release();
     await check.finished;
@@ -206,16 +218,17 @@ describe('a clear value under the key', () => {
     expect(stored()).toBe('changed meanwhile');
   });
 
-  test('a set_password whose write lands first is never overwritten by the upgrade', async () => {
+  test('a check that upgrades, then a set: the set stays, whichever derivation ends first', async () => {
     await preferences.setText(KEY, 'old');
-    const releaseSet = fakeKdf.holdNext();
-    const set = startBridge('tarvix.set_password', '"new"', { id: 1n });
-    // The check compares the clear value the set has not yet replaced.
-    const check = startBridge('tarvix.check_password', '"old"', { id: 2n });
-    await new Promise((r) => setTimeout(r, 50));
-    releaseSet();
+    // The check's upgrade derivation is held until the set's has ended.
+    const releaseUpgrade = fakeKdf.holdNext();
+    const check = startBridge('tarvix.check_password', '"old"', { id: 1n });
+    const set = startBridge('tarvix.set_password', '"new"', { id: 2n });
+    await fakeKdf.untilFinished(1);
+    await nextTurn();
+    releaseUpgrade();
     await Promise.all([check.finished, set.finished]);
-    expect(check.replies()).toEqual([{ fn: 'sendResponse', args: [2, true] }]);
+    expect(check.replies()).toEqual([{ fn: 'sendResponse', args: [1, true] }]);
     expect(await reply('tarvix.check_password', '"new"')).toBe(true);
     expect(await reply('tarvix.check_password', '"old"')).toBe(false);
   });
@@ -224,10 +237,13 @@ describe('a clear value under the key', () => {
     const releaseFirst = fakeKdf.holdNext();
     const first = startBridge('tarvix.set_password', '"first"', { id: 1n });
     const second = startBridge('tarvix.set_password', '"second"', { id: 2n });
-    await new Promise((r) => setTimeout(r, 50));
+    // The second derivation has ended and had its chance to write before the first ends.
+    await fakeKdf.untilFinished(1);
+    await nextTurn();
     releaseFirst();
     await Promise.all([first.finished, second.finished]);
     expect(await reply('tarvix.check_password', '"second"')).toBe(true);
+    expect(await reply('tarvix.check_password', '"first"')).toBe(false);
   });
 
   test('a hash below the current cost is upgraded on a match', async () => {
@@ -247,11 +263,9 @@ describe('tarvix.setsp on the password key', () => {
   test('stores the hash of the value, never the value itself', async () => {
     const run = await callBridge('tarvix.setsp', '{"key":"app_password","value":"viaSetsp"}');
     expect(run.replies()).toEqual([]);
-    // The write is not waited for by the request; it lands once the hash is derived.
-    for (let i = 0; i < 200 && stored() === undefined; i++)
-      await new Promise((r) => setTimeout(r, 10));
-    expect(parsePasswordHash(stored() as string)).toBeDefined();
+    // The request is not waited for, but a check posted after it sees its write.
     expect(await reply('tarvix.check_password', '"viaSetsp"')).toBe(true);
+    expect(parsePasswordHash(stored() as string)).toBeDefined();
   });
 
   test('a value already in the stored form is kept as it is', async () => {
@@ -261,6 +275,68 @@ describe('tarvix.setsp on the password key', () => {
     await storePasswordText(hashed);
     expect(stored()).toBe(hashed);
     expect(await reply('tarvix.check_password', '"kept"')).toBe(true);
+  });
+
+  test.each([
+    ['1 iteration', 1, 16, 32],
+    ['599 999 iterations', 599_999, 16, 32],
+    ['a hash of 16 bytes', 600_000, 16, 16],
+  ])('a stored form with %s is refused: the key keeps what it held', async (_, i, salt, bytes) => {
+    await callBridge('tarvix.set_password', '"current"');
+    const before = stored();
+    const saltBytes = kdf.randomBytes(salt);
+    const weak = formatPasswordHash({
+      iterations: i,
+      salt: saltBytes,
+      hash: await kdf.pbkdf2Sha256('weak', saltBytes, i, bytes),
+    });
+    await callBridge('tarvix.setsp', JSON.stringify({ key: KEY, value: weak }));
+    expect(await reply('tarvix.check_password', '"weak"')).toBe(false);
+    expect(await reply('tarvix.check_password', '"current"')).toBe(true);
+    expect(stored()).toBe(before);
+    flushLog();
+    expect(logs).toContainEqual(
+      expect.stringMatching(/refused a stored form below the current cost$/),
+    );
+    expect(logs.join('\n')).not.toContain(weak);
+  });
+});
+
+describe('requests after a password write see it, in request order', () => {
+  // Each write below is held until a request posted after it has had every chance to run ahead.
+  test.each([
+    ['set_password, then check_password', 'tarvix.set_password', '"zz"'],
+    ['setsp, then check_password', 'tarvix.setsp', '{"key":"app_password","value":"zz"}'],
+  ])('%s', async (_, method, params) => {
+    await preferences.setText(KEY, 'old');
+    const release = fakeKdf.holdNext();
+    const write = startBridge(method, params, { id: 1n });
+    const check = startBridge('tarvix.check_password', '"zz"', { id: 2n });
+    const read = startBridge('tarvix.getsp', '"app_password"', { id: 3n });
+    const checkOld = startBridge('tarvix.check_password', '"old"', { id: 4n });
+    await nextTurn();
+    try {
+      expect([...check.replies(), ...read.replies(), ...checkOld.replies()]).toEqual([]);
+    } finally {
+      // Held, the write would keep every later password request of this file waiting.
+      release();
+    }
+    await Promise.all([write.finished, check.finished, read.finished, checkOld.finished]);
+    expect(check.replies()).toEqual([{ fn: 'sendResponse', args: [2, true] }]);
+    expect(checkOld.replies()).toEqual([{ fn: 'sendResponse', args: [4, false] }]);
+    // getsp read the hashed form the write left, not the clear value before it.
+    const readText = read.controller.scripts[0] ?? '';
+    expect(readText).toContain(PASSWORD_HASH_PREFIX);
+    expect(readText).toContain(stored() as string);
+  });
+
+  test('a set after a check that upgrades a clear value: the check compared the old value', async () => {
+    await preferences.setText(KEY, 'old');
+    const check = startBridge('tarvix.check_password', '"old"', { id: 1n });
+    const set = startBridge('tarvix.set_password', '"new"', { id: 2n });
+    await Promise.all([check.finished, set.finished]);
+    expect(check.replies()).toEqual([{ fn: 'sendResponse', args: [1, true] }]);
+    expect(await reply('tarvix.check_password', '"new"')).toBe(true);
   });
 });
 

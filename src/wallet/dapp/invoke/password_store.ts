@@ -4,7 +4,9 @@
 // Base64. A text that does not parse as exactly that (within the bounds below) is a clear value,
 // as a page may write any text under the key through the generic setter.
 import { kdf } from '../../../platform/kdf';
-import { AppSp } from '../../../tools/app_sp';
+import { preferences, type PrefValue } from '../../../platform/preferences';
+import { AppSp, PrefKeys } from '../../../tools/app_sp';
+import { logger } from '../../../tools/basic';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 export const PASSWORD_HASH_PREFIX = '$pbkdf2-sha256$';
@@ -73,45 +75,62 @@ export async function verifyPassword(candidate: string, stored: PasswordHash): P
   return constantTimeEqual(derived, stored.hash);
 }
 
+/** Weaker than what `hashPassword` writes today: fewer iterations, a shorter salt or hash. */
 function _belowCurrentCost(h: PasswordHash): boolean {
-  return h.iterations < PASSWORD_ITERATIONS || h.salt.length < PASSWORD_SALT_BYTES;
+  return (
+    h.iterations < PASSWORD_ITERATIONS ||
+    h.salt.length < PASSWORD_SALT_BYTES ||
+    h.hash.length < PASSWORD_HASH_BYTES
+  );
 }
 
-// Derivations run in parallel and may end in any order; the writes they lead to land in the order
-// the requests came, so a later set is never overwritten by an earlier one that finished last.
-let _writes: Promise<unknown> = Promise.resolve();
+// Every request that reads or writes the key takes its turn in the order the requests came: a
+// check or a read posted right after a write sees that write, and of two writes the later one
+// stays. A set's derivation needs nothing stored, so it starts at once and only its write waits.
+let _turn: Promise<unknown> = Promise.resolve();
 
-function _writeInOrder<T>(
-  stored: Promise<string>,
-  write: (text: string) => Promise<T>,
-): Promise<T> {
-  // A derivation that fails before its turn is handled by `run`, not reported as unhandled.
-  stored.catch(() => undefined);
-  const run = _writes.then(() => stored).then(write);
-  _writes = run.catch(() => undefined);
+function _inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = _turn.then(step);
+  _turn = run.catch(() => undefined);
   return run;
+}
+
+function _writeInTurn(stored: Promise<string>): Promise<boolean> {
+  // A derivation that fails before its turn is reported through the turn, not as unhandled.
+  stored.catch(() => undefined);
+  return _inTurn(async () => AppSp.instance.setPassword(await stored));
 }
 
 /** Stores the hash of `password`; resolves with whether the store accepted it. */
 export function setPassword(password: string): Promise<boolean> {
-  return _writeInOrder(hashPassword(password), (text) => AppSp.instance.setPassword(text));
+  return _writeInTurn(hashPassword(password));
 }
 
 /**
  * Stores a text the page wrote under the key through the generic setter: a text in the stored
- * form as it is (a page restoring a value it read), anything else as the hash of that text.
+ * form as it is (a page restoring a value it read), anything else as the hash of that text. A
+ * stored form weaker than the shell writes is refused: the key keeps what it held.
  */
 export function storePasswordText(text: string): Promise<boolean> {
-  const stored = parsePasswordHash(text) !== undefined ? Promise.resolve(text) : hashPassword(text);
-  return _writeInOrder(stored, (t) => AppSp.instance.setPassword(t));
+  const parsed = parsePasswordHash(text);
+  if (parsed === undefined) return _writeInTurn(hashPassword(text));
+  if (_belowCurrentCost(parsed)) {
+    logger(`setsp ${PrefKeys.appPassword}: refused a stored form below the current cost`);
+    return Promise.resolve(false);
+  }
+  return _writeInTurn(Promise.resolve(text));
+}
+
+/** The value under the key once the requests before this one are done with it. */
+export function readPasswordValue(): Promise<PrefValue | undefined> {
+  return _inTurn(async () => preferences.get(PrefKeys.appPassword));
 }
 
 /** Replaces `compared` by the hash of `candidate`, unless the key has changed since it was read. */
 async function _rehash(compared: string, candidate: string): Promise<void> {
   try {
-    await _writeInOrder(hashPassword(candidate), async (text) => {
-      if (AppSp.instance.getPassword() === compared) await AppSp.instance.setPassword(text);
-    });
+    const text = await hashPassword(candidate);
+    if (AppSp.instance.getPassword() === compared) await AppSp.instance.setPassword(text);
   } catch {
     // The old value stays; it still matches.
   }
@@ -122,15 +141,17 @@ async function _rehash(compared: string, candidate: string): Promise<void> {
  * matches. A matching clear value (or a hash below the current cost) is replaced by a fresh hash
  * before this resolves.
  */
-export async function checkPassword(candidate: string): Promise<boolean> {
-  const stored = AppSp.instance.getPassword();
-  const parsed = parsePasswordHash(stored);
-  if (parsed !== undefined) {
-    const matches = await verifyPassword(candidate, parsed);
-    if (matches && _belowCurrentCost(parsed)) await _rehash(stored, candidate);
-    return matches;
-  }
-  if (!constantTimeEqual(_utf8(candidate), _utf8(stored))) return false;
-  if (stored !== '') await _rehash(stored, candidate);
-  return true;
+export function checkPassword(candidate: string): Promise<boolean> {
+  return _inTurn(async () => {
+    const stored = AppSp.instance.getPassword();
+    const parsed = parsePasswordHash(stored);
+    if (parsed !== undefined) {
+      const matches = await verifyPassword(candidate, parsed);
+      if (matches && _belowCurrentCost(parsed)) await _rehash(stored, candidate);
+      return matches;
+    }
+    if (!constantTimeEqual(_utf8(candidate), _utf8(stored))) return false;
+    if (stored !== '') await _rehash(stored, candidate);
+    return true;
+  });
 }
