@@ -296,6 +296,7 @@ describe('logging', () => {
     expect(logLines).toEqual([
       '##MVX##,0>>接收数据：{"id":1,"method":"tarvix.copy","params":"abc"}',
       '##MVX##,0>>接收数据：',
+      '##MVX##,0>>bridge: dropped request: empty text',
     ]);
   });
 
@@ -340,10 +341,107 @@ describe('logging', () => {
   });
 });
 
+describe('why a request is dropped', () => {
+  const dropLines = (): string[] =>
+    logLines.filter((l) => l.includes('bridge: dropped')).map((l) => l.replace(/^##MVX##,0>>/, ''));
+
+  test.each([
+    ['a text that is not JSON', 'tarvix.copy', 'bridge: dropped request: not JSON'],
+    ['an array', '[1,2]', 'bridge: dropped request: not a JSON object'],
+    ['no id', '{"method":"tarvix.copy"}', 'bridge: dropped request: no id'],
+    ['a null id', '{"id":null,"method":"tarvix.copy"}', 'bridge: dropped request: no id'],
+    ['no method', '{"id":3}', 'bridge: dropped request (id 3): no method'],
+    ['an empty method', '{"id":3,"method":""}', 'bridge: dropped request (id 3): empty method'],
+    [
+      'a method that is not a text',
+      '{"id":3,"method":["tarvix.copy"]}',
+      'bridge: dropped request (id 3): the method is not a string',
+    ],
+    [
+      'an unlisted method',
+      '{"id":7,"method":"tarvix.nothing"}',
+      'bridge: dropped request (id 7): unknown method tarvix.nothing',
+    ],
+    [
+      'a method in another case',
+      '{"id":7,"method":"tarvix.Version"}',
+      'bridge: dropped request (id 7): unknown method tarvix.Version (did you mean tarvix.version?)',
+    ],
+    [
+      'a method name with odd characters, cut',
+      `{"id":7,"method":"a b${'x'.repeat(100)}"}`,
+      `bridge: dropped request (id 7): unknown method "a b${'x'.repeat(60)}…`,
+    ],
+    [
+      'a text id',
+      '{"id":"3","method":"tarvix.copy"}',
+      'bridge: dropped request (id "3"): the id is not an integer',
+    ],
+    [
+      'a floating-point id',
+      '{"id":3.0,"method":"tarvix.copy"}',
+      'bridge: dropped request (id 3.0): the id is not an integer',
+    ],
+  ])('%s: one line with the reason', async (_, text, line) => {
+    const { channel } = readyChannel();
+    channel.onMessage(text);
+    await settle();
+    flushLog();
+    expect(dropLines()).toEqual([line]);
+  });
+
+  test('on another platform the line says no method is looked up there', async () => {
+    fakeOs.set('other');
+    const { channel } = readyChannel();
+    channel.onMessage('{"id":1,"method":"tarvix.copy"}');
+    await settle();
+    flushLog();
+    expect(dropLines()).toEqual([
+      'bridge: dropped request (id 1): no bridge methods on platform other',
+    ]);
+  });
+
+  test('a wrong parameter type names the method and the key; the params never show', async () => {
+    installTables([
+      [
+        'tarvix.check_password',
+        new _Recording('Failing', () => Promise.reject(new WrongParamType('params', 'string'))),
+      ],
+    ]);
+    const { channel, controller } = readyChannel();
+    channel.onMessage('{"id":4,"method":"tarvix.check_password","params":["hunter2"]}');
+    await settle();
+    flushLog();
+    expect(controller.scripts).toEqual([]);
+    expect(logLines).toEqual([
+      '##MVX##,0>>bridge: dropped request (id 4): wrong parameter type for tarvix.check_password: "params" is not a string',
+    ]);
+  });
+
+  test('a request whose web view never comes says so', async () => {
+    const container = new FakeContainer();
+    const channel = newJsChannel(context, container.controllerReady, container);
+    channel.onMessage('{"id":1,"method":"tarvix.copy"}');
+    container.failed();
+    await settle();
+    flushLog();
+    expect(dropLines()).toEqual(['bridge: dropped request: its web view was never created']);
+  });
+
+  test('a request that reaches its handler leaves no such line', async () => {
+    const { channel } = readyChannel();
+    channel.onMessage('{"id":1,"method":"tarvix.copy"}');
+    await settle();
+    flushLog();
+    expect(received).toHaveLength(1);
+    expect(dropLines()).toEqual([]);
+  });
+});
+
 describe('handler failures', () => {
   test.each<[string, Behaviour, boolean]>([
     [
-      'a wrong parameter type ends the request silently',
+      'a wrong parameter type ends the request without a reply or an error report',
       () => Promise.reject(new WrongParamType('url', 'string')),
       false,
     ],

@@ -2,11 +2,19 @@
 import { os } from '../../platform/os';
 import { toast } from '../../platform/toast';
 import { logger } from '../../tools/basic';
-import { isJsonInt, isJsonObject, textForm, tryDecodeJson } from '../../tools/json_value';
+import {
+  isJsonInt,
+  isJsonObject,
+  textForm,
+  tryDecodeJson,
+  type JsonObject,
+  type JsonValue,
+} from '../../tools/json_value';
 import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../tools/screen_context';
-import { allInvokes, iosCompatInvokes, type MethodName } from './method';
+import { droppedRequestLine, unknownMethodReason } from './drop_reasons';
+import { allInvokes, iosCompatInvokes, METHOD_NAMES, type MethodName } from './method';
 import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
 
 /** A named channel on which the page posts texts. */
@@ -59,31 +67,52 @@ function _lookup(method: string): MethodInvoke | undefined {
   }
 }
 
+type _Checked =
+  | { readonly ok: true; readonly request: JsonObject; readonly id: bigint; handler: MethodInvoke }
+  | { readonly ok: false; readonly reason: string; readonly id?: JsonValue };
+
+/** The request a message holds and its handler, or why it is dropped (in the order of the checks). */
+function _check(text: string): _Checked {
+  const decoded = tryDecodeJson(text);
+  if (!decoded.ok) return { ok: false, reason: 'not JSON' };
+  const request = decoded.value;
+  if (!isJsonObject(request)) return { ok: false, reason: 'not a JSON object' };
+  const id = request.get('id');
+  const method = request.get('method');
+  if (id === undefined || id === null) return { ok: false, reason: 'no id' };
+  if (method === undefined || method === null) return { ok: false, reason: 'no method', id };
+  if (textForm(method) === '') return { ok: false, reason: 'empty method', id };
+  // Only a text can name a method; the text form of any other value never matches one.
+  if (typeof method !== 'string') return { ok: false, reason: 'the method is not a string', id };
+  if (os.name() !== 'android' && os.name() !== 'ios') {
+    return { ok: false, reason: `no bridge methods on platform ${os.name()}`, id };
+  }
+  const handler = _lookup(method);
+  if (handler === undefined) {
+    return { ok: false, reason: unknownMethodReason(method, METHOD_NAMES), id };
+  }
+  if (!isJsonInt(id)) return { ok: false, reason: 'the id is not an integer', id };
+  return { ok: true, request, id: id.value, handler };
+}
+
 function _dispatch(
   text: string,
   context: ScreenContext,
   controller: WebViewController,
   container: DAppWebViewStateApi,
 ): void {
-  const decoded = tryDecodeJson(text);
-  if (!decoded.ok) return;
-  const request = decoded.value;
-  if (!isJsonObject(request)) return;
-  const id = request.get('id');
-  const method = request.get('method');
-  if (id === undefined || id === null || method === undefined || method === null) return;
-  if (textForm(method) === '') return;
-  // Only a text can name a method; the text form of any other value never matches one.
-  if (typeof method !== 'string') return;
-  const handler = _lookup(method);
-  if (handler === undefined) return;
-  if (!isJsonInt(id)) return;
-  void runHandler(handler, context, controller, request, id.value, container);
+  const checked = _check(text);
+  if (!checked.ok) {
+    logger(droppedRequestLine(checked.reason, checked.id));
+    return;
+  }
+  void runHandler(checked.handler, context, controller, checked.request, checked.id, container);
 }
 
 /**
  * The `webApp` channel of one container. Requests wait for the web view controller and are then
- * dispatched in the order they arrived; a malformed or unknown request is dropped without a reply.
+ * dispatched in the order they arrived; a malformed or unknown request is dropped without a reply,
+ * with a log line that says why.
  */
 export function newJsChannel(
   context: ScreenContext,
@@ -98,13 +127,17 @@ export function newJsChannel(
       if (typeof text !== 'string') return;
       // A password request's "params" is the password: such a message is never logged.
       if (!mentionsPasswordMethod(text)) logger('接收数据：' + text);
-      if (text === '') return;
+      if (text === '') {
+        logger(droppedRequestLine('empty text'));
+        return;
+      }
       tail = tail
         .then(() => controllerReady)
         .then(
           (controller) => _dispatch(text, context, controller, container),
           () => {
             // No web view, so nobody to answer.
+            logger(droppedRequestLine('its web view was never created'));
           },
         )
         .catch(reportUncaught);

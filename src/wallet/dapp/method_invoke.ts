@@ -14,6 +14,7 @@ import {
 import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../tools/screen_context';
+import { droppedRequestLine, wrongTypeReason } from './drop_reasons';
 
 const PAGE_OBJECT = 'window.webApp.';
 
@@ -119,7 +120,10 @@ export function reportUncaught(error: unknown): void {
   console.error('Uncaught error in the script bridge:', error);
 }
 
-/** Runs a handler to its end; a wrong parameter type ends the request silently. Never fails. */
+/**
+ * Runs a handler to its end; a wrong parameter type ends the request without a reply, and with a
+ * log line naming the key. Never fails.
+ */
 export async function runHandler(
   handler: MethodInvoke,
   context: ScreenContext,
@@ -131,7 +135,13 @@ export async function runHandler(
   try {
     await handler.invoke(context, controller, request, id, container);
   } catch (e) {
-    if (!(e instanceof WrongParamType)) reportUncaught(e);
+    if (!(e instanceof WrongParamType)) {
+      reportUncaught(e);
+      return;
+    }
+    const method = request.get('method');
+    const name = typeof method === 'string' ? method : '';
+    logger(droppedRequestLine(wrongTypeReason(name, e.message), id));
   }
 }
 
