@@ -1,6 +1,10 @@
 import { NativeModule, requireNativeModule } from 'expo';
 
-import { PALVO_HOST_MODULE_NAME, type PalvoHostEvents } from './PalvoHost.types';
+import {
+  PALVO_HOST_MODULE_NAME,
+  type ActivityOptions,
+  type PalvoHostEvents,
+} from './PalvoHost.types';
 
 declare class PalvoHostModule extends NativeModule<PalvoHostEvents> {
   /** Ends the app: on Android the task is finished and the process exits with status 0. */
@@ -9,6 +13,8 @@ declare class PalvoHostModule extends NativeModule<PalvoHostEvents> {
   isPackageInstalled(packageName: string): Promise<boolean>;
   /** Whether the user lets the app install packages (Android 8+; true below, false on iOS). */
   canRequestPackageInstalls(): Promise<boolean>;
+  /** Android only: starts an activity and resolves once it was handed to the system. */
+  startActivity(options: ActivityOptions): Promise<void>;
 }
 
 // Throws at import when the app was built without this module: a native rebuild is missing.

@@ -3,6 +3,7 @@
 // when nothing could be started (no app for the intent, another activity still open).
 import * as IntentLauncher from 'expo-intent-launcher';
 
+import { PalvoHost, type ActivityOptions } from '../../../modules/palvo-host';
 import type { JsonValue } from '../../tools/json_value';
 import { failedAnswer, integer, stateAnswer } from './device_answers';
 
@@ -21,6 +22,22 @@ export async function startActivity(
   try {
     const result = await IntentLauncher.startActivityAsync(action, params);
     return stateAnswer('started', [...more, ['resultCode', integer(result.resultCode)]]);
+  } catch (e) {
+    return failedAnswer(e, more);
+  }
+}
+
+/**
+ * Starts an activity that expo-intent-launcher cannot describe (a package without a class, the
+ * chooser). Nothing reports when the user comes back, so the answer has no result code.
+ */
+export async function startActivityUnwatched(
+  options: ActivityOptions,
+  more: [string, JsonValue][] = [],
+): Promise<string> {
+  try {
+    await PalvoHost.startActivity(options);
+    return stateAnswer('started', more);
   } catch (e) {
     return failedAnswer(e, more);
   }

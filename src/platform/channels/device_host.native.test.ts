@@ -169,6 +169,39 @@ describe('intents and other apps', () => {
     ]);
   });
 
+  test('SchemeIntnet with a package but no class hands the intent to that app', async () => {
+    const intent = jsonObject([
+      ['data', 'https://m.example.com/item/1'],
+      ['packageName', 'com.tencent.mm'],
+    ]);
+    expect(await baseJson('SchemeIntnet', intent)).toEqual({
+      state: 'started',
+      packageName: 'com.tencent.mm',
+    });
+    expect(launcherCalls()).toEqual([]);
+    expect(fakePalvoHost.calls).toEqual([
+      {
+        method: 'startActivity',
+        args: [
+          {
+            action: VIEW,
+            data: 'https://m.example.com/item/1',
+            category: undefined,
+            packageName: 'com.tencent.mm',
+            className: undefined,
+            flags: undefined,
+          },
+        ],
+      },
+    ]);
+    fakePalvoHost.missingActivities.add('com.tencent.mm');
+    expect(await baseJson('SchemeIntnet', intent)).toMatchObject({
+      state: 'failed',
+      packageName: 'com.tencent.mm',
+      message: expect.stringContaining('No Activity found'),
+    });
+  });
+
   test('SchemeIntnet without an action views the data; an intent no app takes is a failure answer', async () => {
     const answer = await baseJson('SchemeIntnet', jsonObject([['data', 'nosuchapp://x']]));
     expect(answer).toEqual({
@@ -242,13 +275,32 @@ describe('openAssignFolder', () => {
       size: 4,
       resultCode: 0,
     });
-    await base('openAssignFolder', request(pdf, 'application/x-custom', true));
     expect(launcherCalls()).toEqual([
       [VIEW, { data: `${PROVIDER}/expo_files/Download/a.pdf`, type: 'application/pdf', flags: 1 }],
-      [
-        VIEW,
-        { data: `${PROVIDER}/expo_files/Download/a.pdf`, type: 'application/x-custom', flags: 1 },
-      ],
+    ]);
+  });
+
+  test('with "chooser" the user picks the app every time, the read grant kept', async () => {
+    const pdf = downloaded('a.pdf', 'pdf!');
+    expect(await baseJson('openAssignFolder', request(pdf, 'application/x-custom', true))).toEqual({
+      state: 'started',
+      path: pdf,
+      size: 4,
+    });
+    expect(launcherCalls()).toEqual([]);
+    expect(fakePalvoHost.calls).toEqual([
+      {
+        method: 'startActivity',
+        args: [
+          {
+            action: VIEW,
+            data: `${PROVIDER}/expo_files/Download/a.pdf`,
+            type: 'application/x-custom',
+            flags: 1,
+            chooser: true,
+          },
+        ],
+      },
     ]);
   });
 

@@ -52,15 +52,19 @@ export const deviceHost: HostTable = {
       const request = mapArgument('openAssignFolder', args);
       const path = request.get('path');
       const mimeType = request.get('mimeType') ?? '';
+      const chooser = request.get('chooser') ?? false;
       if (typeof path !== 'string') throw badArguments('openAssignFolder', 'a text "path"');
       if (typeof mimeType !== 'string') throw badArguments('openAssignFolder', 'a text "mimeType"');
+      if (typeof chooser !== 'boolean') {
+        throw badArguments('openAssignFolder', 'a boolean "chooser"');
+      }
       if (!isAndroid()) {
         return stateAnswer('unsupported', [
           ['path', path],
           ['message', ANDROID_ONLY],
         ]);
       }
-      return openFile(path, mimeType);
+      return openFile(path, mimeType, chooser);
     },
     updatePicture: (args) => addPicture(textArgument('updatePicture', args)),
     ReqPermission: (args) => requestPermissions(listArgument('ReqPermission', args)),

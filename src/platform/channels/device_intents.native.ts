@@ -13,6 +13,7 @@ import {
   FLAG_GRANT_READ_URI_PERMISSION,
   openAppDetails,
   startActivity,
+  startActivityUnwatched,
   type ActivityParams,
 } from './device_activities.native';
 import { failedAnswer, integer, stateAnswer } from './device_answers';
@@ -37,10 +38,11 @@ function _optionalFlags(intent: JsonObject): number | undefined {
 
 /**
  * An intent built from the page's map: "action" (VIEW when absent), "data", "category",
- * "packageName" with "className" naming the component, and "flag". A package without a class
- * cannot be targeted through expo-intent-launcher, so the system then picks the app for the data.
+ * "packageName" (with "className" naming the component, alone the app that must take the
+ * intent), and "flag".
  */
 export async function startIntent(intent: JsonObject): Promise<string> {
+  const action = _optionalText(intent, 'action') ?? ACTION_VIEW;
   const packageName = _optionalText(intent, 'packageName');
   const params: ActivityParams = {
     data: _optionalText(intent, 'data'),
@@ -51,7 +53,11 @@ export async function startIntent(intent: JsonObject): Promise<string> {
   };
   const more: [string, JsonValue][] =
     packageName === undefined ? [] : [['packageName', packageName]];
-  return startActivity(_optionalText(intent, 'action') ?? ACTION_VIEW, params, more);
+  // expo-intent-launcher can target a package only through a class of it.
+  if (packageName !== undefined && params.className === undefined) {
+    return startActivityUnwatched({ action, ...params }, more);
+  }
+  return startActivity(action, params, more);
 }
 
 /** iOS has no intents: the map's "data" address goes to the app registered for it. */
@@ -96,11 +102,11 @@ export async function installApk(path: string): Promise<string> {
 }
 
 /**
- * Opens a downloaded file in the app the system picks for its type. A folder inside the app
- * cannot be shown by other apps, so its entries are answered instead. The system decides
- * whether to ask which app ("chooser" cannot be forced through expo-intent-launcher).
+ * Opens a downloaded file in the app the system picks for its type, or the one the user picks
+ * each time with `chooser`. A folder inside the app cannot be shown by other apps, so its
+ * entries are answered instead.
  */
-export async function openFile(path: string, mimeType: string): Promise<string> {
+export async function openFile(path: string, mimeType: string, chooser = false): Promise<string> {
   const stat = await files.stat(path);
   if (stat === null) return stateAnswer('notFound', [['path', path]]);
   if (stat.isDirectory) {
@@ -118,14 +124,14 @@ export async function openFile(path: string, mimeType: string): Promise<string> 
     return failedAnswer(e, [['path', path]]);
   }
   const type = mimeType !== '' ? mimeType : file.type !== '' ? file.type : '*/*';
-  return startActivity(
-    ACTION_VIEW,
-    { data: contentUri, type, flags: FLAG_GRANT_READ_URI_PERMISSION },
-    [
-      ['path', path],
-      ['size', integer(stat.size)],
-    ],
-  );
+  const params = { data: contentUri, type, flags: FLAG_GRANT_READ_URI_PERMISSION };
+  const more: [string, JsonValue][] = [
+    ['path', path],
+    ['size', integer(stat.size)],
+  ];
+  // expo-intent-launcher has no chooser.
+  if (chooser) return startActivityUnwatched({ action: ACTION_VIEW, ...params, chooser }, more);
+  return startActivity(ACTION_VIEW, params, more);
 }
 
 export function openOwnDetails(): Promise<string> {

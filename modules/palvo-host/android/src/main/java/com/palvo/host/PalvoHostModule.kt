@@ -1,7 +1,9 @@
 package com.palvo.host
 
 import android.content.Context
+import android.content.Intent
 import android.content.pm.PackageManager
+import android.net.Uri
 import android.os.Build
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
@@ -28,6 +30,12 @@ class PalvoHostModule : Module() {
       isInstalled(context.packageManager, packageName)
     }
 
+    // For what expo-intent-launcher cannot express: a package without a class, and the chooser.
+    // Nothing waits for the started activity to finish.
+    AsyncFunction("startActivity") { options: ActivityOptions ->
+      appContext.throwingActivity.startActivity(intentOf(options))
+    }.runOnQueue(Queues.MAIN)
+
     AsyncFunction("canRequestPackageInstalls") {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         context.packageManager.canRequestPackageInstalls()
@@ -50,3 +58,25 @@ private fun isInstalled(packageManager: PackageManager, packageName: String): Bo
   } catch (_: PackageManager.NameNotFoundException) {
     false
   }
+
+private fun intentOf(options: ActivityOptions): Intent {
+  val intent = Intent(options.action)
+  val data = options.data?.let { Uri.parse(it) }
+  val type = options.type
+  // setData and setType each clear the other.
+  when {
+    data != null && type != null -> intent.setDataAndType(data, type)
+    data != null -> intent.data = data
+    type != null -> intent.type = type
+  }
+  options.category?.let { intent.addCategory(it) }
+  val packageName = options.packageName
+  val className = options.className
+  when {
+    packageName != null && className != null -> intent.setClassName(packageName, className)
+    packageName != null -> intent.setPackage(packageName)
+  }
+  intent.addFlags(options.flags)
+  // The chooser takes over the target's data and its URI grant flags.
+  return if (options.chooser) Intent.createChooser(intent, null) else intent
+}
