@@ -35,8 +35,13 @@ export async function startActivityUnwatched(
   options: ActivityOptions,
   more: [string, JsonValue][] = [],
 ): Promise<string> {
+  // The native record fills in a member that is missing, but takes an explicit undefined for a
+  // value of the wrong type.
+  const present = Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as ActivityOptions;
   try {
-    await PalvoHost.startActivity(options);
+    await PalvoHost.startActivity(present);
     return stateAnswer('started', more);
   } catch (e) {
     return failedAnswer(e, more);

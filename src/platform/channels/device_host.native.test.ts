@@ -183,14 +183,7 @@ describe('intents and other apps', () => {
       {
         method: 'startActivity',
         args: [
-          {
-            action: VIEW,
-            data: 'https://m.example.com/item/1',
-            category: undefined,
-            packageName: 'com.tencent.mm',
-            className: undefined,
-            flags: undefined,
-          },
+          { action: VIEW, data: 'https://m.example.com/item/1', packageName: 'com.tencent.mm' },
         ],
       },
     ]);
