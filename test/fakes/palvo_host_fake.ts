@@ -90,7 +90,8 @@ export const fakePalvoHost: FakePalvoHost = {
       for (const [name, value] of Object.entries(options)) {
         const type = ACTIVITY_FIELDS[name];
         if (type === undefined) throw new TypeError(`PalvoHost.startActivity: no member ${name}`);
-        // An undefined member crosses as a value the record cannot take.
+        // The shell leaves absent members out; an undefined one is a value the record's
+        // non-null fields (flags, chooser) cannot take.
         if (typeof value !== type) {
           throw new TypeError(`PalvoHost.startActivity: ${name} must be a ${type}`);
         }

@@ -35,8 +35,8 @@ export async function startActivityUnwatched(
   options: ActivityOptions,
   more: [string, JsonValue][] = [],
 ): Promise<string> {
-  // The native record fills in a member that is missing, but takes an explicit undefined for a
-  // value of the wrong type.
+  // Absent members are left out rather than sent as undefined, so the native record's own
+  // defaults apply to them.
   const present = Object.fromEntries(
     Object.entries(options).filter(([, value]) => value !== undefined),
   ) as ActivityOptions;
