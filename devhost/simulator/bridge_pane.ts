@@ -1,5 +1,5 @@
-// The bridge pane: the requests the page posted and the reply scripts the shell ran, read from
-// the shell's log, each reply beside the request it answers.
+// The bridge pane: the requests the page posted, the reply scripts the shell ran and the requests
+// it dropped, read from the shell's log, each reply or drop beside the request it belongs to.
 import type { SimulatorLogLine } from '../../src/platform/simulator';
 import { clock, el, valueCell, type Child } from './dom';
 import { pane } from './panes';
@@ -15,6 +15,7 @@ interface Pending {
 type Request = Extract<TrafficItem, { kind: 'request' }>;
 type Reply = Extract<TrafficItem, { kind: 'reply' }>;
 type Script = Extract<TrafficItem, { kind: 'script' }>;
+type Dropped = Extract<TrafficItem, { kind: 'dropped' }>;
 
 const requestsById = new Map<string, Pending>();
 let pairs = 0;
@@ -61,6 +62,10 @@ function trafficRow(item: TrafficItem, time: number): () => HTMLElement {
     }
     case 'script':
       return () => scriptRow(item, time);
+    case 'dropped': {
+      const request = item.id === undefined ? undefined : requestsById.get(item.id);
+      return () => droppedRequestRow(item, time, request);
+    }
   }
 }
 
@@ -190,6 +195,25 @@ function scriptRow(item: Script, time: number): HTMLElement {
     el('span', { class: 'id' }),
     el('span', { class: 'method' }, 'script'),
     valueCell(item.script, 'value'),
+    el('span', { class: 'latency' }),
+  );
+}
+
+/** A request the shell dropped, beside the request row it belongs to when the id is known. */
+function droppedRequestRow(item: Dropped, time: number, request: Pending | undefined): HTMLElement {
+  return bridgeRow(
+    {
+      'data-kind': 'dropped',
+      'data-id': item.id ?? '',
+      'data-method': request?.method ?? '',
+      'data-pair': request?.pair ?? '',
+      class: 'row bridge error',
+    },
+    el('span', { class: 'time' }, clock(time)),
+    el('span', { class: 'dir', title: 'dropped by the shell, no reply' }, '✕'),
+    el('span', { class: 'id' }, item.id === undefined ? '' : `#${item.id}`),
+    el('span', { class: 'method' }, request?.method ?? ''),
+    valueCell(`dropped: ${item.reason}`, 'value'),
     el('span', { class: 'latency' }),
   );
 }

@@ -1,4 +1,6 @@
 import { flushLog, logger, subscribeLog } from '../../src/tools/basic';
+import { decodeJson, isJsonObject } from '../../src/tools/json_value';
+import { droppedRequestLine } from '../../src/wallet/dapp/drop_reasons';
 import { LogJoiner, parseTraffic, type LogText, type TrafficItem } from './traffic';
 
 const REQUEST = '接收数据：';
@@ -92,6 +94,40 @@ describe('parseTraffic: scripts', () => {
     const reply = parseTraffic(REPLY + 'window.webApp.sendResponse(90071992547409931,true)');
     expect(request?.kind === 'request' && request.id).toBe('90071992547409931');
     expect(reply?.kind === 'reply' && reply.id).toBe('90071992547409931');
+  });
+});
+
+describe('parseTraffic: drops', () => {
+  test.each([
+    '{"id":7,"method":"tarvix.Version"}',
+    '{"id":"7","method":"tarvix.Version"}',
+    '{"id":3.0,"method":"tarvix.Version"}',
+    '{"id":12345678901234567890123,"method":"tarvix.Version"}',
+    '{"id":"a): b","method":"tarvix.Version"}',
+  ])("the shell's drop line for %s names the id its request row shows", (text) => {
+    const decoded = decodeJson(text);
+    const id = isJsonObject(decoded) ? decoded.get('id') : undefined;
+    const request = parseTraffic(REQUEST + text);
+    const dropped = parseTraffic(droppedRequestLine('unknown method tarvix.Version', id));
+    expect(dropped).toEqual({
+      kind: 'dropped',
+      id: request?.kind === 'request' ? request.id : 'no request id',
+      reason: 'unknown method tarvix.Version',
+    });
+  });
+
+  test.each<[string, TrafficItem]>([
+    ['bridge: dropped request: not JSON', { kind: 'dropped', id: undefined, reason: 'not JSON' }],
+    [
+      'bridge: dropped message on "webApp" from http://evil.test: not a trusted origin',
+      {
+        kind: 'dropped',
+        id: undefined,
+        reason: 'message on "webApp" from http://evil.test: not a trusted origin',
+      },
+    ],
+  ])('%s', (line, item) => {
+    expect(parseTraffic(line)).toEqual(item);
   });
 });
 

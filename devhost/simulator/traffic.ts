@@ -1,12 +1,16 @@
-// Reads the bridge traffic out of the shell's log: the requests it received and the reply
-// scripts it ran, each with its id. Only what the shell logged is shown, so requests it never
-// logs (password methods) never appear.
+// Reads the bridge traffic out of the shell's log: the requests it received, the reply scripts it
+// ran, each with its id, and the requests and messages it dropped, with why. Only what the shell
+// logged is shown, so requests it never logs (password methods) never appear.
 
 /** "##MVX##,N>>": the logger's tag and the number of the chunk within one text. */
 const LOG_PREFIX = /^##MVX##,(\d+)>>/;
 export const REQUEST_LABEL = '接收数据：';
 export const REPLY_LABEL = '执行脚本:';
 const REPLY_CALL = /^window\.webApp\.(sendResponse|sendError)\((-?\d+),/;
+export const DROPPED_LABEL = 'bridge: dropped ';
+/** "request (id 7): reason" (the id as a request row names it), or "request: reason". */
+const DROPPED_ID = 'request (id ';
+const DROPPED_NO_ID = 'request: ';
 
 export interface LogText {
   readonly text: string;
@@ -68,13 +72,37 @@ export type TrafficItem =
       readonly id: string;
       readonly script: string;
     }
-  | { readonly kind: 'script'; readonly script: string };
+  | { readonly kind: 'script'; readonly script: string }
+  | {
+      readonly kind: 'dropped';
+      /** The request's id, written as a request row writes it; undefined when it had none. */
+      readonly id: string | undefined;
+      /** Why, in the shell's words ("unknown method tarvix.Version"). */
+      readonly reason: string;
+    };
 
 /** What one logged text says about the bridge; undefined for every other log text. */
 export function parseTraffic(text: string): TrafficItem | undefined {
   if (text.startsWith(REQUEST_LABEL)) return parseRequest(text.slice(REQUEST_LABEL.length));
   if (text.startsWith(REPLY_LABEL)) return parseReply(text.slice(REPLY_LABEL.length));
+  if (text.startsWith(DROPPED_LABEL)) return parseDropped(text.slice(DROPPED_LABEL.length));
   return undefined;
+}
+
+/** A drop line after "bridge: dropped ": a request's, or a message's from an untrusted sender. */
+export function parseDropped(text: string): TrafficItem {
+  if (text.startsWith(DROPPED_NO_ID)) {
+    return { kind: 'dropped', id: undefined, reason: text.slice(DROPPED_NO_ID.length) };
+  }
+  if (text.startsWith(DROPPED_ID)) {
+    // The id is a JSON literal; a text id may hold "): " itself.
+    const at = DROPPED_ID.length;
+    const end = text[at] === '"' ? stringEnd(text, at) : text.indexOf(')', at);
+    if (end > at && text.startsWith('): ', end)) {
+      return { kind: 'dropped', id: text.slice(at, end), reason: text.slice(end + 3) };
+    }
+  }
+  return { kind: 'dropped', id: undefined, reason: text };
 }
 
 export function parseRequest(text: string): TrafficItem {
