@@ -1,4 +1,5 @@
 import { settings } from './settings';
+import { parseWebAddress, type WebAddress } from './tools/web_address';
 
 // Backend endpoints: the base URL followed directly by a path, no separator added. They are
 // functions because the simulator learns its base URL (its own origin) only at run time.
@@ -28,7 +29,8 @@ export function musicUrl(): string {
   return baseDomain() + 'go/api/music/list';
 }
 
-// Navigation rules: plain, case-sensitive prefix tests of a requested address.
+// Navigation rules: case-sensitive prefix tests of a requested address, and for the shop also
+// a test of the address as a web engine reads it.
 
 let _urlRules: readonly string[] | undefined;
 let _schemeRules: readonly string[] | undefined;
@@ -45,8 +47,28 @@ export function schemeRules(): readonly string[] {
   return _schemeRules;
 }
 
+let _shop: WebAddress | null | undefined;
+
+function _shopAddress(): WebAddress | null {
+  _shop ??= parseWebAddress(settings().shopOrigin);
+  return _shop;
+}
+
+/**
+ * Whether a web address reaches the shop's host on the shop's port or its scheme's default, by
+ * http or https, with or without a user part: "https://x@shop..." and "http://shop..." load the
+ * shop as surely as "https://shop..." does.
+ */
+export function isShopAddress(address: string): boolean {
+  const shop = _shopAddress();
+  const target = parseWebAddress(address);
+  if (shop === null || target === null || target.host !== shop.host) return false;
+  return target.port === shop.port || target.port === (target.scheme === 'https' ? 443 : 80);
+}
+
+/** True for an address that starts with a rule, and for any other address on the shop. */
 export function isUrlInterceptor(address: string): boolean {
-  return urlRules().some((rule) => address.startsWith(rule));
+  return urlRules().some((rule) => address.startsWith(rule)) || isShopAddress(address);
 }
 
 export function needShowSchemeDialog(address: string): boolean {

@@ -9,8 +9,23 @@ describe('decideNavigation', () => {
     ['another web site loads in place', 'https://other.test/page', { answer: 'navigate' }],
     ['plain http loads in place', 'http://127.0.0.1:8080/demo/', { answer: 'navigate' }],
     [
+      'a page whose query holds the shop origin loads in place (the rule is a prefix, not a search)',
+      'https://other.test/login?next=https://shop.palvo.test/cart',
+      { answer: 'navigate' },
+    ],
+    [
       'the shop origin is confirmed',
       'https://shop.palvo.test/item/1',
+      { answer: 'prevent', then: 'confirm' },
+    ],
+    [
+      'the shop behind a user part is confirmed',
+      'https://x@shop.palvo.test/item/1',
+      { answer: 'prevent', then: 'confirm' },
+    ],
+    [
+      'the shop over plain http is confirmed',
+      'http://shop.palvo.test/item/1',
       { answer: 'prevent', then: 'confirm' },
     ],
     ['another app is confirmed', 'weixin://dl/business', { answer: 'prevent', then: 'confirm' }],
