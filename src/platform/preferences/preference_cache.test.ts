@@ -1,10 +1,12 @@
+import { HeldKeyValueBackend, QuotaKeyValueBackend } from '../../../test/fakes/key_value_backends';
 import { MemoryKeyValueBackend } from '../../../test/fakes/platform_fakes';
+import { flushLog, subscribeLog } from '../log';
 import { AppSp } from '../../tools/app_sp';
-import { preferences } from '.';
+import { preferences, type KeyValueBackend } from '.';
 import { PreferenceCache } from './preference_cache';
 import { PREF_PREFIX } from './pref_codec';
 
-async function restart(backend: MemoryKeyValueBackend): Promise<PreferenceCache> {
+async function restart(backend: KeyValueBackend): Promise<PreferenceCache> {
   const store = new PreferenceCache(backend);
   await store.open();
   return store;
@@ -36,21 +38,77 @@ describe('preference store', () => {
     });
   });
 
-  test('the last of several quick writes is the one that stays', async () => {
-    const device = new MemoryKeyValueBackend();
+  test('writes reach storage in the order they were made, however storage orders their finish', async () => {
+    const device = new HeldKeyValueBackend();
     const store = await restart(device);
-    void store.setInt('n', 1);
-    void store.setInt('n', 2);
-    await store.setInt('n', 3);
-    expect((await restart(device)).getInt('n')).toBe(3);
+    const results = [store.setInt('n', 1), store.setInt('n', 2), store.setInt('n', 3)];
+    void store.setText('t', 'a');
+    void store.remove('t');
+    await device.finishNewestFirst();
+    await expect(Promise.all(results)).resolves.toEqual([true, true, true]);
+    const again = await restart(device);
+    expect(again.getInt('n')).toBe(3);
+    expect(again.get('t')).toBeUndefined();
   });
 
-  test('a failed write reports false and keeps the value in memory', async () => {
-    const device = new MemoryKeyValueBackend();
-    const store = await restart(device);
-    device.failWrites = true;
-    await expect(store.setText('k', 'v')).resolves.toBe(false);
-    expect(store.getText('k')).toBe('v');
+  describe('a write storage refuses leaves memory as storage holds it, and logs it', () => {
+    // More than localStorage takes in a browser (five million units) or a phone's store past
+    // its limit: six mebibytes of text.
+    const HUGE = 'x'.repeat(6 * 1024 * 1024);
+    const QUOTA = 5 * 1024 * 1024;
+
+    let logs: string[];
+    let unsubscribe: () => void;
+    beforeEach(() => {
+      logs = [];
+      unsubscribe = subscribeLog((line) => logs.push(line));
+    });
+    afterEach(() => unsubscribe());
+    const logged = (): string[] => {
+      flushLog();
+      return logs.filter((l) => l.includes('preference not stored'));
+    };
+
+    test.each([
+      ['a key with nothing stored', undefined],
+      ['a key holding a value', 'before'],
+    ])('%s', async (_, before) => {
+      const device = new QuotaKeyValueBackend(QUOTA);
+      const store = await restart(device);
+      if (before !== undefined) await store.setText('k', before);
+      const write = store.setText('k', HUGE);
+      // Visible at once, as any write is, until storage answers.
+      expect(store.getText('k')).toBe(HUGE);
+      await expect(write).resolves.toBe(false);
+      expect(store.getText('k')).toBe(before);
+      expect((await restart(device)).getText('k')).toBe(before);
+      expect(logged()).toEqual(['##MVX##,0>>preference not stored, back to the stored value: k']);
+    });
+
+    test('a later write of the key on its way decides, refused or not', async () => {
+      const device = new QuotaKeyValueBackend(QUOTA);
+      const store = await restart(device);
+      const refused = store.setText('k', HUGE);
+      const accepted = store.setText('k', 'small');
+      await expect(Promise.all([refused, accepted])).resolves.toEqual([false, true]);
+      expect(store.getText('k')).toBe('small');
+      expect(logged()).toEqual([]);
+
+      const first = store.setText('k', 'kept');
+      const second = store.setText('k', HUGE);
+      await expect(Promise.all([first, second])).resolves.toEqual([true, false]);
+      expect(store.getText('k')).toBe('kept');
+      expect((await restart(device)).getText('k')).toBe('kept');
+      expect(logged()).toHaveLength(1);
+    });
+
+    test('a refused write of one key leaves the others alone', async () => {
+      const device = new QuotaKeyValueBackend(QUOTA);
+      const store = await restart(device);
+      await store.setBool('readPrivacy', true);
+      await expect(store.setText('k', HUGE)).resolves.toBe(false);
+      expect(store.entries()).toEqual([['readPrivacy', { kind: 'bool', value: true }]]);
+    });
   });
 
   test('damaged stored entries are skipped, the rest loads', async () => {

@@ -2,7 +2,12 @@ import { callBridge } from '../../../../test/fakes/bridge_request';
 import { fakeHost } from '../../../../test/fakes/fake_host';
 import { fakeScreenContext } from '../../../../test/fakes/fake_screen_context';
 import { fakePackageInfo } from '../../../../test/fakes/package_info';
-import { fakeLauncher, fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
+import {
+  fakeLauncher,
+  fakeOs,
+  fakeStorage,
+  fakeToast,
+} from '../../../../test/fakes/platform_fakes';
 import { languageModelKey } from '../../../beans/language_model';
 import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
 import { preferences } from '../../../platform/preferences';
@@ -354,6 +359,17 @@ describe('tarvix.setsp and tarvix.getsp', () => {
       expect(preferences.entries()).toEqual(before);
     },
   );
+
+  test('a value storage refuses is not served from memory either, and the log says so', async () => {
+    await callBridge('tarvix.setsp', '{"key":"k","value":"kept"}');
+    fakeStorage.failWrites = true;
+    await callBridge('tarvix.setsp', '{"key":"k","value":"refused"}');
+    // The write is not waited for by the request; storage answers within a turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    const run = await callBridge('tarvix.getsp', '"k"');
+    expect(run.replies()).toEqual([{ fn: 'sendResponse', args: [5, 'kept'] }]);
+    expect(logged('preference not stored, back to the stored value: k')).toBe(true);
+  });
 
   test('setsp may overwrite a shell key; a typed read of it then meets a text', async () => {
     await callBridge('tarvix.setsp', '{"key":"readPrivacy","value":true}');
