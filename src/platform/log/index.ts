@@ -95,7 +95,18 @@ function writeText(text: string, loggedAt: number): void {
   }
 }
 
-function writeLine(line: string, loggedAt: number): void {
+/**
+ * The line as a string of its own. A chunk is a slice of the logged text, and in V8 a slice keeps
+ * the whole text alive: a 10 MB reply would stay in memory as long as one of its lines is kept
+ * (the browser's console keeps its last messages, the simulator its last lines). Joining forces
+ * a flat copy, whose slice then holds only the copy.
+ */
+function ownCopy(line: string): string {
+  return (' ' + line).slice(1);
+}
+
+function writeLine(chunked: string, loggedAt: number): void {
+  const line = ownCopy(chunked);
   console.log(line);
   for (const l of logListeners) {
     // One failing listener must not cost the others, or the console, their lines.

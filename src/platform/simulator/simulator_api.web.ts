@@ -24,15 +24,6 @@ export const MAX_LOG_LINES = 3000;
  */
 export const MAX_LOG_UNITS = 2 * 1024 * 1024;
 
-/**
- * A line as a string of its own. A logged chunk is a slice of the logged text, and in V8 a slice
- * keeps the whole parent alive: a 10 MB reply would stay in memory as long as one of its lines.
- * Joining forces a flat copy, whose slice then holds only the copy.
- */
-export function ownCopy(text: string): string {
-  return (' ' + text).slice(1);
-}
-
 /** The newest lines, within both bounds; dropping the oldest is O(1). */
 class LogBuffer {
   private _lines: SimulatorLogLine[] = [];
@@ -67,7 +58,9 @@ const _lineListeners = new Set<(line: SimulatorLogLine) => void>();
 
 // Captured from the first import, so a panel attached after start-up still sees the start.
 subscribeLog((text, loggedAt) => {
-  const line: SimulatorLogLine = { seq: ++_lineSeq, time: loggedAt, line: ownCopy(text) };
+  // The logger's lines are strings of their own, not slices of what it was given: keeping them
+  // keeps nothing else alive.
+  const line: SimulatorLogLine = { seq: ++_lineSeq, time: loggedAt, line: text };
   _buffer.push(line);
   _notify(_lineListeners, line);
 });

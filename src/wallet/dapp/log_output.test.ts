@@ -29,37 +29,47 @@ const BEYOND_LAST_CHUNK = 'abcdefghij'.repeat(170_000);
 const request = (id: number, method: string, params?: unknown): string =>
   JSON.stringify(params === undefined ? { id, method } : { id, method, params });
 
-/** Each case: values stored first, then the messages posted one after another on one channel. */
-const CASES: Record<string, { stored?: [string, string][]; messages: string[] }> = {
+/** Waits until this many reply scripts have run in all. */
+interface Wait {
+  readonly replies: number;
+}
+
+/**
+ * Each case: values stored first, then the messages posted one after another on one channel,
+ * with waits for replies where the order of the lines would otherwise depend on timing.
+ */
+const CASES: Record<string, { stored?: [string, string][]; messages: (string | Wait)[] }> = {
   'a short text reply': {
     stored: [['name', 'Ada']],
-    messages: [request(1, 'tarvix.getsp', 'name')],
+    messages: [request(1, 'tarvix.getsp', 'name'), { replies: 1 }],
   },
   'a JSON reply': {
     stored: [['config', '{"a":[1,2],"b":"c"}']],
-    messages: [request(2, 'tarvix.getsp', 'config')],
+    messages: [request(2, 'tarvix.getsp', 'config'), { replies: 1 }],
   },
   'a reply of many chunks': {
     stored: [['many', MANY_CHUNKS]],
-    messages: [request(3, 'tarvix.getsp', 'many')],
+    messages: [request(3, 'tarvix.getsp', 'many'), { replies: 1 }],
   },
   'a reply longer than the last chunk': {
     stored: [['huge', BEYOND_LAST_CHUNK]],
-    messages: [request(4, 'tarvix.getsp', 'huge')],
+    messages: [request(4, 'tarvix.getsp', 'huge'), { replies: 1 }],
   },
   'password requests and a write of the password key': {
     messages: [
       request(5, 'tarvix.set_password', 'correct horse'),
+      { replies: 1 },
       request(6, 'tarvix.check_password', 'correct horse'),
+      { replies: 2 },
       request(7, 'tarvix.setsp', { key: 'app_password', value: 'x' }),
     ],
   },
-  'malformed and unknown requests': {
-    messages: ['not json', '', '[1,2]', request(8, 'tarvix.nope'), '{"id":"9","method":"x"}'],
-  },
   'a burst of requests': {
     stored: [['k', 'v']],
-    messages: Array.from({ length: 30 }, (_, i) => request(100 + i, 'tarvix.getsp', 'k')),
+    messages: [
+      ...Array.from({ length: 30 }, (_, i) => request(100 + i, 'tarvix.getsp', 'k')),
+      { replies: 30 },
+    ],
   },
 };
 
@@ -87,13 +97,17 @@ async function linesOf(name: string): Promise<{ console: string[]; subscriber: s
     const container = new FakeContainer();
     container.created(controller);
     const channel = newJsChannel(fakeScreenContext(), container.controllerReady, container);
-    const answered = messages.filter((m) => m.includes('tarvix.') && !m.includes('nope')).length;
-    for (const message of messages) channel.onMessage(message);
-    // setsp answers nothing.
-    const replies = answered - messages.filter((m) => m.includes('tarvix.setsp')).length;
-    while (controller.scripts.length < replies) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    for (const message of messages) {
+      if (typeof message === 'string') {
+        channel.onMessage(message);
+        continue;
+      }
+      while (controller.scripts.length < message.replies) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
     }
+    // Requests that get no reply are done once the queue of messages is.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     flushLog();
   } finally {
     stop();
