@@ -27,6 +27,12 @@ const { injectBootstrap } = require('./inject');
 
 // A configuration request is three short texts; anything much larger is not one.
 const MAX_CONFIG_BODY = 16 * 1024;
+const MAX_FAULTS_BODY = 1024;
+/** The longest delay the fault switch takes, as --slow-config. */
+const MAX_CONFIG_DELAY_MS = 10 * 60 * 1000;
+/** The delay of "slow" when none was given before. */
+const DEFAULT_SLOW_MS = 3000;
+const CONFIG_MODES = ['normal', 'failing', 'slow'];
 const DEFAULT_MAX_EVENTS = 1000;
 const CONFIG_KEYS = ['version', 'os', 'user_id'];
 
@@ -110,10 +116,70 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * How the configuration endpoint answers now: "normal"; "failing" (503, after delayMs when set,
+ * as --fail-config with --slow-config); "slow" (the answer after delayMs).
+ * @typedef {object} ConfigFault
+ * @property {'normal' | 'failing' | 'slow'} config
+ * @property {number} delayMs
+ */
+
+/**
+ * The switch as the start options set it.
+ * @param {BackendOptions} options
+ * @returns {ConfigFault}
+ */
+function initialConfigFault(options) {
+  const delayMs = options.slowConfigMs ?? 0;
+  if (options.failConfig) return { config: 'failing', delayMs };
+  return { config: delayMs > 0 ? 'slow' : 'normal', delayMs };
+}
+
+/**
+ * The switch after a change `{"config": mode, "delayMs": ms}` (both optional); a text naming
+ * the problem when the change is not one.
+ * @param {ConfigFault} now
+ * @param {string} text
+ * @returns {ConfigFault | string}
+ */
+function changedConfigFault(now, text) {
+  /** @type {unknown} */
+  let body;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return 'the body must be a JSON object';
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return 'the body must be a JSON object';
+  }
+  const { config = now.config, delayMs } = /** @type {Record<string, unknown>} */ (body);
+  if (typeof config !== 'string' || !CONFIG_MODES.includes(config)) {
+    return `"config" must be one of ${CONFIG_MODES.join(', ')}`;
+  }
+  if (
+    delayMs !== undefined &&
+    (typeof delayMs !== 'number' ||
+      !Number.isInteger(delayMs) ||
+      delayMs < 0 ||
+      delayMs > MAX_CONFIG_DELAY_MS)
+  ) {
+    return `"delayMs" must be a whole number of milliseconds from 0 to ${MAX_CONFIG_DELAY_MS}`;
+  }
+  const mode = /** @type {ConfigFault['config']} */ (config);
+  if (mode === 'normal') return { config: mode, delayMs: 0 };
+  if (mode === 'failing') return { config: mode, delayMs: delayMs ?? 0 };
+  const slowMs = delayMs ?? (now.delayMs > 0 ? now.delayMs : DEFAULT_SLOW_MS);
+  return { config: mode, delayMs: slowMs };
+}
+
+/**
  * The embedded backend of the simulator, mounted at /backend/ (the simulator build's base URL):
  *
  * - POST go/api/app/dev: the configuration, {"code":0,"data":{"webview_page":...}}; 400 for a
  *   body without "version", "os" and "user_id" texts; 503 with failConfig; slowConfigMs delays it.
+ * - GET _faults: how the configuration answers now, {"config":"normal"|"failing"|"slow",
+ *   "delayMs":N}; POST _faults (application/json, the same members, each optional) changes it
+ *   at run time. It starts as failConfig and slowConfigMs set it.
  * - GET go/api/anchor/log?pos=&id=: records the event, answers {"code":0}.
  * - GET _events: the recorded events as JSON, oldest first; DELETE _events clears them.
  * - GET go/api/music/list: a small list for the recording service.
@@ -125,7 +191,7 @@ function createBackend(options = {}) {
   /** @type {LoggedEvent[]} */
   const events = [];
   const maxEvents = options.maxEvents ?? DEFAULT_MAX_EVENTS;
-  const slowConfigMs = options.slowConfigMs ?? 0;
+  let configFault = initialConfigFault(options);
   const policyPage = Buffer.from(injectBootstrap(PRIVACY_PAGE, options.bootstrapTag ?? ''));
 
   const ownPath = options.webviewPath ?? '/demo/';
@@ -146,10 +212,15 @@ function createBackend(options = {}) {
   /** @type {(req: IncomingMessage, res: ServerResponse) => Promise<void>} */
   const config = async (req, res) => {
     if (req.method !== 'POST') return methodNotAllowed(res, 'POST');
+    // A request is answered as the switch stood when it arrived.
+    const fault = configFault;
     const text = await readBody(req, MAX_CONFIG_BODY);
-    if (slowConfigMs > 0) await delay(slowConfigMs);
-    if (options.failConfig) {
-      return sendJson(res, 503, { code: 503, msg: 'configuration unavailable (--fail-config)' });
+    if (fault.config !== 'normal' && fault.delayMs > 0) await delay(fault.delayMs);
+    if (fault.config === 'failing') {
+      return sendJson(res, 503, {
+        code: 503,
+        msg: 'configuration unavailable (simulated failure)',
+      });
     }
     if (text === null) return sendJson(res, 413, { code: 413, msg: 'body too large' });
     const missing = missingConfigKeys(text);
@@ -187,6 +258,27 @@ function createBackend(options = {}) {
     sendJson(res, 200, events);
   };
 
+  /** @type {(req: IncomingMessage, res: ServerResponse) => Promise<void>} */
+  const faults = async (req, res) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return sendJson(res, 200, configFault);
+    if (req.method !== 'POST') return methodNotAllowed(res, 'GET, POST');
+    // A JSON type needs a preflight, which this server never grants, so no other site's page
+    // can flip the switch.
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    if (type !== 'application/json') {
+      return sendJson(res, 415, { code: 415, msg: 'send the change as application/json' });
+    }
+    const text = await readBody(req, MAX_FAULTS_BODY);
+    if (text === null) return sendJson(res, 413, { code: 413, msg: 'body too large' });
+    const next = changedConfigFault(configFault, text);
+    if (typeof next === 'string') return sendJson(res, 400, { code: 400, msg: next });
+    configFault = next;
+    sendJson(res, 200, configFault);
+  };
+
   /** @type {(req: IncomingMessage, res: ServerResponse) => void} */
   const music = (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return methodNotAllowed(res, 'GET');
@@ -221,6 +313,9 @@ function createBackend(options = {}) {
         return true;
       case '_events':
         eventList(req, res);
+        return true;
+      case '_faults':
+        await faults(req, res);
         return true;
       case 'go/api/music/list':
         music(req, res);

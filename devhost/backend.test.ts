@@ -131,6 +131,106 @@ describe('go/api/app/dev', () => {
   });
 });
 
+describe('_faults: the configuration switch at run time', () => {
+  const faultsAt = (): string => server.url + 'backend/_faults';
+  const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+  async function change(body: unknown): Promise<Answer> {
+    return request(faultsAt(), { method: 'POST', body: JSON.stringify(body), headers: JSON_TYPE });
+  }
+
+  async function configStatus(): Promise<number> {
+    return (await request(configAt(), { method: 'POST', body: CONFIG_BODY })).status;
+  }
+
+  test.each([
+    [{}, { config: 'normal', delayMs: 0 }],
+    [{ failConfig: true }, { config: 'failing', delayMs: 0 }],
+    [{ slowConfigMs: 40 }, { config: 'slow', delayMs: 40 }],
+    [
+      { failConfig: true, slowConfigMs: 40 },
+      { config: 'failing', delayMs: 40 },
+    ],
+  ])('starts as the start options %j set it', async (options, state) => {
+    server.useBackend(options);
+    expect(JSON.parse((await request(faultsAt())).body)).toEqual(state);
+  });
+
+  test('failing, slow and normal again, without a restart', async () => {
+    expect(await configStatus()).toBe(200);
+
+    const failing = await change({ config: 'failing' });
+    expect(JSON.parse(failing.body)).toEqual({ config: 'failing', delayMs: 0 });
+    expect(await configStatus()).toBe(503);
+
+    // Slow: a request sent after it is answered first.
+    expect(JSON.parse((await change({ config: 'slow', delayMs: 250 })).body)).toEqual({
+      config: 'slow',
+      delayMs: 250,
+    });
+    const order: string[] = [];
+    const config = configStatus().then((status) => {
+      order.push('config');
+      return status;
+    });
+    const events = request(server.url + 'backend/_events').then(() => order.push('events'));
+    const [status] = await Promise.all([config, events]);
+    expect(status).toBe(200);
+    expect(order).toEqual(['events', 'config']);
+
+    expect(JSON.parse((await change({ config: 'normal' })).body)).toEqual({
+      config: 'normal',
+      delayMs: 0,
+    });
+    expect(await configStatus()).toBe(200);
+  });
+
+  test('a request is answered as the switch stood when it arrived', async () => {
+    await change({ config: 'slow', delayMs: 200 });
+    const slow = configStatus();
+    await change({ config: 'failing' });
+    expect(await slow).toBe(200);
+    expect(await configStatus()).toBe(503);
+  });
+
+  test('slow without a delay keeps the one it had, or takes 3 s', async () => {
+    expect(JSON.parse((await change({ config: 'slow' })).body)).toEqual({
+      config: 'slow',
+      delayMs: 3000,
+    });
+    server.useBackend({ slowConfigMs: 40 });
+    expect(JSON.parse((await change({})).body)).toEqual({ config: 'slow', delayMs: 40 });
+    expect(JSON.parse((await change({ config: 'slow' })).body)).toEqual({
+      config: 'slow',
+      delayMs: 40,
+    });
+  });
+
+  test.each([
+    ['not JSON', 'slow', 'JSON object'],
+    ['an unknown mode', JSON.stringify({ config: 'broken' }), 'normal, failing, slow'],
+    ['a negative delay', JSON.stringify({ config: 'slow', delayMs: -1 }), 'delayMs'],
+    ['a delay past ten minutes', JSON.stringify({ delayMs: 600_001 }), 'delayMs'],
+    ['a fractional delay', JSON.stringify({ delayMs: 1.5 }), 'delayMs'],
+  ])('refuses %s with 400 and keeps the switch', async (_, body, named) => {
+    const answer = await request(faultsAt(), { method: 'POST', body, headers: JSON_TYPE });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body).msg).toContain(named);
+    expect(JSON.parse((await request(faultsAt())).body)).toEqual({ config: 'normal', delayMs: 0 });
+  });
+
+  test('takes a change only as application/json, which no other site can send unasked', async () => {
+    const plain = await request(faultsAt(), {
+      method: 'POST',
+      body: '{"config":"failing"}',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    expect(plain.status).toBe(415);
+    expect(await configStatus()).toBe(200);
+    expect((await request(faultsAt(), { method: 'DELETE' })).status).toBe(405);
+  });
+});
+
 describe('the event log', () => {
   test('records each event, lists them at _events and clears them on DELETE', async () => {
     const first = await request(server.url + 'backend/go/api/anchor/log?pos=active&id=abc');
