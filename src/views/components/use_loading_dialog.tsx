@@ -1,11 +1,24 @@
 import type { ReactElement } from 'react';
-import { Easing } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 
 import { closeRoute } from '../navigation/app_navigator';
 import type { ScreenContext } from '../../tools/screen_context';
 import { curvedTransition, presentDialog } from './base_dialog';
 
 const ENTRANCE = curvedTransition(150, Easing.out(Easing.quad));
+
+/**
+ * The overlay's scrim is clear, so a translucent panel in the content would let the page's text
+ * run through its label: the content sits on an opaque card, rounded like the panels it holds.
+ * White under a dark translucent panel gives the grey it shows on a light page.
+ */
+function onOpaqueCard(content: ReactElement): ReactElement {
+  return (
+    <View style={styles.card} testID="loading-card">
+      {content}
+    </View>
+  );
+}
 
 /**
  * The one loading overlay of the process, shown while a long native operation runs. Overlapping
@@ -42,7 +55,7 @@ export class UseLoadingDialog {
         kind: 'standard',
         scrimColor: 0x00000000,
         dismissOnOutsideTap: () => false,
-        content: builder,
+        content: (context) => onOpaqueCard(builder(context)),
       },
       ENTRANCE,
     );
@@ -67,3 +80,7 @@ export class UseLoadingDialog {
     if (this._routeKey !== undefined) closeRoute(this._routeKey);
   }
 }
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
+});
