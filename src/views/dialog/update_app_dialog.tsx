@@ -6,7 +6,9 @@ import { logger } from '../../tools/basic';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
 import { downloadFile } from '../../tools/download/download_file';
 import { apkInstallRefusal } from '../../tools/download/install_rule';
+import { useDialogScreenContext } from '../components/base_dialog';
 import { IElevatedButton } from '../components/i_elevated_button';
+import { addBackGuard } from '../navigation/app_navigator';
 
 export { downloadFile };
 
@@ -144,10 +146,24 @@ export interface UpdateAppDialogProps {
   fileName: string;
 }
 
-/** Downloads the new APK with a progress bar and sizes, then offers "安装". Never closes itself. */
+export const DOWNLOADING_TITLE = '正在下载';
+export const DOWNLOADED_TITLE = '下载完成';
+
+/**
+ * Downloads the new APK with a progress bar and sizes, then offers "安装". Never closes itself.
+ * Once the APK is in place the back key leaves it open: nothing goes on in the background any
+ * more (closing is what tells the user the download carries on there), and "安装" stays at hand.
+ */
 export function UpdateAppDialog(props: UpdateAppDialogProps): ReactNode {
   const { width } = useWindowDimensions();
   const [state, setState] = useState<DownloadScreenState>(INITIAL_DOWNLOAD_STATE);
+  const dialogContext = useDialogScreenContext();
+  const done = state.downloaded && state.filePath !== '';
+
+  useEffect(() => {
+    if (!done || dialogContext === undefined) return;
+    return addBackGuard(dialogContext, () => Promise.resolve(false));
+  }, [done, dialogContext]);
   // The values the dialog was first shown with; the download starts once per dialog.
   const first = useRef(props);
   const started = useRef(false);
@@ -175,7 +191,9 @@ export function UpdateAppDialog(props: UpdateAppDialogProps): ReactNode {
   const fraction = barFraction(state.progress);
   return (
     <View style={[styles.card, { width: width * 0.75 }]} testID="update-app-dialog">
-      <Text style={styles.title}>正在下载</Text>
+      <Text style={styles.title} testID="update-title">
+        {done ? DOWNLOADED_TITLE : DOWNLOADING_TITLE}
+      </Text>
       <View
         style={styles.track}
         testID="update-progress"
@@ -192,7 +210,7 @@ export function UpdateAppDialog(props: UpdateAppDialogProps): ReactNode {
           {state.receivedText + state.totalText}
         </Text>
       ) : null}
-      {state.downloaded && state.filePath !== '' ? (
+      {done ? (
         <View style={styles.installRow}>
           <IElevatedButton
             text="安装"
