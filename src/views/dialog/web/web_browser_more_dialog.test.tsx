@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -33,6 +34,18 @@ describe('WebBrowserMoreDialog', () => {
     ITEMS.forEach((id, i) =>
       expect(within(screen.getByTestId(id)).getByText(labels[i])).toBeTruthy(),
     );
+  });
+
+  test('reload and switch network show two different glyphs: refresh and autorenew', async () => {
+    await showMenu('en');
+    const glyphs = MaterialCommunityIcons.getRawGlyphMap();
+    const glyph = (name: 'refresh' | 'autorenew'): string => {
+      const code = glyphs[name];
+      return typeof code === 'number' ? String.fromCodePoint(code) : code;
+    };
+    expect(glyph('refresh')).not.toBe(glyph('autorenew'));
+    expect(within(screen.getByTestId('more-reload')).getByText(glyph('refresh'))).toBeTruthy();
+    expect(within(screen.getByTestId('more-network')).getByText(glyph('autorenew'))).toBeTruthy();
   });
 
   test('the three items share the row equally whatever their labels', async () => {
