@@ -3,7 +3,8 @@
  */
 // The device and simulator transport, on jsdom's XMLHttpRequest (which sends real requests, as
 // a cross-origin page at http://localhost/ would). jsdom reports upload progress only once the
-// answer arrives, so the send phase cannot be seen here; the Node transport's tests cover it.
+// answer arrives, so the send phase and a late answer to a POST cannot be seen here: the
+// browser test e2e/xhr_transport.e2e.ts runs those in chromium.
 import type http from 'node:http';
 
 import { listen, startStalledListener, type LocalServer } from '../../../test/local_server';
@@ -77,11 +78,16 @@ test('a status outside 200 to 299 goes to onError', async () => {
   });
 });
 
-test('a server that never accepts the connection fails with the connect timeout', async () => {
+test('a request with a body to a server that never accepts the connection fails with the connect timeout', async () => {
   const stalled = await startStalledListener();
   try {
     const client = createHttpClient({ connectTimeoutMs: 300 }, xhrTransport);
-    const outcome = await run('get', `http://127.0.0.1:${stalled.port}/`, client);
+    const outcome = await run(
+      'post',
+      `http://127.0.0.1:${stalled.port}/`,
+      client,
+      jsonObject([['a', 'b']]),
+    );
     expect(outcome).toEqual({ errors: ['connect timeout of 300ms exceeded'], successes: [] });
   } finally {
     stalled.stop();
@@ -98,5 +104,18 @@ test('once the answer has begun, the rest may take longer than the connect limit
   expect(await run('get', server.url, client)).toEqual({
     errors: [],
     successes: ['{"0":"first","1":"last"}'],
+  });
+});
+
+test('a GET whose answer comes after the connect limit is answered: the wait for an answer has no limit', async () => {
+  answer = (_req, res) =>
+    setTimeout(() => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"late":true}');
+    }, 800);
+  const client = createHttpClient({ connectTimeoutMs: 300, sendTimeoutMs: 300 }, xhrTransport);
+  expect(await run('get', server.url, client)).toEqual({
+    errors: [],
+    successes: ['{"late":true}'],
   });
 });

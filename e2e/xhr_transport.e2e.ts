@@ -1,0 +1,196 @@
+// The device and simulator HTTP transport on chromium's own XMLHttpRequest, against real local
+// servers: its phase limits read off real upload and download progress.
+import http from 'node:http';
+import path from 'node:path';
+
+import * as esbuild from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+
+import { startStalledListener, type StalledListener } from '../test/local_server';
+import { launchBrowser, PROJECT_DIR } from './harness';
+
+const ENTRY = `
+import { createHttpClient } from './src/tools/http/http_client';
+import { xhrTransport } from './src/platform/http_transport/xhr_transport';
+import { encodeJson } from './src/tools/json_value';
+
+window.probe = async ({ method, url, body, connectTimeoutMs, sendTimeoutMs }) => {
+  const client = createHttpClient({ connectTimeoutMs, sendTimeoutMs }, xhrTransport);
+  const uploads = [];
+  const started = performance.now();
+  try {
+    const response = await client.request({
+      method,
+      url,
+      data: body === undefined ? undefined : 'x'.repeat(body),
+      onUploadProgress: (e) => uploads.push(e.loaded),
+    });
+    return { ok: JSON.parse(encodeJson(response.data)), uploads, ms: performance.now() - started };
+  } catch (e) {
+    return { failed: e.message, uploads, ms: performance.now() - started };
+  }
+};
+`;
+
+function bundle(): string {
+  const result = esbuild.buildSync({
+    stdin: { contents: ENTRY, resolveDir: PROJECT_DIR, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    // The simulator's variants, as Metro picks them for web.
+    resolveExtensions: ['.web.ts', '.ts', '.js'],
+    absWorkingDir: path.resolve(PROJECT_DIR),
+  });
+  return result.outputFiles[0].text;
+}
+
+const MB = 1024 * 1024;
+
+let server: http.Server;
+let base = '';
+let browser: Browser;
+let page: Page;
+
+function answerJson(res: http.ServerResponse, text: string): void {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.end(text);
+}
+
+beforeAll(async () => {
+  const script = bundle();
+  server = http.createServer((req, res) => {
+    const route = new URL(req.url ?? '/', 'http://x').pathname;
+    if (route === '/') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(
+        `<!DOCTYPE html><html><head><script>${script}</script></head><body>xhr</body></html>`,
+      );
+      return;
+    }
+    if (route === '/late') {
+      // Takes the request whole, then thinks for 800 ms before a single byte of the answer.
+      let received = 0;
+      req.on('data', (chunk: Buffer) => (received += chunk.length));
+      req.on('end', () => setTimeout(() => answerJson(res, `{"late":${received}}`), 800));
+      return;
+    }
+    if (route === '/slow-reader') {
+      // Reads the body a piece at a time, so the browser sends it over seconds and reports its
+      // upload progress several times on the way; answers 3 s after the last byte.
+      let received = 0;
+      req.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        req.pause();
+        setTimeout(() => req.resume(), 20);
+      });
+      req.on('end', () => setTimeout(() => answerJson(res, `{"read":${received}}`), 3000));
+      return;
+    }
+    res.writeHead(404);
+    res.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(base + '/');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+interface Probe {
+  method: 'get' | 'post';
+  url: string;
+  /** Characters of body. */
+  body?: number;
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+}
+
+interface Outcome {
+  ok?: unknown;
+  failed?: string;
+  uploads: number[];
+  ms: number;
+}
+
+function probe(p: Probe): Promise<Outcome> {
+  return page.evaluate((args) => {
+    const w = window as unknown as { probe(a: Probe): Promise<Outcome> };
+    return w.probe(args);
+  }, p);
+}
+
+describe('connect: the phase ends where the transport sees the connection up', () => {
+  test.each<['get' | 'post', number | undefined, unknown]>([
+    ['get', undefined, { late: 0 }],
+    ['post', 20, { late: 20 }],
+  ])(
+    'a %s whose answer comes after the connect limit is answered (no limit on the wait)',
+    async (method, body, answer) => {
+      const out = await probe({
+        method,
+        url: base + '/late',
+        body,
+        connectTimeoutMs: 300,
+        sendTimeoutMs: 300,
+      });
+      expect(out).toMatchObject({ ok: answer });
+      expect(out.ms).toBeGreaterThanOrEqual(800);
+    },
+  );
+
+  test('a request with a body to a server that never accepts the connection fails with the connect timeout', async () => {
+    let stalled: StalledListener | undefined;
+    try {
+      stalled = await startStalledListener();
+      const out = await probe({
+        method: 'post',
+        url: `http://127.0.0.1:${stalled.port}/`,
+        body: 20,
+        connectTimeoutMs: 300,
+        sendTimeoutMs: 300,
+      });
+      expect(out).toMatchObject({ failed: 'connect timeout of 300ms exceeded', uploads: [] });
+    } finally {
+      stalled?.stop();
+    }
+  });
+});
+
+describe('send: from the first upload progress event until the body is out', () => {
+  test('a body still going out when the send limit runs out fails, however many progress events came', async () => {
+    const out = await probe({
+      method: 'post',
+      url: base + '/slow-reader',
+      body: 12 * MB,
+      connectTimeoutMs: 5000,
+      sendTimeoutMs: 800,
+    });
+    expect(out.failed).toBe('send timeout of 800ms exceeded');
+    // Progress went on being reported, and the limit still ran from the first report.
+    expect(out.uploads.length).toBeGreaterThanOrEqual(2);
+    expect(out.uploads.at(-1)).toBeLessThan(12 * MB);
+  });
+
+  test('a body out within the send limit ends the phase: the late answer is waited for', async () => {
+    const out = await probe({
+      method: 'post',
+      url: base + '/slow-reader',
+      body: 12 * MB,
+      connectTimeoutMs: 5000,
+      // Longer than the upload takes, shorter than the wait for the answer after it.
+      sendTimeoutMs: 5000,
+    });
+    expect(out).toMatchObject({ ok: { read: 12 * MB } });
+    expect(out.uploads.length).toBeGreaterThanOrEqual(3);
+    expect(out.uploads.at(-1)).toBe(12 * MB);
+    expect(out.ms).toBeGreaterThan(5000);
+  });
+});
