@@ -3,7 +3,18 @@ import type { ComponentType, ReactNode } from 'react';
 import type { OsName } from '../os';
 import type { PrefValue } from '../preferences';
 import type { HostLogEntry } from '../channels/simulated_host';
+import type { SimulatorFaults } from './fault_api';
 import { SimulatorFrameImpl } from './simulator_frame';
+
+export type {
+  ConfigFault,
+  FaultAnswer,
+  FaultState,
+  MethodFault,
+  PermissionFaultState,
+  RecordingFault,
+  SimulatorFaults,
+} from './fault_api';
 
 /** The app's system back key, as the navigator provides it. */
 export interface SystemBackKey {
@@ -74,6 +85,8 @@ export interface SimulatorApi {
   clearPreferences(): Promise<boolean>;
   /** Presses the system Back key. */
   back(): void;
+  /** Host failures made to order (answers, permissions, recordings, ads, the configuration). */
+  readonly faults: SimulatorFaults;
   readonly os: OsName;
 }
 

@@ -14,6 +14,7 @@ import { encodeJson, JsonDouble, JsonInt, type JsonValue } from '../../tools/jso
 import { simulatedHost, type HostLogEntry } from '../channels/simulated_host';
 import { os } from '../os';
 import { preferences } from '../preferences';
+import { createSimulatorFaults } from './faults.web';
 
 export const API_GLOBAL = '__palvoSimulator';
 /** Log lines kept for a panel that opens late; a long reply takes many. */
@@ -147,6 +148,7 @@ export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
     onPreferences: (listener) => _listen(prefListeners, listener),
     clearPreferences: () => preferences.clear(),
     back: () => hooks.back(),
+    faults: createSimulatorFaults(),
     os: os.name(),
   };
 }
