@@ -23,6 +23,13 @@ async function pressBack(page: Page): Promise<void> {
   await page.getByTestId('system-back').click();
 }
 
+/** An iPhone has no Back key on screen; the simulator still takes a back request. */
+async function requestBackOnIos(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __palvoSimulator: { back(): void } }).__palvoSimulator.back(),
+  );
+}
+
 /** Registers the demo page's address for the back key and waits for the registry's answer. */
 async function registerBack(demo: Frame): Promise<void> {
   await demo.getByTestId('back-toggle').check();
@@ -135,7 +142,7 @@ describe('iOS', () => {
         ),
       ).toBe(true);
 
-      await pressBack(session.page);
+      await requestBackOnIos(session.page);
       await session.page
         .getByTestId('route-dapp_browser')
         .waitFor({ state: 'detached', timeout: 3000 });
@@ -144,7 +151,7 @@ describe('iOS', () => {
       expect(await session.page.getByTestId('route-main').isVisible()).toBe(true);
 
       await registerBack(demo);
-      await pressBack(session.page);
+      await requestBackOnIos(session.page);
       await waitForPresses(demo, 1);
       expect(await session.page.getByTestId('app-background').count()).toBe(0);
       expect(cangoLines(session)).toEqual([]);

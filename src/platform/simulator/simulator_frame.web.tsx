@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../log';
+import { isIOS } from '../os';
 import { simulatedExit, stopAllTimers } from '../process_exit/simulated_exit';
 import type { SimulatorFrameProps, SystemBackKey } from '.';
 import { installSimulatorApiImpl } from './simulator_api';
@@ -66,7 +67,8 @@ export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
     return (
       <View style={styles.closed} testID="app-closed">
         <Text style={styles.closedText}>app closed</Text>
-        <Text style={styles.hint}>Reload the page to start the app again.</Text>
+        {/* The process has ended: opening it again is a fresh start of the shell. */}
+        <OpenAgain onPress={() => window.location.reload()} />
       </View>
     );
   }
@@ -77,21 +79,56 @@ export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
       {state === 'background' && (
         <View style={styles.background} testID="app-background">
           <Text style={styles.closedText}>Palvo is in the background</Text>
-          <Pressable style={styles.reopen} onPress={() => setState('running')} testID="app-reopen">
-            <Text style={styles.reopenText}>Open again</Text>
-          </Pressable>
+          <OpenAgain onPress={() => setState('running')} />
         </View>
       )}
-      <View style={styles.systemBar}>
-        <Pressable
-          onPress={pressBack}
-          style={styles.key}
-          testID="system-back"
-          accessibilityLabel="Back"
-        >
-          <Text style={styles.keyText}>◁</Text>
-        </Pressable>
-      </View>
+      {isIOS() ? (
+        <HomeIndicator onPress={() => setState('background')} />
+      ) : (
+        <AndroidNavigationBar />
+      )}
+    </View>
+  );
+}
+
+function OpenAgain(props: { onPress: () => void }): ReactNode {
+  return (
+    <Pressable style={styles.reopen} onPress={props.onPress} testID="app-reopen">
+      <Text style={styles.reopenText}>Open again</Text>
+    </Pressable>
+  );
+}
+
+function AndroidNavigationBar(): ReactNode {
+  return (
+    <View style={styles.systemBar} testID="system-bar">
+      <Pressable
+        onPress={pressBack}
+        style={styles.key}
+        testID="system-back"
+        accessibilityLabel="Back"
+      >
+        <Text style={styles.keyText}>◁</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * iPhones have no Back key, only the home indicator, whose swipe up sends the app to the
+ * background; here a tap does. Back stays reachable by Escape and the simulator page's toolbar.
+ */
+function HomeIndicator(props: { onPress: () => void }): ReactNode {
+  return (
+    <View style={styles.homeArea} testID="system-bar">
+      <Pressable
+        onPress={props.onPress}
+        style={styles.homeTarget}
+        testID="home-indicator"
+        accessibilityLabel="Home"
+      >
+        <View style={styles.homePill} />
+      </Pressable>
     </View>
   );
 }
@@ -106,6 +143,15 @@ const styles = StyleSheet.create({
   },
   key: { paddingHorizontal: 32, paddingVertical: 6 },
   keyText: { color: 'white', fontSize: 20 },
+  // The home indicator's strip and pill, at an iPhone's sizes.
+  homeArea: {
+    height: 34,
+    backgroundColor: 'black',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  homeTarget: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  homePill: { width: 134, height: 5, borderRadius: 2.5, backgroundColor: 'white' },
   closed: { flex: 1, backgroundColor: '#111', alignItems: 'center', justifyContent: 'center' },
   background: {
     ...StyleSheet.absoluteFill,
@@ -114,7 +160,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closedText: { color: 'white', fontSize: 18 },
-  hint: { color: '#aaa', marginTop: 8 },
   reopen: {
     marginTop: 16,
     backgroundColor: 'white',
