@@ -177,6 +177,48 @@ test('the panel shows the running shell; clearing preferences, the OS switch and
   }
 });
 
+test('in an 800 px wide window every tab shows whole and the rows keep room for their values', async () => {
+  const context = await browser.newContext({ viewport: { width: 800, height: 700 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL('simulator/', sim.url).href, { waitUntil: 'load' });
+    const shell = await shellFrame(page);
+    await shell.getByTestId('privacy-agree').click();
+    await row(page, 'channel-row', { method: 'initThirdSDK' }).waitFor({ timeout: 5000 });
+
+    const layout = await page.evaluate(() => {
+      const panel = document.querySelector('.panel')!.getBoundingClientRect();
+      const tabs = Array.from(
+        document.querySelectorAll<HTMLElement>('.tabs [role="tab"], .tabs .status'),
+      );
+      const values = Array.from(document.querySelectorAll('[data-testid="channel-row"] .value'));
+      return {
+        pageWidth: document.documentElement.scrollWidth,
+        tabs: tabs.map((tab) => {
+          const box = tab.getBoundingClientRect();
+          return {
+            name: tab.textContent!.trim(),
+            inside: box.left >= panel.left && box.right <= panel.right,
+            // One line of text: no label broken over lines.
+            oneLine: box.height < 40,
+          };
+        }),
+        narrowestValue: values.reduce(
+          (least, v) => Math.min(least, v.getBoundingClientRect().width),
+          Infinity,
+        ),
+      };
+    });
+    expect(layout.pageWidth).toBe(800);
+    expect(layout.tabs).toHaveLength(6);
+    for (const tab of layout.tabs)
+      expect(tab).toEqual({ name: tab.name, inside: true, oneLine: true });
+    expect(layout.narrowestValue).toBeGreaterThan(150);
+  } finally {
+    await context.close();
+  }
+});
+
 test('?device= sizes the phone, and the device list resizes it in place', async () => {
   const { context, page } = await openSimulatorPage('?device=se');
   try {
