@@ -155,7 +155,7 @@ describe('the loading overlay', () => {
 });
 
 describe('the update dialog', () => {
-  test('once the APK is in place it reads 下载完成, and the back key keeps it without a background toast', async () => {
+  test('once the APK is in place it reads 下载完成, and the back key closes it without a background toast', async () => {
     await withProbe(async ({ page, probe }) => {
       const url = new URL('demo/files/app.apk?delay=20', sim.url).href;
       await send(probe, 1, 'tarvix.update', { url, fileName: 'done.apk' });
@@ -167,11 +167,9 @@ describe('the update dialog', () => {
       await page.getByTestId('update-install').waitFor({ timeout: 15_000 });
       expect(await page.getByTestId('update-title').innerText()).toBe('下载完成');
       await page.getByTestId('system-back').click();
+      await dialog.waitFor({ state: 'detached' });
       await sleep(500);
-      expect(await dialog.isVisible()).toBe(true);
       expect(await toasts(page)).toEqual([]);
-      // 安装 stays at hand.
-      expect(await page.getByTestId('update-install').isVisible()).toBe(true);
     });
   });
 });

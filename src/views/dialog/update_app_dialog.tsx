@@ -6,9 +6,7 @@ import { logger } from '../../tools/basic';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
 import { downloadFile } from '../../tools/download/download_file';
 import { apkInstallRefusal } from '../../tools/download/install_rule';
-import { useDialogScreenContext } from '../components/base_dialog';
 import { IElevatedButton } from '../components/i_elevated_button';
-import { addBackGuard } from '../navigation/app_navigator';
 
 export { downloadFile };
 
@@ -110,6 +108,8 @@ export function barFraction(progress: number): number {
 /** How the download reaches its dialog, which may have closed meanwhile. */
 export interface DownloadView {
   onProgress(received: number, total: number): void;
+  /** The whole APK is saved at the path. */
+  onSaved?(path: string): void;
   /** The APK is in place and handed to the installer. */
   onDownloaded(path: string): void;
 }
@@ -129,7 +129,9 @@ export async function startDownload(
   const path = dir + '/' + fileName;
   if (await files.exists(path)) await files.deleteFile(path);
   const file = await downloadFile(url, path, (received, total) => view.onProgress(received, total));
-  if (file === null || !isAuto) return;
+  if (file === null) return;
+  view.onSaved?.(file);
+  if (!isAuto) return;
   const refusal = await apkInstallRefusal(file);
   if (refusal !== null) {
     logger(refusal);
@@ -144,6 +146,8 @@ export interface UpdateAppDialogProps {
   isAuto: boolean;
   /** A plain file name, checked by the caller. */
   fileName: string;
+  /** Called once when the transfer has ended, saved or failed, whether or not the dialog shows. */
+  onTransferEnded?: () => void;
 }
 
 export const DOWNLOADING_TITLE = '正在下载';
@@ -151,19 +155,13 @@ export const DOWNLOADED_TITLE = '下载完成';
 
 /**
  * Downloads the new APK with a progress bar and sizes, then offers "安装". Never closes itself.
- * Once the APK is in place the back key leaves it open: nothing goes on in the background any
- * more (closing is what tells the user the download carries on there), and "安装" stays at hand.
+ * The title says when the whole APK is saved, so a finished download never reads as running.
  */
 export function UpdateAppDialog(props: UpdateAppDialogProps): ReactNode {
   const { width } = useWindowDimensions();
   const [state, setState] = useState<DownloadScreenState>(INITIAL_DOWNLOAD_STATE);
-  const dialogContext = useDialogScreenContext();
+  const [saved, setSaved] = useState(false);
   const done = state.downloaded && state.filePath !== '';
-
-  useEffect(() => {
-    if (!done || dialogContext === undefined) return;
-    return addBackGuard(dialogContext, () => Promise.resolve(false));
-  }, [done, dialogContext]);
   // The values the dialog was first shown with; the download starts once per dialog.
   const first = useRef(props);
   const started = useRef(false);
@@ -173,15 +171,20 @@ export function UpdateAppDialog(props: UpdateAppDialogProps): ReactNode {
     onScreen.current = true;
     if (!started.current) {
       started.current = true;
-      const { url, isAuto, fileName } = first.current;
+      const { url, isAuto, fileName, onTransferEnded } = first.current;
       startDownload(url, isAuto, fileName, {
         onProgress: (received, total) => {
           if (onScreen.current) setState((s) => withProgress(s, received, total));
         },
+        onSaved: () => {
+          if (onScreen.current) setSaved(true);
+        },
         onDownloaded: (path) => {
           if (onScreen.current) setState((s) => ({ ...s, filePath: path, downloaded: true }));
         },
-      }).catch((e: unknown) => console.error('Uncaught error in the update download:', e));
+      })
+        .catch((e: unknown) => console.error('Uncaught error in the update download:', e))
+        .finally(() => onTransferEnded?.());
     }
     return () => {
       onScreen.current = false;
@@ -192,7 +195,7 @@ export function UpdateAppDialog(props: UpdateAppDialogProps): ReactNode {
   return (
     <View style={[styles.card, { width: width * 0.75 }]} testID="update-app-dialog">
       <Text style={styles.title} testID="update-title">
-        {done ? DOWNLOADED_TITLE : DOWNLOADING_TITLE}
+        {saved ? DOWNLOADED_TITLE : DOWNLOADING_TITLE}
       </Text>
       <View
         style={styles.track}

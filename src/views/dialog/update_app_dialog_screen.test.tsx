@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
@@ -80,21 +80,29 @@ describe('UpdateAppDialog once the download is done', () => {
     expect(h.routeNames()).toEqual(['harness_home']);
   });
 
-  test('with the APK in place it reads 下载完成 and keeps 安装; the back key leaves it open', async () => {
+  test('with the APK in place it reads 下载完成 and keeps 安装, and the back key still closes it', async () => {
     const h = await renderAppStack();
     const closed = await showDownload(h, 'app.apk');
     await waitFor(() => expect(screen.getByText('安装')).toBeTruthy(), { timeout: 5000 });
     expect(title()).toBe(DOWNLOADED_TITLE);
-
-    await act(async () => {
-      expect(await h.home.navigator.maybePop()).toBe(false);
-    });
-    expect(h.routeNames()).toEqual(['harness_home', 'dialog']);
-    expect(closed()).toBe(false);
-    expect(screen.getByText('安装')).toBeTruthy();
-
-    // A tap outside still closes it.
-    await settle(() => fireEvent.press(screen.getByTestId('dialog-scrim')));
+    await settle(() => h.home.navigator.maybePop());
     await waitFor(() => expect(closed()).toBe(true));
+    expect(h.routeNames()).toEqual(['harness_home']);
+  });
+
+  test('without isAuto a saved APK reads 下载完成 too, with no 安装', async () => {
+    const h = await renderAppStack();
+    const file = 'manual.apk';
+    await settle(
+      () =>
+        void new BaseDialog({
+          contentBuilder: () => (
+            <UpdateAppDialog url={server.url(`/${file}`)} isAuto={false} fileName={file} />
+          ),
+        }).show(h.home),
+    );
+    await waitFor(() => expect(title()).toBe(DOWNLOADED_TITLE), { timeout: 5000 });
+    expect(screen.queryByText('安装')).toBeNull();
+    expect(fs.readFileSync(path.join(dir, file)).equals(APK)).toBe(true);
   });
 });

@@ -191,6 +191,22 @@ describe('tarvix.update', () => {
     await waitFor(() => expect(installs()).toEqual([`${dir}/bg.apk`]), { timeout: 3000 });
   });
 
+  test.each([
+    ['the back key', (h: Harness) => settle(() => h.home.navigator.maybePop())],
+    ['a tap outside', () => tapOutside()],
+  ])(
+    'closing the dialog by %s once the download has ended shows no background toast',
+    async (_how, close) => {
+      const h = await renderAppStack();
+      await update(h, { url: server.url('/app.apk'), fileName: 'done.apk' });
+      await pressUpdate();
+      await waitFor(() => expect(installs()).toEqual([`${dir}/done.apk`]), { timeout: 3000 });
+      await close(h);
+      await waitFor(() => expect(h.routeNames()).toEqual(['harness_home']));
+      expect(fakeToast.shown).toEqual([]);
+    },
+  );
+
   test('without a length the total reads /-1.0B and the bar stays empty', async () => {
     const h = await renderAppStack();
     await update(h, { url: server.url('/nolength.apk'), fileName: 'n.apk', isAuto: false });

@@ -63,11 +63,20 @@ export class UpdateAppImpl extends MethodInvoke {
         content,
         onUpdatePressed: () => {
           prompt.dismiss();
+          let transferring = true;
           const download = _updateDialog(isForce, () =>
-            createElement(UpdateAppDialog, { url, isAuto, fileName }),
+            createElement(UpdateAppDialog, {
+              url,
+              isAuto,
+              fileName,
+              onTransferEnded: () => (transferring = false),
+            }),
           );
-          // The download goes on after the dialog has closed, by whatever means.
-          void download.show(context).then(() => toast.show(BACKGROUND_DOWNLOAD_TOAST));
+          // The download goes on after the dialog has closed, by whatever means; once it has
+          // ended there is nothing left in the background to announce.
+          void download.show(context).then(() => {
+            if (transferring) toast.show(BACKGROUND_DOWNLOAD_TOAST);
+          });
         },
       }),
     );
