@@ -210,7 +210,8 @@ test('in an 800 px wide window every tab shows whole and the rows keep room for 
       };
     });
     expect(layout.pageWidth).toBe(800);
-    expect(layout.tabs).toHaveLength(6);
+    // Six tabs and the status.
+    expect(layout.tabs).toHaveLength(7);
     for (const tab of layout.tabs)
       expect(tab).toEqual({ name: tab.name, inside: true, oneLine: true });
     expect(layout.narrowestValue).toBeGreaterThan(150);

@@ -5,19 +5,21 @@
 import { setUpEvents } from './backend_pane';
 import { setUpBridgePairs, watchForeignPosts } from './bridge_pane';
 import { setUpControls } from './controls';
+import { clearFaults, setUpFaults } from './faults_pane';
 import { setUpLogCounts, setUpLogFilter, updateLogShown } from './log_pane';
 import { setUpTabs } from './panes';
 import { setUpDevices } from './phone_stage';
 import { startShell } from './shell_link';
 
 function start(): void {
-  setUpTabs({ log: updateLogShown });
+  setUpTabs({ log: updateLogShown, faults: clearFaults });
   setUpLogCounts();
   setUpLogFilter();
   setUpBridgePairs();
   setUpDevices();
   setUpControls();
   setUpEvents();
+  setUpFaults();
   watchForeignPosts();
   startShell();
 }

@@ -3,7 +3,7 @@
 // here and its own module.
 import { RowList } from './row_list';
 
-export type PaneName = 'channels' | 'bridge' | 'backend' | 'prefs' | 'log';
+export type PaneName = 'channels' | 'bridge' | 'backend' | 'prefs' | 'log' | 'faults';
 
 const panes = new Map<PaneName, RowList>();
 

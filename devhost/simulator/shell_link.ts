@@ -4,6 +4,7 @@ import type { SimulatorApi, SimulatorLogLine } from '../../src/platform/simulato
 import { readBridgeTraffic, resetBridgeTraffic } from './bridge_pane';
 import { addChannelEntry } from './channels_pane';
 import { byTestId, clock } from './dom';
+import { attachFaults } from './faults_pane';
 import { addLogLine } from './log_pane';
 import { params } from './page_query';
 import { pane } from './panes';
@@ -113,6 +114,8 @@ function attachShell(startedAt: number): void {
 
   showPreferences(found.preferences());
   detach.push(found.onPreferences(showPreferences));
+
+  detach.push(attachFaults(found));
 
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-os]'))
     button.setAttribute('aria-pressed', String(button.dataset.os === found.os));
