@@ -328,7 +328,7 @@ describe('tarvix.open_assign_folder', () => {
 });
 
 describe('tarvix.update', () => {
-  test('prompts with the version and notes, downloads on "立即更新", installs, and toasts when closed', async () => {
+  test('prompts with the version and notes, downloads on "立即更新" and installs; closing it then announces nothing', async () => {
     await withProbe(async ({ page, probe }) => {
       const refused = await call(probe, 10, 'tarvix.update', { version: '2.0.0' });
       // Without an address: the error as plain text, and no dialog.
@@ -358,8 +358,9 @@ describe('tarvix.update', () => {
         .last()
         .click({ position: { x: 8, y: 8 } });
       await page.getByTestId('update-app-dialog').waitFor({ state: 'detached' });
-      await waitForToast(page, '后台下载中...');
       await settled(probe);
+      // The download has ended: nothing goes on in the background to announce.
+      expect(await toasts(page)).not.toContain('后台下载中...');
       expect((await allReplies(probe)).map((r) => r.id)).toEqual([10, 999]);
     });
   });
