@@ -40,6 +40,51 @@ function announcedLength(headers: Headers): number {
   return text !== undefined && /^[0-9]{1,15}$/.test(text) ? Number(text) : -1;
 }
 
+/** Bytes gathered before each write: fewer, larger writes, and one buffer for the whole body. */
+const WRITE_BYTES = 1024 * 1024;
+
+/**
+ * Copies a body into the file in pieces of WRITE_BYTES, read into one reused buffer (a BYOB
+ * reader), so memory stays the same whatever the size: with the default reader every piece is a
+ * new buffer, and a fast download leaves hundreds of megabytes of them for the collector.
+ * `onReceived` hears of every piece as it arrives. Engines without BYOB readers for fetch get the
+ * default reader.
+ */
+async function streamInto(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  writable: FileSystemWritableFileStream,
+  onReceived: (bytes: number) => void,
+): Promise<void> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    const plain = body.getReader();
+    for (;;) {
+      const { done, value } = await plain.read();
+      if (done) return;
+      await writable.write(value);
+      onReceived(value.byteLength);
+    }
+  }
+  let buffer = new ArrayBuffer(WRITE_BYTES);
+  let filled = 0;
+  for (;;) {
+    const { done, value } = await reader.read(new Uint8Array(buffer, filled, WRITE_BYTES - filled));
+    // The read hands the buffer back in the view it fills (the one passed in is detached).
+    if (value !== undefined) {
+      buffer = value.buffer;
+      filled += value.byteLength;
+      if (value.byteLength > 0) onReceived(value.byteLength);
+    }
+    if ((done || filled === WRITE_BYTES) && filled > 0) {
+      await writable.write(new Uint8Array(buffer, 0, filled));
+      filled = 0;
+    }
+    if (done) return;
+  }
+}
+
 interface MovableHandle {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
@@ -140,15 +185,11 @@ export const filesImpl: FileSystemPort = {
     const writable = await handle.createWritable({ keepExistingData: false });
     let received = 0;
     try {
-      const reader = response.body?.getReader();
-      if (reader !== undefined) {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          await writable.write(value);
-          received += value.byteLength;
+      if (response.body !== null) {
+        await streamInto(response.body, writable, (bytes) => {
+          received += bytes;
           onProgress(received, total);
-        }
+        });
       }
       checkComplete(received, total);
       await writable.close();
