@@ -57,3 +57,17 @@ describe('isTrustedOrigin', () => {
     expect(isTrustedOrigin('null', onlyBackend)).toBe(false);
   });
 });
+
+test('the answers follow the settings when they change, also for an origin asked before', () => {
+  const origin = 'https://shop.example.com';
+  const first = trustedOrigins('https://shop.example.com/', 'https://api.example.com/', []);
+  expect(isTrustedOrigin(origin, first)).toBe(true);
+  const moved = trustedOrigins('https://other.example.com/', 'https://api.example.com/', []);
+  expect(isTrustedOrigin(origin, moved)).toBe(false);
+  expect(isTrustedOrigin('https://other.example.com:443', moved)).toBe(true);
+  const any = trustedOrigins('https://other.example.com/', 'https://api.example.com/', ['*']);
+  expect(isTrustedOrigin('https://anything.test', any)).toBe(true);
+  // The first settings again: the first answer again.
+  const again = trustedOrigins('https://shop.example.com/', 'https://api.example.com/', []);
+  expect(isTrustedOrigin(origin, again)).toBe(true);
+});

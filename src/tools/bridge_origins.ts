@@ -21,6 +21,13 @@ export function originOf(address: string): string | undefined {
 export type OriginTrust =
   { readonly any: true } | { readonly any: false; readonly origins: ReadonlySet<string> };
 
+// The bridge asks twice a request (the page's post, the reply script); the answer changes only
+// with the settings, so the last set is kept, and each set's answers per origin.
+let _lastInputs: string | undefined;
+let _lastTrust: OriginTrust | undefined;
+const _answers = new WeakMap<OriginTrust, Map<string, boolean>>();
+const MAX_KEPT_ANSWERS = 64;
+
 /**
  * Trusted: the origin of the configured web app, the backend's origin and the extra origins of the
  * build setting ("*" trusts every page).
@@ -30,18 +37,37 @@ export function trustedOrigins(
   baseDomain: string,
   extra: readonly string[],
 ): OriginTrust {
-  if (extra.includes('*')) return { any: true };
-  const origins = new Set<string>();
-  for (const address of [webviewPage, baseDomain, ...extra]) {
-    const origin = originOf(address);
-    if (origin !== undefined) origins.add(origin);
+  const inputs = [webviewPage, baseDomain, ...extra].join('\n');
+  if (inputs === _lastInputs && _lastTrust !== undefined) return _lastTrust;
+  let trust: OriginTrust;
+  if (extra.includes('*')) {
+    trust = { any: true };
+  } else {
+    const origins = new Set<string>();
+    for (const address of [webviewPage, baseDomain, ...extra]) {
+      const origin = originOf(address);
+      if (origin !== undefined) origins.add(origin);
+    }
+    trust = { any: false, origins };
   }
-  return { any: false, origins };
+  _lastInputs = inputs;
+  _lastTrust = trust;
+  return trust;
 }
 
 /** Exact comparison of scheme, host and port; never a prefix test. */
 export function isTrustedOrigin(origin: string, trust: OriginTrust): boolean {
   if (trust.any) return true;
+  let answers = _answers.get(trust);
+  if (answers === undefined) {
+    answers = new Map();
+    _answers.set(trust, answers);
+  }
+  const known = answers.get(origin);
+  if (known !== undefined) return known;
   const normalized = originOf(origin);
-  return normalized !== undefined && trust.origins.has(normalized);
+  const trusted = normalized !== undefined && trust.origins.has(normalized);
+  if (answers.size >= MAX_KEPT_ANSWERS) answers.clear();
+  answers.set(origin, trusted);
+  return trusted;
 }
