@@ -80,3 +80,44 @@ export async function buildBench(projectDir, outFile) {
     logLevel: 'warning',
   });
 }
+
+/**
+ * A shell module bundled for a bench page (one classic script): the simulator's (.web)
+ * implementations, UI packages stood in for.
+ * @param {string} projectDir
+ * @param {string} entry path from the project root
+ * @returns {Promise<Buffer>}
+ */
+export async function buildPageScript(projectDir, entry) {
+  const result = await esbuild.build({
+    absWorkingDir: projectDir,
+    entryPoints: [path.join(projectDir, entry)],
+    write: false,
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2020',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+    plugins: [uiStandIns(projectDir)],
+    logLevel: 'warning',
+  });
+  return Buffer.from(result.outputFiles[0].contents);
+}
+
+/**
+ * @param {string} projectDir
+ * @returns {esbuild.Plugin}
+ */
+function uiStandIns(projectDir) {
+  return {
+    name: 'ui-stand-ins',
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, (args) =>
+        UI_PACKAGE.test(args.path)
+          ? { path: path.join(projectDir, 'bench/stubs/ui_packages.js') }
+          : undefined,
+      );
+    },
+  };
+}

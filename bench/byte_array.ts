@@ -1,35 +1,58 @@
-// The byte-array reply of a recording (10 MiB of bytes as JSON array text) against the obvious
-// JSON.stringify(Array.from(bytes)).
+// The byte-array reply of a recording: 10 MB of bytes as the reply script that carries them as a
+// JSON array, the shell's encoder and reply script against JSON.stringify(Array.from(bytes)) and
+// concatenation, in Node and in chromium. Both scripts must be the same text in every round.
 import { randomFillSync } from 'node:crypto';
+import fs from 'node:fs';
 
-import { bytesToJsonArray } from '../src/wallet/dapp/invoke/record_impls';
-import { comparison, median, MiB, nowMs } from './measure';
+import { runPlan } from './browser_plan';
+import { baselineReply, shellReply } from './byte_reply';
+import { figureLine, MB, median, nowMs } from './measure';
 
-const SIZE = 10 * MiB;
+const SIZE = 10 * MB;
+const WARMUP = 1;
 const ROUNDS = 7;
+/** Three times faster: value / baseline at most a third. */
+const GOAL = { ratioAtMost: 0.33 };
 
-function time(run: () => string): { ms: number; text: string } {
-  const start = nowMs();
-  const text = run();
-  return { ms: nowMs() - start, text };
-}
-
-export async function byteArrayFigure(): Promise<string> {
+function inNode(): { shell: number[]; base: number[] } {
   const bytes = new Uint8Array(SIZE);
   // Random bytes: one, two and three digit values in their natural mix.
   for (let i = 0; i < SIZE; i += 65536) randomFillSync(bytes.subarray(i, i + 65536));
-
-  const encoder: number[] = [];
-  const baseline: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const a = time(() => bytesToJsonArray(bytes));
-    const b = time(() => JSON.stringify(Array.from(bytes)));
-    if (i === 0 && a.text !== b.text) throw new Error('the encoder and JSON.stringify disagree');
-    encoder.push(a.ms);
-    baseline.push(b.ms);
+  const out = { shell: [] as number[], base: [] as number[] };
+  for (let r = 0; r < WARMUP + ROUNDS; r++) {
+    let start = nowMs();
+    const ours = shellReply(bytes, r + 1);
+    const shellMs = nowMs() - start;
+    start = nowMs();
+    const theirs = baselineReply(bytes, r + 1);
+    const baseMs = nowMs() - start;
+    if (ours !== theirs) throw new Error(`the two reply scripts differ in round ${r}`);
+    if (r >= WARMUP) {
+      out.shell.push(shellMs);
+      out.base.push(baseMs);
+    }
   }
-  return (
-    'byte-array reply encoding (10 MiB): ' +
-    comparison(median(encoder), median(baseline), 'ms', 'JSON.stringify(Array.from(bytes))')
-  );
+  return out;
+}
+
+export async function byteArrayFigure(projectDir: string, distDir: string): Promise<string[]> {
+  const script = process.env.PALVO_BYTES_SCRIPT;
+  if (script === undefined) throw new Error('PALVO_BYTES_SCRIPT: the page bundle is not built');
+  const node = inNode();
+  const chromium = (await runPlan('bytes', {
+    projectDir,
+    distDir,
+    params: { bytes: SIZE, warmup: WARMUP, rounds: ROUNDS },
+    files: new Map([['bytes.js', { type: 'text/javascript', body: fs.readFileSync(script) }]]),
+  })) as { shell: number[]; base: number[] };
+  const line = (engine: string, runs: { shell: number[]; base: number[] }): string =>
+    figureLine({
+      figure: `byte-array reply script of 10 MB (${engine}, encoder and reply script, median of ${ROUNDS}, the same text every round)`,
+      value: median(runs.shell),
+      baseline: median(runs.base),
+      unit: 'ms',
+      baselineName: '(JSON.stringify(Array.from(bytes)) + concatenation)',
+      goal: GOAL,
+    });
+  return [line('node', node), line('chromium', chromium)];
 }

@@ -1,167 +1,138 @@
-// A 200 MiB file from a loopback server through the shell's download path (downloadFile: the
-// files port's streaming fetch into a temporary file, progress, rename) against curl on the same
-// file. The server runs in its own process, so only the client's memory is counted.
+// Downloads through the simulator's real path: a page in the shell asks "tarvix.download", and
+// the shell streams fetch into a file of the origin-private file system (chromium, on-disk
+// profile), against the same streaming fetch into such a file from a page without the shell.
+// Also the whole browser's memory growth during each run (resident memory of all its processes,
+// sampled), and curl on the same address for reference.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { downloadFile } from '../src/tools/download/download_file';
-import { comparison, fmt, median, MiB, nowMs } from './measure';
+import { FILE_ROUTE, runPlan, type PageStep } from './browser_plan';
+import type { RunningChromium } from './chromium';
+import { figureLine, fmt, MB, median, nowMs } from './measure';
 
-const SIZE = 200 * MiB;
-const RUNS = 3;
-const SAMPLE_MS = 5;
-
-const SERVER = `
-  const fs = require('node:fs');
-  const http = require('node:http');
-  const file = process.argv[1];
-  const size = fs.statSync(file).size;
-  const server = http.createServer((req, res) => {
-    res.writeHead(200, { 'Content-Length': size, 'Content-Type': 'application/octet-stream' });
-    fs.createReadStream(file, { highWaterMark: 256 * 1024 }).pipe(res);
-  });
-  server.listen(0, '127.0.0.1', () => process.stdout.write(server.address().port + '\\n'));
-  // Ends with the bench, however that ends.
-  process.stdin.on('end', () => process.exit(0));
-  process.stdin.resume();
-`;
-
-interface Server {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-async function startFileServer(file: string): Promise<Server> {
-  const child = spawn(process.execPath, ['-e', SERVER, file], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (d: Buffer) => {
-      text += d.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    child.once('exit', (code) => reject(new Error(`file server ended with ${String(code)}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}/file.bin`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill();
-      }),
-  };
-}
-
-function writeSourceFile(file: string): void {
-  const piece = Buffer.alloc(MiB);
-  for (let i = 0; i < piece.length; i++) piece[i] = (i * 131 + 7) & 0xff;
-  const fd = fs.openSync(file, 'w');
-  try {
-    for (let written = 0; written < SIZE; written += piece.length) fs.writeSync(fd, piece);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
-function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
-}
+/** Sizes and how often each is run, each run through the shell and then the page alone. */
+const RUNS: readonly [number, number][] = [
+  [50 * MB, 7],
+  [200 * MB, 5],
+  [500 * MB, 3],
+];
+const SIZES = RUNS.map(([bytes]) => bytes);
+const SAMPLE_MS = 20;
+/** Goal: memory growth at the largest size at most this much above the smallest's. */
+const GROWTH_ALLOWED_MB = 8;
 
 interface Run {
-  readonly seconds: number;
-  /** Bytes: the client's memory growth (ours) or whole peak (curl's). */
-  readonly memory: number;
+  side: 'shell' | 'base';
+  bytes: number;
+  ms: number;
 }
 
-async function shellRun(url: string, target: string): Promise<Run> {
-  collectGarbage();
-  const base = process.memoryUsage.rss();
-  let peak = base;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage.rss());
-  }, SAMPLE_MS);
-  const start = nowMs();
-  let last = 0;
-  try {
-    const saved = await downloadFile(url, target, (received) => {
-      last = received;
-    });
-    if (saved !== target) throw new Error('the download failed');
-  } finally {
-    clearInterval(timer);
-  }
-  const seconds = (nowMs() - start) / 1000;
-  peak = Math.max(peak, process.memoryUsage.rss());
-  if (last !== SIZE || fs.statSync(target).size !== SIZE) throw new Error('incomplete download');
-  return { seconds, memory: peak - base };
-}
+/** Samples the browser's memory from a run's start to its end; gives the peak growth. */
+class MemoryWatch {
+  private _base = 0;
+  private _peak = 0;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  readonly growth = new Map<string, number[]>();
 
-/** The high-water mark of a process's resident memory, in bytes, while it is alive. */
-function peakRssOf(pid: number): number {
-  try {
-    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-    const m = /^VmHWM:\s+(\d+) kB/m.exec(status);
-    return m === null ? 0 : Number(m[1]) * 1024;
-  } catch {
-    return 0;
+  constructor(private readonly _key: (step: PageStep) => string) {}
+
+  onMark(step: PageStep, browser: RunningChromium): null {
+    if (step.phase === 'start') {
+      this._base = browser.treeRss();
+      this._peak = this._base;
+      this._timer = setInterval(() => {
+        this._peak = Math.max(this._peak, browser.treeRss());
+      }, SAMPLE_MS);
+    } else {
+      clearInterval(this._timer);
+      this._peak = Math.max(this._peak, browser.treeRss());
+      const key = this._key(step);
+      const list = this.growth.get(key) ?? [];
+      list.push(this._peak - this._base);
+      this.growth.set(key, list);
+    }
+    return null;
   }
 }
 
-async function curlRun(url: string, target: string): Promise<Run> {
+async function curlRun(url: string, target: string): Promise<number> {
   const start = nowMs();
   const child = spawn('curl', ['-s', '-o', target, url], { stdio: 'ignore' });
-  let peak = 0;
-  const timer = setInterval(() => {
-    if (child.pid !== undefined) peak = Math.max(peak, peakRssOf(child.pid));
-  }, SAMPLE_MS);
   const code = await new Promise<number | null>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', resolve);
   });
-  clearInterval(timer);
-  const seconds = (nowMs() - start) / 1000;
-  if (code !== 0 || fs.statSync(target).size !== SIZE) throw new Error(`curl failed (${code})`);
-  return { seconds, memory: peak };
+  if (code !== 0) throw new Error(`curl failed (${String(code)})`);
+  return (nowMs() - start) / 1000;
 }
 
-function hasCurl(): boolean {
-  return spawnSync('curl', ['--version'], { stdio: 'ignore' }).status === 0;
-}
-
-export async function downloadFigure(): Promise<string> {
-  const label = 'download 200 MiB (loopback HTTP to a file): ';
-  if (!hasCurl()) return label + 'not measured: curl is not on PATH (apt-get install curl)';
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-bench-download-'));
-  const source = path.join(dir, 'source.bin');
-  let server: Server | undefined;
+export async function downloadFigure(projectDir: string, distDir: string): Promise<string[]> {
+  const watch = new MemoryWatch((step) => `${String(step.side)} ${String(step.bytes)}`);
+  const curl = new Map<number, number[]>();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-bench-curl-'));
+  let runs: Run[];
   try {
-    writeSourceFile(source);
-    server = await startFileServer(source);
-    const shell: Run[] = [];
-    const curl: Run[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const target = path.join(dir, 'out.bin');
-      shell.push(await shellRun(server.url, target));
-      fs.rmSync(target, { force: true });
-      curl.push(await curlRun(server.url, target));
-      fs.rmSync(target, { force: true });
-    }
-    const throughput = (runs: Run[]): number => median(runs.map((r) => SIZE / MiB / r.seconds));
-    const worst = (runs: Run[]): number => Math.max(...runs.map((r) => r.memory)) / MiB;
-    const memoryKnown = curl.some((r) => r.memory > 0);
-    return (
-      label +
-      comparison(throughput(shell), throughput(curl), 'MiB/s', 'curl -s -o') +
-      '; peak rss growth ' +
-      (memoryKnown
-        ? comparison(worst(shell), worst(curl), 'MiB', "curl's whole peak rss")
-        : `${fmt(worst(shell))} MiB (curl's not readable here)`)
-    );
+    runs = (await runPlan('download', {
+      projectDir,
+      distDir,
+      params: { runs: RUNS, warmupBytes: 20 * MB },
+      timeoutMs: 180_000,
+      onMark: async (step, browser) => {
+        // Each run starts with the disk's dirty pages written out, so none pays for the last.
+        if (step.phase === 'start') spawnSync('sync');
+        watch.onMark(step, browser);
+        // curl on the same route, while the browser waits, after each of its pairs of runs.
+        if (step.phase === 'end' && step.side === 'shell' && typeof step.bytes === 'number') {
+          const origin = String(step.origin);
+          const seconds = await curlRun(
+            `${origin}/${FILE_ROUTE}${step.bytes}`,
+            path.join(dir, 'out'),
+          );
+          fs.rmSync(path.join(dir, 'out'), { force: true });
+          const list = curl.get(step.bytes) ?? [];
+          list.push(step.bytes / MB / seconds);
+          curl.set(step.bytes, list);
+        }
+        return null;
+      },
+    })) as Run[];
   } finally {
-    await server?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+
+  const throughput = (side: Run['side'], bytes: number): number =>
+    median(
+      runs
+        .filter((r) => r.side === side && r.bytes === bytes)
+        .map((r) => bytes / MB / (r.ms / 1000)),
+    );
+  const growth = (side: Run['side'], bytes: number): number =>
+    median(watch.growth.get(`${side} ${bytes}`) ?? [NaN]) / MB;
+  const lines = SIZES.map((bytes) =>
+    figureLine({
+      figure: `download ${bytes / MB} MB through the shell (chromium, fetch streamed into an origin-private file, on-disk profile, median of ${RUNS.find(([b]) => b === bytes)?.[1] ?? 0})`,
+      value: throughput('shell', bytes),
+      baseline: throughput('base', bytes),
+      unit: 'MB/s',
+      baselineName: '(the same fetch-to-file page without the shell)',
+      goal: { ratioAtLeast: 0.9 },
+      notes: `curl ${fmt(median(curl.get(bytes) ?? [NaN]))} MB/s`,
+    }),
+  );
+  const smallest = SIZES[0];
+  const largest = SIZES[SIZES.length - 1];
+  lines.push(
+    figureLine({
+      figure: `download memory growth of the whole browser at ${largest / MB} MB through the shell (peak resident memory of its processes)`,
+      value: growth('shell', largest),
+      baseline: growth('shell', smallest),
+      unit: 'MB',
+      baselineName: `(at ${smallest / MB} MB)`,
+      goal: { growthAtMost: GROWTH_ALLOWED_MB, unit: 'MB' },
+      notes: `the page without the shell: ${fmt(growth('base', largest))} MB at ${largest / MB} MB, ${fmt(growth('base', smallest))} MB at ${smallest / MB} MB`,
+    }),
+  );
+  return lines;
 }

@@ -1,18 +1,24 @@
 // Entry of the bench bundle: runs the one figure named on the command line in this process and
-// hands its line to bench/run.mjs.
+// hands its lines to bench/run.mjs.
+import path from 'node:path';
+
 import { bridgeRoundTripFigure } from './bridge_round_trip';
 import { byteArrayFigure } from './byte_array';
 import { dispatchFigure } from './dispatch';
 import { downloadFigure } from './download';
+import { heapFigure } from './heap';
 import { passwordHashFigure } from './password_hash';
+import { simulatorFigure } from './simulator_round_trip';
 
 const FIGURES = {
   bridge: bridgeRoundTripFigure,
+  simulator: simulatorFigure,
   dispatch: dispatchFigure,
   bytes: byteArrayFigure,
   download: downloadFigure,
   password: passwordHashFigure,
-} satisfies Record<string, (projectDir: string) => Promise<string>>;
+  heap: heapFigure,
+} satisfies Record<string, (projectDir: string, distDir: string) => Promise<string[]>>;
 
 export type FigureName = keyof typeof FIGURES;
 
@@ -30,6 +36,7 @@ function report(message: { line: string } | { error: string }): Promise<void> {
 async function main(): Promise<void> {
   const name = process.argv[2];
   const projectDir = process.env.PALVO_PROJECT_DIR ?? process.cwd();
+  const distDir = path.resolve(projectDir, process.env.PALVO_DIST_DIR ?? 'dist');
   const figure = Object.hasOwn(FIGURES, name) ? FIGURES[name as FigureName] : undefined;
   if (figure === undefined) {
     await report({ error: `unknown figure "${name}"` });
@@ -37,7 +44,7 @@ async function main(): Promise<void> {
     return;
   }
   try {
-    await report({ line: await figure(projectDir) });
+    for (const line of await figure(projectDir, distDir)) await report({ line });
   } catch (error) {
     await report({
       error: error instanceof Error ? (error.stack ?? error.message) : String(error),

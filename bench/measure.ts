@@ -1,10 +1,20 @@
-// Small helpers shared by the figures: medians, number formatting and the one-line report.
+// Small helpers shared by the figures: medians and percentiles, number formatting, and the one
+// line each figure prints: "<figure>: <value> vs <baseline> = <ratio>x (goal ...): met|missed".
 
 export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** The p-th percentile (nearest rank) of the values. */
+export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) throw new Error('no samples');
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  if (p === 50 && sorted.length % 2 === 0) {
+    const mid = sorted.length / 2;
+    return (sorted[mid - 1] + sorted[mid]) / 2;
+  }
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))];
 }
 
 /** Three significant digits, without exponent notation for the ranges printed here. */
@@ -17,21 +27,55 @@ export function fmt(value: number): string {
   return value.toPrecision(2);
 }
 
-export function ratio(measured: number, baseline: number): string {
-  return baseline > 0 ? `${fmt(measured / baseline)}x` : 'n/a';
+/** What a figure must reach. Ratios are always value / baseline. */
+export type Goal =
+  | { readonly ratioAtMost: number }
+  | { readonly ratioAtLeast: number }
+  | { readonly valueBelow: number; readonly unit: string }
+  | { readonly growthAtMost: number; readonly unit: string };
+
+export interface FigureLine {
+  readonly figure: string;
+  readonly value: number;
+  readonly baseline: number;
+  /** The unit of value and baseline, such as "ms" or "MB/s". */
+  readonly unit: string;
+  /** What the baseline is, printed after its value. */
+  readonly baselineName: string;
+  readonly goal: Goal;
+  /** Further figures printed after the verdict (for reference, not judged). */
+  readonly notes?: string;
 }
 
-/** One part of a figure line: "<value> <unit>, baseline <value> <unit> (<what>), ratio <r>". */
-export function comparison(
-  measured: number,
-  baseline: number,
-  unit: string,
-  baselineName: string,
-): string {
-  return `${fmt(measured)} ${unit}, baseline ${fmt(baseline)} ${unit} (${baselineName}), ratio ${ratio(measured, baseline)}`;
+export function goalMet(line: Pick<FigureLine, 'value' | 'baseline' | 'goal'>): boolean {
+  const { value, baseline, goal } = line;
+  if ('ratioAtMost' in goal) return value / baseline <= goal.ratioAtMost;
+  if ('ratioAtLeast' in goal) return value / baseline >= goal.ratioAtLeast;
+  if ('valueBelow' in goal) return value < goal.valueBelow;
+  return value - baseline <= goal.growthAtMost;
+}
+
+function goalText(goal: Goal): string {
+  if ('ratioAtMost' in goal) return `goal <= ${goal.ratioAtMost}x`;
+  if ('ratioAtLeast' in goal) return `goal >= ${goal.ratioAtLeast}x`;
+  if ('valueBelow' in goal) return `goal < ${goal.valueBelow} ${goal.unit}`;
+  return `goal <= +${goal.growthAtMost} ${goal.unit}`;
+}
+
+/** The figure's line, with its verdict. */
+export function figureLine(line: FigureLine): string {
+  const { figure, value, baseline, unit, baselineName, goal, notes } = line;
+  const ratio = baseline > 0 ? `${fmt(value / baseline)}x` : 'n/a';
+  const growth = 'growthAtMost' in goal ? ` (+${fmt(value - baseline)} ${unit})` : '';
+  return (
+    `${figure}: ${fmt(value)} ${unit} vs ${fmt(baseline)} ${unit} ${baselineName} = ${ratio}` +
+    `${growth} (${goalText(goal)}): ${goalMet(line) ? 'met' : 'missed'}` +
+    (notes === undefined ? '' : `; ${notes}`)
+  );
 }
 
 export const MiB = 1024 * 1024;
+export const MB = 1_000_000;
 
 export function nowMs(): number {
   return performance.now();

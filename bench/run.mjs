@@ -1,7 +1,8 @@
 // @ts-check
 // `npm run bench`: each figure runs in its own Node process (so one figure's heap and JIT state
-// do not colour the next) and prints one line: the measured value, the baseline measured in the
-// same run, and their ratio (measured / baseline). `npm run bench -- dispatch bytes` runs some.
+// do not colour the next) and prints its lines: the value, the baseline measured in the same run,
+// their ratio, the goal and a verdict. `npm run bench -- bridge dispatch` runs some of them.
+// BENCH_DIST_DIR (or E2E_DIST_DIR) names the web build to measure (default dist/).
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,12 +11,13 @@ import { fileURLToPath } from 'node:url';
 
 import exportModule from '../devhost/export_web.js';
 import chromiumModule from '../e2e/find_chromium.js';
-import { buildBench } from './build.mjs';
+import { buildBench, buildPageScript } from './build.mjs';
 
 const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FIGURES = ['bridge', 'dispatch', 'bytes', 'download', 'password'];
-// A figure that takes longer is stuck; the whole run is meant to stay under 3 minutes.
-const FIGURE_LIMIT_MS = 120_000;
+const FIGURES = ['bridge', 'simulator', 'dispatch', 'bytes', 'download', 'password', 'heap'];
+const NODE_ONLY = ['dispatch'];
+// A figure that takes longer is stuck; the whole run is meant to stay under 5 minutes.
+const FIGURE_LIMIT_MS = 200_000;
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !FIGURES.includes(name));
@@ -26,39 +28,48 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const figures = wanted.length > 0 ? FIGURES.filter((name) => wanted.includes(name)) : FIGURES;
+const distDir = process.env.BENCH_DIST_DIR ?? process.env.E2E_DIST_DIR ?? 'dist';
 const started = Date.now();
+const loadBefore = os.loadavg()[0];
 
-if (figures.includes('bridge')) {
+if (figures.some((name) => !NODE_ONLY.includes(name))) {
   try {
     chromiumModule.findChromium(process.env);
   } catch (error) {
     process.stderr.write(`bench: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   }
-  // The round trip runs the shell's web build; it is built only when there is none.
-  if (!fs.existsSync(path.join(PROJECT_DIR, 'dist', 'index.html'))) {
-    process.stdout.write('bench: no web build in dist/, building it first\n');
-    await exportModule.exportWeb({ projectDir: PROJECT_DIR, outDir: 'dist' }).done;
+  // The browser figures run the shell's web build; it is built only when there is none.
+  if (!fs.existsSync(path.join(PROJECT_DIR, distDir, 'index.html'))) {
+    process.stdout.write(`bench: no web build in ${distDir}/, building it first\n`);
+    await exportModule.exportWeb({ projectDir: PROJECT_DIR, outDir: distDir }).done;
   }
 }
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-bench-'));
 const bundle = path.join(tmp, 'figures.cjs');
+const bytesScript = path.join(tmp, 'bytes.js');
 
 /**
  * @param {string} name
- * @returns {Promise<boolean>} whether the figure gave its line
+ * @returns {Promise<boolean>} whether the figure gave its lines
  */
 function runFigure(name) {
   return new Promise((resolve) => {
     const child = fork(bundle, [name], {
       cwd: PROJECT_DIR,
       execArgv: ['--expose-gc'],
-      env: { ...process.env, PALVO_PROJECT_DIR: PROJECT_DIR },
-      // The shell's own log lines go to stdout; only the figure's line is wanted.
+      env: {
+        ...process.env,
+        PALVO_PROJECT_DIR: PROJECT_DIR,
+        PALVO_DIST_DIR: distDir,
+        PALVO_BYTES_SCRIPT: bytesScript,
+      },
+      // The shell's own log lines go to stdout, here a null device; only the figures' lines count.
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
     let ok = false;
+    let failed = false;
     const timer = setTimeout(() => {
       process.stderr.write(`bench: ${name} took longer than ${FIGURE_LIMIT_MS / 1000} s\n`);
       child.kill();
@@ -69,12 +80,13 @@ function runFigure(name) {
         ok = true;
         process.stdout.write(m.line + '\n');
       } else {
+        failed = true;
         process.stderr.write(`bench: ${name} failed: ${String(m.error)}\n`);
       }
     });
     child.on('exit', () => {
       clearTimeout(timer);
-      resolve(ok);
+      resolve(ok && !failed);
     });
   });
 }
@@ -82,6 +94,7 @@ function runFigure(name) {
 let failed = 0;
 try {
   await buildBench(PROJECT_DIR, bundle);
+  fs.writeFileSync(bytesScript, await buildPageScript(PROJECT_DIR, 'bench/byte_reply_page.ts'));
   for (const name of figures) {
     if (!(await runFigure(name))) failed++;
   }
@@ -94,6 +107,7 @@ const seconds = ((Date.now() - started) / 1000).toFixed(0);
 process.stdout.write(
   `bench: ${figures.length - failed} of ${figures.length} figures in ${seconds} s; ` +
     `${cpus.length} x ${cpus[0]?.model.trim() ?? 'unknown cpu'}, ` +
-    `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}\n`,
+    `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}, ` +
+    `load average ${loadBefore.toFixed(1)} before, ${os.loadavg()[0].toFixed(1)} after\n`,
 );
 process.exit(failed === 0 ? 0 : 1);
