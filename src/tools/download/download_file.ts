@@ -44,12 +44,16 @@ export function downloadAddressRefusal(url: string): string | null {
 }
 
 /**
- * A timer that fails the transfer once nothing has arrived for `limitMs`: `activity` restarts
- * it, `stalled` rejects when it runs out, and `signal` then asks the transfer to stop.
+ * A timer that fails the transfer once nothing has arrived for `limitMs`: `activity` notes an
+ * arrival, `stalled` rejects when the limit passes without one, and `signal` then asks the
+ * transfer to stop. An arrival only notes the time: a download reports thousands of pieces a
+ * second, and restarting a timer for each costs the browser more than the piece itself. The one
+ * timer, when it fires early, waits the rest of the limit from the last arrival.
  */
 class StallWatch {
   private readonly _controller = new AbortController();
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _last = Date.now();
   private _fail: (e: Error) => void = () => undefined;
   readonly stalled: Promise<never>;
 
@@ -59,7 +63,7 @@ class StallWatch {
     });
     // Only a race ever waits on it; a stop without a stall must not count as unhandled.
     this.stalled.catch(() => undefined);
-    this.activity();
+    this._wait(_limitMs);
   }
 
   get signal(): AbortSignal {
@@ -67,17 +71,25 @@ class StallWatch {
   }
 
   activity(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
-      this._fail(new Error(`no data for ${this._limitMs / 1000} s`));
-      this._controller.abort();
-    }, this._limitMs);
+    this._last = Date.now();
   }
 
   stop(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
+  }
+
+  private _wait(ms: number): void {
+    this._timer = setTimeout(() => {
+      const quiet = Date.now() - this._last;
+      if (quiet < this._limitMs) {
+        this._wait(this._limitMs - quiet);
+        return;
+      }
+      this._timer = undefined;
+      this._fail(new Error(`no data for ${this._limitMs / 1000} s`));
+      this._controller.abort();
+    }, ms);
   }
 }
 
