@@ -62,6 +62,12 @@ describe('decodeJson', () => {
     '\f1',
     '1\u2028',
     '\ufeff1',
+    // Plain text replies, refused before any decoding starts.
+    'ok',
+    'bench-value',
+    ' \t\n x',
+    '',
+    ' ',
   ])('rejects %j', (text) => {
     expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
     expect(tryDecodeJson(text)).toEqual({ ok: false });

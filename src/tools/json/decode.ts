@@ -277,6 +277,7 @@ class _Decoder {
   }
 
   private _unexpected(): JsonSyntaxError {
+    if (_quiet) return _QUIET_FAILURE;
     const i = this._i;
     if (i >= this._s.length) return _syntaxError('Unexpected end of JSON text');
     return _syntaxError(
@@ -291,7 +292,29 @@ export function decodeJson(text: string): JsonValue {
   return new _Decoder(text).decode();
 }
 
+/**
+ * Whether the text's first character after white space can start a JSON value. A reply payload
+ * is usually plain text, and refusing it here spares the thrown failure, which costs more than
+ * the whole rest of building the reply.
+ */
+function _mayStartValue(text: string): boolean {
+  let i = 0;
+  let c = text.charCodeAt(0);
+  while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++i);
+  return (
+    c === OPEN_BRACE ||
+    c === OPEN_BRACKET ||
+    c === QUOTE ||
+    c === MINUS ||
+    (c >= ZERO && c <= NINE) ||
+    c === 116 /* t */ ||
+    c === 102 /* f */ ||
+    c === 110 /* n */
+  );
+}
+
 export function tryDecodeJson(text: string): { ok: true; value: JsonValue } | { ok: false } {
+  if (typeof text === 'string' && !_mayStartValue(text)) return { ok: false };
   _quiet = true;
   try {
     return { ok: true, value: decodeJson(text) };
