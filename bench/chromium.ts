@@ -29,9 +29,14 @@ const CHROMIUM_ARGS = [
   '--js-flags=--expose-gc',
 ];
 
+/** Resident memory, in bytes: of the browser and all its processes, and of its renderers. */
+export interface BrowserMemory {
+  readonly total: number;
+  readonly renderers: number;
+}
+
 export interface RunningChromium {
-  /** The resident memory of the browser and all its processes, in bytes. */
-  treeRss(): number;
+  memory(): BrowserMemory;
   close(): Promise<void>;
 }
 
@@ -46,7 +51,7 @@ export function launchChromium(url: string): RunningChromium {
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
-    treeRss: () => (child.pid === undefined ? 0 : treeRss(child.pid)),
+    memory: () => (child.pid === undefined ? { total: 0, renderers: 0 } : treeMemory(child.pid)),
     async close() {
       if (child.pid !== undefined && child.exitCode === null) {
         try {
@@ -99,15 +104,20 @@ function processTree(root: number): number[] {
   return tree;
 }
 
-function treeRss(root: number): number {
+function treeMemory(root: number): BrowserMemory {
   let total = 0;
+  let renderers = 0;
   for (const pid of processTree(root)) {
     try {
       const statm = fs.readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ');
-      total += Number(statm[1]) * PAGE_BYTES;
+      const rss = Number(statm[1]) * PAGE_BYTES;
+      total += rss;
+      if (fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) {
+        renderers += rss;
+      }
     } catch {
       // Ended in between.
     }
   }
-  return total;
+  return { total, renderers };
 }

@@ -9,14 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { FILE_ROUTE, runPlan, type PageStep } from './browser_plan';
-import type { RunningChromium } from './chromium';
+import type { BrowserMemory, RunningChromium } from './chromium';
 import { figureLine, fmt, MB, median, nowMs } from './measure';
 
 /** Sizes and how often each is run, each run through the shell and then the page alone. */
 const RUNS: readonly [number, number][] = [
   [50 * MB, 7],
   [200 * MB, 5],
-  [500 * MB, 3],
+  [500 * MB, 5],
 ];
 const SIZES = RUNS.map(([bytes]) => bytes);
 const SAMPLE_MS = 20;
@@ -29,31 +29,43 @@ interface Run {
   ms: number;
 }
 
-/** Samples the browser's memory from a run's start to its end; gives the peak growth. */
+/**
+ * Samples the browser's memory from a run's start to its end: the peak growth of the whole
+ * browser, and of its renderers (where the pages and the shell run).
+ */
 class MemoryWatch {
-  private _base = 0;
-  private _peak = 0;
+  private _base: BrowserMemory = { total: 0, renderers: 0 };
+  private _peak: BrowserMemory = this._base;
   private _timer: ReturnType<typeof setInterval> | undefined;
-  readonly growth = new Map<string, number[]>();
+  readonly growth = new Map<string, BrowserMemory[]>();
 
   constructor(private readonly _key: (step: PageStep) => string) {}
 
   onMark(step: PageStep, browser: RunningChromium): null {
     if (step.phase === 'start') {
-      this._base = browser.treeRss();
+      this._base = browser.memory();
       this._peak = this._base;
-      this._timer = setInterval(() => {
-        this._peak = Math.max(this._peak, browser.treeRss());
-      }, SAMPLE_MS);
+      this._timer = setInterval(() => this._sample(browser), SAMPLE_MS);
     } else {
       clearInterval(this._timer);
-      this._peak = Math.max(this._peak, browser.treeRss());
+      this._sample(browser);
       const key = this._key(step);
       const list = this.growth.get(key) ?? [];
-      list.push(this._peak - this._base);
+      list.push({
+        total: this._peak.total - this._base.total,
+        renderers: this._peak.renderers - this._base.renderers,
+      });
       this.growth.set(key, list);
     }
     return null;
+  }
+
+  private _sample(browser: RunningChromium): void {
+    const now = browser.memory();
+    this._peak = {
+      total: Math.max(this._peak.total, now.total),
+      renderers: Math.max(this._peak.renderers, now.renderers),
+    };
   }
 }
 
@@ -108,8 +120,8 @@ export async function downloadFigure(projectDir: string, distDir: string): Promi
         .filter((r) => r.side === side && r.bytes === bytes)
         .map((r) => bytes / MB / (r.ms / 1000)),
     );
-  const growth = (side: Run['side'], bytes: number): number =>
-    median(watch.growth.get(`${side} ${bytes}`) ?? [NaN]) / MB;
+  const growth = (side: Run['side'], bytes: number, part: keyof BrowserMemory = 'total'): number =>
+    median((watch.growth.get(`${side} ${bytes}`) ?? []).map((g) => g[part])) / MB;
   const lines = SIZES.map((bytes) =>
     figureLine({
       figure: `download ${bytes / MB} MB through the shell (chromium, fetch streamed into an origin-private file, on-disk profile, median of ${RUNS.find(([b]) => b === bytes)?.[1] ?? 0})`,
@@ -131,7 +143,10 @@ export async function downloadFigure(projectDir: string, distDir: string): Promi
       unit: 'MB',
       baselineName: `(at ${smallest / MB} MB)`,
       goal: { growthAtMost: GROWTH_ALLOWED_MB, unit: 'MB' },
-      notes: `the page without the shell: ${fmt(growth('base', largest))} MB at ${largest / MB} MB, ${fmt(growth('base', smallest))} MB at ${smallest / MB} MB`,
+      notes:
+        `of it the renderer ${fmt(growth('shell', largest, 'renderers'))} MB vs ${fmt(growth('shell', smallest, 'renderers'))} MB; ` +
+        `the page without the shell: ${fmt(growth('base', largest))} MB at ${largest / MB} MB, ${fmt(growth('base', smallest))} MB at ${smallest / MB} MB ` +
+        `(renderer ${fmt(growth('base', largest, 'renderers'))} MB, ${fmt(growth('base', smallest, 'renderers'))} MB)`,
     }),
   );
   return lines;

@@ -2,7 +2,8 @@
 // `npm run bench`: each figure runs in its own Node process (so one figure's heap and JIT state
 // do not colour the next) and prints its lines: the value, the baseline measured in the same run,
 // their ratio, the goal and a verdict. `npm run bench -- bridge dispatch` runs some of them.
-// BENCH_DIST_DIR (or E2E_DIST_DIR) names the web build to measure (default dist/).
+// BENCH_DIST_DIR (or E2E_DIST_DIR) names the web build to measure (default dist/), built first
+// unless BENCH_SKIP_BUILD=1.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -39,9 +40,13 @@ if (figures.some((name) => !NODE_ONLY.includes(name))) {
     process.stderr.write(`bench: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   }
-  // The browser figures run the shell's web build; it is built only when there is none.
-  if (!fs.existsSync(path.join(PROJECT_DIR, distDir, 'index.html'))) {
-    process.stdout.write(`bench: no web build in ${distDir}/, building it first\n`);
+  // The browser figures run the shell's web build, built first (as the browser tests do) so
+  // they measure the code as it is; BENCH_SKIP_BUILD=1 takes the one there.
+  if (
+    process.env.BENCH_SKIP_BUILD !== '1' ||
+    !fs.existsSync(path.join(PROJECT_DIR, distDir, 'index.html'))
+  ) {
+    process.stderr.write(`bench: building the web build into ${distDir}/\n`);
     await exportModule.exportWeb({ projectDir: PROJECT_DIR, outDir: distDir }).done;
   }
 }
