@@ -1,9 +1,14 @@
 import { fakeHost } from '../../../../test/fakes/fake_host';
+import { flushLog } from '../../basic';
 import { jsonInt } from '../../json_value';
 import { AndImagePicker, SAVE_IMAGE_CHANNEL } from './and_image_picker';
 
 let console_: jest.SpyInstance<void, unknown[]>;
-const lines = (): string[] => console_.mock.calls.map((c) => String(c[0]));
+const lines = (): string[] => {
+  // The shared logger writes its lines after the call that logged them.
+  flushLog();
+  return console_.mock.calls.map((c) => String(c[0]));
+};
 
 beforeEach(() => {
   console_ = jest.spyOn(console, 'log').mockImplementation(() => undefined);

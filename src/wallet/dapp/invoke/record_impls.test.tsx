@@ -19,7 +19,7 @@ import {
 import { musicUrl } from '../../../http_url';
 import { ALI_RECORD_VIDEO_CHANNEL, QINIU_RECORD_VIDEO_CHANNEL } from '../../../platform/channels';
 import { files } from '../../../platform/files';
-import { subscribeLog } from '../../../tools/basic';
+import { flushLog, subscribeLog } from '../../../tools/basic';
 import {
   decodeJson,
   encodeJson,
@@ -227,6 +227,7 @@ describe.each(RECORDERS)('%s recording', (name, Impl, channel, method) => {
     const payload = controller.scripts[0].slice('window.webApp.sendResponse(6,'.length, -1);
     expect(controller.scripts[0]).toBe(replyScript(payload, 6n));
     // Replies are not written to the log: they may be many megabytes long.
+    flushLog();
     expect(logs.some((l) => l.startsWith('执行脚本:'))).toBe(false);
     const timing = logs.filter((l) => l.startsWith('执行时间：'));
     expect(timing).toHaveLength(name === 'ali' ? 1 : 0);
