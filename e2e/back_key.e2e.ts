@@ -3,7 +3,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { Devhost } from '../devhost/server';
 import { launchBrowser, startSimulator } from './harness';
-import { frameOn, openMain, sleep, type ShellSession } from './shell_session';
+import { frameOn, openMain, sleep, writtenLogs, type ShellSession } from './shell_session';
 
 let browser: Browser;
 let sim: Devhost;
@@ -59,8 +59,8 @@ async function openBrowserPage(session: ShellSession, demo: Frame): Promise<Fram
   return frameOn(session.page, '/demo/other.html');
 }
 
-const cangoLines = (session: ShellSession): string[] =>
-  session.logs.filter((line) => line.startsWith('cango:'));
+const cangoLines = async (session: ShellSession): Promise<string[]> =>
+  (await writtenLogs(session)).filter((line) => line.startsWith('cango:'));
 
 describe('Android', () => {
   test('a registered address hands the key to the page, which stays', async () => {
@@ -79,7 +79,7 @@ describe('Android', () => {
       await sleep(300);
       expect(await demo.getByTestId('back-presses').innerText()).toBe('2');
       // The page's handler, not the history or the route.
-      expect(cangoLines(session)).toEqual([]);
+      expect(await cangoLines(session)).toEqual([]);
       expect(pathOf(demo)).toBe('/demo/');
       expect(await session.page.getByTestId('app-background').count()).toBe(0);
       expect(await session.page.getByTestId('route-main').isVisible()).toBe(true);
@@ -95,15 +95,15 @@ describe('Android', () => {
       await demo.waitForURL(/\/demo\/other\.html$/, { timeout: 3000 });
       await pressBack(session.page);
       await demo.waitForURL((url) => url.pathname === '/demo/', { timeout: 3000 });
-      expect(cangoLines(session)).toEqual(['cango:true']);
-      expect(session.logs).toContain('cango:true');
+      expect(await cangoLines(session)).toEqual(['cango:true']);
+      expect(await writtenLogs(session)).toContain('cango:true');
       await sleep(200);
       expect(await session.page.getByTestId('app-background').count()).toBe(0);
 
       // Nothing left to go back to: the main page is the bottom route.
       await pressBack(session.page);
       await session.page.getByTestId('app-background').waitFor({ timeout: 3000 });
-      expect(cangoLines(session)).toEqual(['cango:true', 'cango:false']);
+      expect(await cangoLines(session)).toEqual(['cango:true', 'cango:false']);
     } finally {
       await session.close();
     }
@@ -114,12 +114,14 @@ describe('Android', () => {
     try {
       const other = await openBrowserPage(session, demo);
       expect(pathOf(other)).toBe('/demo/other.html');
-      expect(session.logs.some((line) => /^状态栏高度：\d+\.\d+$/.test(line))).toBe(true);
+      expect((await writtenLogs(session)).some((line) => /^状态栏高度：\d+\.\d+$/.test(line))).toBe(
+        true,
+      );
       await pressBack(session.page);
       await session.page
         .getByTestId('route-dapp_browser')
         .waitFor({ state: 'detached', timeout: 3000 });
-      expect(cangoLines(session)).toEqual(['cango:false']);
+      expect(await cangoLines(session)).toEqual(['cango:false']);
       expect(await session.page.getByTestId('route-main').isVisible()).toBe(true);
       expect(await session.page.getByTestId('app-background').count()).toBe(0);
       expect(pathOf(demo)).toBe('/demo/');
@@ -147,14 +149,14 @@ describe('iOS', () => {
         .getByTestId('route-dapp_browser')
         .waitFor({ state: 'detached', timeout: 3000 });
       // iOS walks the history with swipes: the request never asks it.
-      expect(cangoLines(session)).toEqual([]);
+      expect(await cangoLines(session)).toEqual([]);
       expect(await session.page.getByTestId('route-main').isVisible()).toBe(true);
 
       await registerBack(demo);
       await requestBackOnIos(session.page);
       await waitForPresses(demo, 1);
       expect(await session.page.getByTestId('app-background').count()).toBe(0);
-      expect(cangoLines(session)).toEqual([]);
+      expect(await cangoLines(session)).toEqual([]);
     } finally {
       await session.close();
     }

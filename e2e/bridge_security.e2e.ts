@@ -6,7 +6,14 @@ import type { Browser, Frame } from 'playwright-core';
 
 import type { Devhost } from '../devhost/server';
 import { launchBrowser, startSimulator } from './harness';
-import { frameOn, openMain, sleep, waitForLog, type ShellSession } from './shell_session';
+import {
+  frameOn,
+  openMain,
+  sleep,
+  waitForLog,
+  writtenLogs,
+  type ShellSession,
+} from './shell_session';
 
 interface Reply {
   id: number;
@@ -114,7 +121,7 @@ describe('requests the bridge drops', () => {
     const pages = await open();
     const { session } = pages;
     try {
-      const before = session.logs.length;
+      const before = (await writtenLogs(session)).length;
       await ask(pages);
       const line = await waitForLog(session, (l) => l.startsWith('bridge: dropped'), 3000);
       expect(line).toMatch(sender);
@@ -123,7 +130,7 @@ describe('requests the bridge drops', () => {
       for (const frame of [pages.top, pages.sameChild, pages.crossChild]) {
         if (frame !== undefined) expect(await repliesIn(frame)).toEqual([]);
       }
-      const after = session.logs.slice(before);
+      const after = (await writtenLogs(session)).slice(before);
       expect(dropped(after)).toHaveLength(1);
       expect(after.filter((l) => l.startsWith('接收数据：'))).toEqual([]);
     } finally {
@@ -164,7 +171,7 @@ test("a same-origin subframe posting through its parent's channel objects is ans
     expect(replies[0].id).toBe(5);
     expect(replies[0].data).toEqual(expect.objectContaining({ os: 'android' }));
     expect(await repliesIn(pages.sameChild!)).toEqual([]);
-    expect(dropped(session.logs)).toEqual([]);
+    expect(dropped(await writtenLogs(session))).toEqual([]);
   } finally {
     await session.close();
   }

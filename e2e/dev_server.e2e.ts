@@ -10,7 +10,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { Devhost } from '../devhost/server';
 import { launchBrowser, startSimulator } from './harness';
-import { frameOn, openSession, type ShellSession } from './shell_session';
+import { frameOn, openSession, writtenLogs, type ShellSession } from './shell_session';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'vite_app');
 
@@ -129,7 +129,7 @@ describe.each<[string, string]>([
       (window as unknown as { __sameShell: boolean }).__sameShell = true;
     });
     const callsBefore = await channelLog(session.page);
-    const logBefore = session.logs.length;
+    const logBefore = (await writtenLogs(session)).length;
 
     fs.writeFileSync(
       path.join(vite.root, 'src', 'message.js'),
@@ -150,7 +150,9 @@ describe.each<[string, string]>([
     // No second start-up: the host saw no new calls, and the shell logged no new page or consent.
     expect(await channelLog(session.page)).toEqual(callsBefore);
     expect(
-      session.logs.slice(logBefore).filter((line) => /^url:|consent|privacy/i.test(line)),
+      (await writtenLogs(session))
+        .slice(logBefore)
+        .filter((line) => /^url:|consent|privacy/i.test(line)),
     ).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Requests the shell drops, posted raw from the probe page: no reply, and a shell log line that
 // says why. (Outside e2e/methods/, which holds only methods of the table.)
 import { probeFile, repliesOf, send, settled, waitForLog } from './methods/method_probe';
+import { writtenLogs } from './shell_session';
 
 type PostWindow = { webApp: { postMessage(text: string): void } };
 
@@ -45,7 +46,9 @@ describe('dropped requests', () => {
       );
       await waitForLog(session, (line) => line === expected);
       await settled(session.probe);
-      expect(session.logs.filter((line) => line.startsWith('bridge: dropped'))).toEqual([expected]);
+      expect(
+        (await writtenLogs(session)).filter((line) => line.startsWith('bridge: dropped')),
+      ).toEqual([expected]);
     });
   });
 });

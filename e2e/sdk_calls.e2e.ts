@@ -8,7 +8,7 @@ import type { Browser, Frame } from 'playwright-core';
 import type { Devhost } from '../devhost/server';
 import { launchBrowser } from './harness';
 import { startProbeSimulator } from './methods/method_probe';
-import { frameOn, openSession, type ShellSession } from './shell_session';
+import { frameOn, openSession, writtenLogs, type ShellSession } from './shell_session';
 
 const FIXTURE_DIR = path.join(__dirname, 'fixtures', 'sdk_calls');
 
@@ -92,8 +92,10 @@ function settle(page: Frame, wrapper: string, args: unknown[]): Promise<Outcome>
   );
 }
 
-const received = (session: ShellSession, method: string): string[] =>
-  session.logs.filter((line) => line.startsWith('接收数据：') && line.includes(`"${method}"`));
+const received = async (session: ShellSession, method: string): Promise<string[]> =>
+  (await writtenLogs(session)).filter(
+    (line) => line.startsWith('接收数据：') && line.includes(`"${method}"`),
+  );
 
 test('the script tag defines Palvo, and PalvoBridge for older pages', async () => {
   await withPage(async (_session, page) => {
@@ -140,8 +142,8 @@ test('calls the shell would leave unanswered reject with the reason instead of h
 
     expect(answered.value).toMatchObject({ os: 'android' });
     // The refused request never reached the shell; the other two did.
-    expect(received(session, 'tarvix.getsp')).toHaveLength(1);
-    expect(received(session, 'tarvix.Version')).toHaveLength(1);
+    expect(await received(session, 'tarvix.getsp')).toHaveLength(1);
+    expect(await received(session, 'tarvix.Version')).toHaveLength(1);
   });
 });
 

@@ -55,6 +55,19 @@ export async function openSession(
   return { context, page, logs, consoleLines, pageErrors, close: () => context.close() };
 }
 
+/**
+ * The shell's log lines so far, once it has written every line logged until now: the shell
+ * writes its lines when it is idle, so a test that reads them right after an action asks first.
+ */
+export async function writtenLogs(session: {
+  readonly page: Page;
+  readonly logs: string[];
+}): Promise<string[]> {
+  // Source text: the test transform would turn optional calls into helpers the page lacks.
+  await session.page.evaluate('window.__palvoSimulator && window.__palvoSimulator.flushLog()');
+  return session.logs;
+}
+
 /** Waits until a log line satisfies `match`; gives it. */
 export async function waitForLog(
   session: ShellSession,

@@ -11,6 +11,7 @@ import {
   READ_PRIVACY_KEY,
   sleep,
   waitForLog,
+  writtenLogs,
   type ShellSession,
 } from './shell_session';
 
@@ -226,7 +227,7 @@ describe('configuration answers', () => {
       await expect(demo.getByTestId('shell-status').innerText()).resolves.toMatch(
         /Inside the shell/,
       );
-      expect(session.logs.filter((line) => line === '请求配置')).toHaveLength(1);
+      expect((await writtenLogs(session)).filter((line) => line === '请求配置')).toHaveLength(1);
     } finally {
       await session.close();
       await slow.close();

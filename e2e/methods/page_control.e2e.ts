@@ -19,6 +19,7 @@ import {
   waitReplies,
   probeFile,
 } from './method_probe';
+import { writtenLogs } from '../shell_session';
 
 const probes = probeFile();
 const { withProbe } = probes;
@@ -139,11 +140,11 @@ describe.each(['tarvix.new_browser', 'tarvix.new_page'])('%s with tarvix.set_res
         await send(probe, c.id, method, c.params);
         await page.getByTestId('route-dapp_browser').waitFor();
         const opened = await probeFrame(page, '/ext/child.html');
-        const logged = session.logs.length;
+        const logged = (await writtenLogs(session)).length;
         await send(opened, c.id + 100, 'tarvix.set_result', c.result);
         await page.getByTestId('route-dapp_browser').waitFor({ state: 'detached' });
         // A page below it: the browser page closes.
-        expect(session.logs.slice(logged)).toContain('canPop:true');
+        expect((await writtenLogs(session)).slice(logged)).toContain('canPop:true');
         if (c.type !== undefined) {
           const [reply] = await waitReplies(probe, c.id);
           expect(reply).toMatchObject({

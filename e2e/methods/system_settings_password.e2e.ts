@@ -19,6 +19,7 @@ import {
   type ProbeSession,
   probeFile,
 } from './method_probe';
+import { writtenLogs } from '../shell_session';
 
 const probes = probeFile();
 const { withProbe } = probes;
@@ -293,11 +294,10 @@ describe('tarvix.set_password and tarvix.check_password', () => {
       expect(await storedPreference(page, 'app_password')).toBe(stored);
 
       // The requests leave no log line; their replies do.
-      expect(session.logs.filter((l) => l.includes('p@'))).toEqual([]);
-      expect(
-        session.logs.filter((l) => l.startsWith('接收数据：') && l.includes('password')),
-      ).toEqual([]);
-      expect(session.logs).toContain('执行脚本:window.webApp.sendResponse(33,true)');
+      const logs = await writtenLogs(session);
+      expect(logs.filter((l) => l.includes('p@'))).toEqual([]);
+      expect(logs.filter((l) => l.startsWith('接收数据：') && l.includes('password'))).toEqual([]);
+      expect(logs).toContain('执行脚本:window.webApp.sendResponse(33,true)');
       expect(await toasts(page)).toEqual([]);
     });
   });

@@ -79,6 +79,11 @@ export interface SimulatorApi {
   onChannelCall(listener: (entry: SimulatorChannelEntry) => void): () => void;
   logLines(): SimulatorLogLine[];
   onLog(listener: (line: SimulatorLogLine) => void): () => void;
+  /**
+   * Writes the log lines still waiting now (the shell writes them once it is idle), so a reader
+   * sees every line logged so far.
+   */
+  flushLog(): void;
   preferences(): SimulatorPreference[];
   onPreferences(listener: (entries: SimulatorPreference[]) => void): () => void;
   /** Forgets every stored preference; reload the shell afterwards for a fresh installation. */

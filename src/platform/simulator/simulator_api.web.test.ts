@@ -127,6 +127,14 @@ describe('log lines', () => {
     expect(lines.every((l, i) => i === 0 || l.seq === lines[i - 1].seq + 1)).toBe(true);
   });
 
+  test('flushLog writes the waiting lines for a reader that must see them now', () => {
+    const api = createSimulatorApi({ back });
+    logger('waiting');
+    expect(api.logLines().some((l) => l.line === '##MVX##,0>>waiting')).toBe(false);
+    api.flushLog();
+    expect(api.logLines().pop()?.line).toBe('##MVX##,0>>waiting');
+  });
+
   test('a line carries the time it was logged, not the time it was written', () => {
     const api = createSimulatorApi({ back });
     const now = jest.spyOn(Date, 'now').mockReturnValue(1000);

@@ -9,7 +9,7 @@ import type {
   SimulatorLogLine,
   SimulatorPreference,
 } from '.';
-import { subscribeLog } from '../log';
+import { flushLog, subscribeLog } from '../log';
 import { encodeJson, JsonDouble, JsonInt, type JsonValue } from '../../tools/json_value';
 import { simulatedHost, type HostLogEntry } from '../channels/simulated_host';
 import { os } from '../os';
@@ -144,6 +144,7 @@ export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
     onChannelCall: (listener) => _listen(channelListeners, listener),
     logLines: () => _buffer.snapshot(),
     onLog: (listener) => _listen(_lineListeners, listener),
+    flushLog: () => flushLog(),
     preferences: _preferences,
     onPreferences: (listener) => _listen(prefListeners, listener),
     clearPreferences: () => preferences.clear(),
