@@ -50,9 +50,22 @@ export function launchChromium(url: string): RunningChromium {
     { stdio: 'ignore', detached: true },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The browser is a group of its own, so it outlives this process unless told: a figure that
+  // ends early (a failure, its time limit) takes it along.
+  const killOnExit = (): void => {
+    if (child.pid === undefined || child.exitCode !== null) return;
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+    fs.rmSync(profile, { recursive: true, force: true });
+  };
+  process.once('exit', killOnExit);
   return {
     memory: () => (child.pid === undefined ? { total: 0, renderers: 0 } : treeMemory(child.pid)),
     async close() {
+      process.off('exit', killOnExit);
       if (child.pid !== undefined && child.exitCode === null) {
         try {
           process.kill(-child.pid, 'SIGTERM');

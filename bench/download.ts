@@ -15,7 +15,7 @@ import { figureLine, fmt, MB, median, nowMs } from './measure';
 /** Sizes and how often each is run, each run through the shell and then the page alone. */
 const RUNS: readonly [number, number][] = [
   [50 * MB, 7],
-  [200 * MB, 5],
+  [200 * MB, 7],
   [500 * MB, 5],
 ];
 const SIZES = RUNS.map(([bytes]) => bytes);

@@ -53,5 +53,8 @@ async function main(): Promise<void> {
   }
 }
 
+// Stopped from outside (the run's time limit, Ctrl-C): exit, so the browser goes with it.
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => process.exit(1));
+
 // Handles left open by a figure (sockets, timers) must not keep the process alive.
 void main().then(() => process.exit());

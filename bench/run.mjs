@@ -55,6 +55,16 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-bench-'));
 const bundle = path.join(tmp, 'figures.cjs');
 const bytesScript = path.join(tmp, 'bytes.js');
 
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let running;
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.once(signal, () => {
+    running?.kill('SIGTERM');
+    fs.rmSync(tmp, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
 /**
  * @param {string} name
  * @returns {Promise<boolean>} whether the figure gave its lines
@@ -73,6 +83,7 @@ function runFigure(name) {
       // The shell's own log lines go to stdout, here a null device; only the figures' lines count.
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
+    running = child;
     let ok = false;
     let failed = false;
     const timer = setTimeout(() => {
