@@ -43,7 +43,8 @@ export function logger(text: string): void {
   const lines = linesOf(text);
   if (queuedLines + lines > MAX_QUEUED_LINES) flushLog();
   queue.push(text);
-  times.push(Date.now());
+  // Only listeners read the time; on a phone there are none, and the clock is not free.
+  times.push(logListeners.size > 0 ? Date.now() : 0);
   queuedLines += lines;
   schedule();
 }

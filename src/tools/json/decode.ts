@@ -139,6 +139,8 @@ class _Decoder {
   private _skipWs(): void {
     const s = this._s;
     let i = this._i;
+    // Compact JSON has no white space at all.
+    if (s.charCodeAt(i) > 32) return;
     for (;;) {
       const c = s.charCodeAt(i);
       if (c === 32 || c === 10 || c === 13 || c === 9) i++;

@@ -250,6 +250,9 @@ describe('dispatch', () => {
     await settle();
     expect(received.map((r) => r.id)).toEqual([1n, 2n, 3n, 4n]);
     expect(received.every((r) => r.controller === controller)).toBe(true);
+    // With the web view there and nothing waiting, a message is dispatched as it arrives.
+    channel.onMessage('{"id":5,"method":"tarvix.copy"}');
+    expect(received.map((r) => r.id)).toEqual([1n, 2n, 3n, 4n, 5n]);
   });
 
   test('messages of a container whose web view never comes are dropped quietly', async () => {

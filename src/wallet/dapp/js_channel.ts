@@ -26,6 +26,11 @@ export interface JavascriptChannel {
 const _PASSWORD_METHODS: readonly MethodName[] = ['tarvix.check_password', 'tarvix.set_password'];
 // A generic preference write to the password key carries the password as well.
 const _PASSWORD_MARKERS: readonly string[] = [..._PASSWORD_METHODS, 'app_password'];
+// One case-blind search instead of lower-casing every message.
+const _PASSWORD_MARKER = new RegExp(
+  _PASSWORD_MARKERS.map((m) => m.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
+  'i',
+);
 
 /**
  * Whether a message may carry a password: it names a password method, read with \uXXXX escapes
@@ -39,8 +44,7 @@ export function mentionsPasswordMethod(text: string): boolean {
       String.fromCharCode(parseInt(hex, 16)),
     );
   }
-  plain = plain.toLowerCase();
-  return _PASSWORD_MARKERS.some((name) => plain.includes(name));
+  return _PASSWORD_MARKER.test(plain);
 }
 
 function _toasterJavascriptChannel(): JavascriptChannel {
@@ -119,8 +123,15 @@ export function newJsChannel(
   controllerReady: Promise<WebViewController>,
   container: DAppWebViewStateApi,
 ): JavascriptChannel {
-  // Each message waits behind the one before it, so order holds across the wait for the controller.
+  // Each message waits behind the one before it, so order holds across the wait for the controller;
+  // once the controller is there and nothing waits, a message is dispatched at once.
   let tail: Promise<unknown> = controllerReady;
+  let controller: WebViewController | undefined;
+  let waiting = 0;
+  controllerReady.then(
+    (ready) => (controller = ready),
+    () => undefined,
+  );
   return {
     name: 'webApp',
     onMessage(text) {
@@ -131,11 +142,24 @@ export function newJsChannel(
         logger(droppedRequestLine('empty text'));
         return;
       }
+      if (controller !== undefined && waiting === 0) {
+        try {
+          _dispatch(text, context, controller, container);
+        } catch (e) {
+          reportUncaught(e);
+        }
+        return;
+      }
+      waiting++;
       tail = tail
         .then(() => controllerReady)
         .then(
-          (controller) => _dispatch(text, context, controller, container),
+          (ready) => {
+            waiting--;
+            _dispatch(text, context, ready, container);
+          },
           () => {
+            waiting--;
             // No web view, so nobody to answer.
             logger(droppedRequestLine('its web view was never created'));
           },
