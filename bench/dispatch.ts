@@ -13,8 +13,8 @@ import { benchContainer, benchContext, CountingController } from './bench_fakes'
 import { figureLine, fmt, median, nowMs } from './measure';
 
 const BURST = 1000;
-const ROUNDS = 15;
-const WARMUP = 5;
+const ROUNDS = 31;
+const WARMUP = 40;
 const METHOD = 'tarvix.getsp';
 
 function requests(): string[] {
@@ -42,6 +42,11 @@ function baselineReply(text: string, stored: ReadonlyMap<string, string>): strin
   return 'window.webApp.sendResponse(' + request.id + ",'" + quoted + "')";
 }
 
+/** A young-generation collection where the process allows it (run.mjs passes --expose-gc). */
+function collectGarbage(): void {
+  (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc?.({ type: 'minor' });
+}
+
 export async function dispatchFigure(): Promise<string[]> {
   await preferences.open();
   const texts = requests();
@@ -63,6 +68,8 @@ export async function dispatchFigure(): Promise<string[]> {
   try {
     for (let r = 0; r < WARMUP + ROUNDS; r++) {
       const replies = controller.expect(BURST);
+      // Each side starts without the garbage of the other's round (the log lines make a lot).
+      collectGarbage();
       let start = nowMs();
       for (const text of texts) channel.onMessage(text);
       await replies;
@@ -70,6 +77,7 @@ export async function dispatchFigure(): Promise<string[]> {
       start = nowMs();
       flushLog();
       const logUs = ((nowMs() - start) * 1000) / BURST;
+      collectGarbage();
       start = nowMs();
       for (const text of texts) sink += baselineReply(text, stored).length;
       const baseUs = ((nowMs() - start) * 1000) / BURST;
