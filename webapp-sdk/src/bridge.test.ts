@@ -43,10 +43,12 @@ afterEach(() => {
 describe('requests', () => {
   test('ids count from 1 across call, post and subscribe, in compact JSON with params only when given', () => {
     const s = shell();
-    void s.bridge.call('tarvix.version');
+    // Never answered: no timeout either, so nothing of this test fires during a later one.
+    const forever = { timeoutMs: Infinity };
+    void s.bridge.call('tarvix.version', undefined, forever);
     s.bridge.post('tarvix.copy', 'hi');
     s.bridge.subscribe('tarvix.ttRewardAD', { a: [1, null] }, () => undefined);
-    void s.bridge.call('tarvix.setsp', null);
+    void s.bridge.call('tarvix.setsp', null, forever);
     expect(s.posted).toEqual([
       '{"id":1,"method":"tarvix.version"}',
       '{"id":2,"method":"tarvix.copy","params":"hi"}',
