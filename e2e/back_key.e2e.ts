@@ -1,21 +1,10 @@
 // The system Back key while a web page is shown: the page's own handler, its history, then the route.
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser, startSimulator } from './harness';
+import { simulatorForFile } from './harness';
 import { frameOn, openMain, sleep, writtenLogs, type ShellSession } from './shell_session';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile();
 
 const pathOf = (frame: Frame): string => new URL(frame.url()).pathname;
 
@@ -49,7 +38,7 @@ async function waitForPresses(demo: Frame, count: number): Promise<void> {
 
 /** Opens the demo's second page in a browser page with tarvix.new_browser; gives its frame. */
 async function openBrowserPage(session: ShellSession, demo: Frame): Promise<Frame> {
-  const target = new URL('demo/other.html', sim.url).href;
+  const target = new URL('demo/other.html', env.sim.url).href;
   await demo.evaluate((url: string) => {
     const hooks = (window as unknown as { __palvoDemo: { send(m: string, p: string): number } })
       .__palvoDemo;
@@ -64,7 +53,7 @@ const cangoLines = async (session: ShellSession): Promise<string[]> =>
 
 describe('Android', () => {
   test('a registered address hands the key to the page, which stays', async () => {
-    const { session, demo } = await openMain(browser, sim.url);
+    const { session, demo } = await openMain(env.browser, env.sim.url);
     try {
       await registerBack(demo);
       // The focus is in the page (its checkbox): Escape presses the phone's key all the same.
@@ -89,7 +78,7 @@ describe('Android', () => {
   });
 
   test('history goes back with "cango:true"; without history the last page leaves the app', async () => {
-    const { session, demo } = await openMain(browser, sim.url);
+    const { session, demo } = await openMain(env.browser, env.sim.url);
     try {
       await demo.getByTestId('link-other-site').click();
       await demo.waitForURL(/\/demo\/other\.html$/, { timeout: 3000 });
@@ -110,7 +99,7 @@ describe('Android', () => {
   });
 
   test('a browser page without history closes and shows the page below', async () => {
-    const { session, demo } = await openMain(browser, sim.url);
+    const { session, demo } = await openMain(env.browser, env.sim.url);
     try {
       const other = await openBrowserPage(session, demo);
       expect(pathOf(other)).toBe('/demo/other.html');
@@ -133,7 +122,7 @@ describe('Android', () => {
 
 describe('iOS', () => {
   test('a back request closes the route despite its history, and asks the page when registered', async () => {
-    const { session, demo } = await openMain(browser, sim.url, { query: { os: 'ios' } });
+    const { session, demo } = await openMain(env.browser, env.sim.url, { query: { os: 'ios' } });
     try {
       const other = await openBrowserPage(session, demo);
       await other.evaluate(() => window.location.assign('other.html?step=2'));

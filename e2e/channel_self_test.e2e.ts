@@ -1,23 +1,12 @@
 // The demo page's channel self-test in the simulator: one button, every method the device host
 // answers checked against the table of shapes, here answered by the simulated host. It passes
 // on the simulated Android and on the simulated iOS, and the host's log shows each channel call.
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser, startSimulator } from './harness';
+import { simulatorForFile } from './harness';
 import { openMain } from './shell_session';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile();
 
 interface Row {
   method: string;
@@ -81,7 +70,7 @@ test.each<[string, Record<string, string>, string[]]>([
 ])(
   'the self-test passes on the simulated %s and reaches each channel method',
   async (_os, query, passed) => {
-    const { session, demo } = await openMain(browser, sim.url, { query });
+    const { session, demo } = await openMain(env.browser, env.sim.url, { query });
     try {
       const before = (await hostCalls(session.page)).length;
       const { rows, summary } = await runSelfTest(demo);

@@ -1,30 +1,19 @@
 // A language switch from the privacy policy page while the consent card shows, on a fresh
 // profile of a Chinese browser: the start runs once, and the splash leaves the stack for good.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser, openShell, startSimulator } from './harness';
+import { openShell, simulatorForFile } from './harness';
 import { frameOn, sleep } from './shell_session';
 
 const CONFIG_PATH = '/backend/go/api/app/dev';
 const LANGUAGE_KEY = 'palvo.pref.app_language_index';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile();
 
 const count = (page: Page, testId: string): Promise<number> => page.getByTestId(testId).count();
 
 test('tarvix.switch_language "en" while the card shows: one configuration request, one card, and Back on main leaves the app', async () => {
-  const context = await browser.newContext({ locale: 'zh-CN' });
+  const context = await env.browser.newContext({ locale: 'zh-CN' });
   try {
     const page = await context.newPage();
     const configRequests: string[] = [];
@@ -33,7 +22,7 @@ test('tarvix.switch_language "en" while the card shows: one configuration reques
     });
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
-    await openShell(page, sim.url);
+    await openShell(page, env.sim.url);
 
     await page.getByTestId('privacy-agree').waitFor({ timeout: 3000 });
     const policy = await frameOn(page, '/backend/');

@@ -1,27 +1,16 @@
 // The demo page in the real shell, through its own client (webapp-sdk): every reply shows under
 // its request, the simulated host's log shows in the page, and the second page's result buttons
 // answer the page that opened it. What each method does is checked in e2e/methods/.
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser, startSimulator } from './harness';
+import { simulatorForFile } from './harness';
 import { frameOn, openMain, sleep, type ShellSession } from './shell_session';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile();
 
 /** Runs a test on the demo page of a fresh profile; the pages must raise no errors. */
 async function withDemo(run: (session: ShellSession, demo: Frame) => Promise<void>): Promise<void> {
-  const { session, demo } = await openMain(browser, sim.url);
+  const { session, demo } = await openMain(env.browser, env.sim.url);
   try {
     await run(session, demo);
     expect(session.pageErrors.map((e) => e.message)).toEqual([]);

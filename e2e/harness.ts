@@ -43,6 +43,28 @@ export function startSimulator(options: Partial<DevhostOptions> = {}): Promise<D
   return startDevhost({ port: 0, host: '127.0.0.1', ...options, distDir });
 }
 
+/** The simulator and the browser the tests of one file share. */
+export interface SimulatorEnv {
+  readonly sim: Devhost;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts a simulator and a browser before the file's first test and closes both after its last;
+ * the returned object holds them while the tests run.
+ */
+export function simulatorForFile(options: Partial<DevhostOptions> = {}): SimulatorEnv {
+  const env = {} as { sim: Devhost; browser: Browser };
+  beforeAll(async () => {
+    [env.sim, env.browser] = await Promise.all([startSimulator(options), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.sim?.close();
+  });
+  return env;
+}
+
 /**
  * Opens the shell at `simUrl` (with an optional query such as `{ os: 'ios' }`) and waits until
  * the app has rendered into its root element.

@@ -1,22 +1,11 @@
 // The simulated phone around the shell: Android's bar with its Back key, the iPhone's home
 // indicator, and the screens for an app in the background and an app that has ended.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser, startSimulator } from './harness';
+import { simulatorForFile } from './harness';
 import { openMain, openSession } from './shell_session';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile();
 
 const count = (page: Page, testId: string): Promise<number> => page.getByTestId(testId).count();
 
@@ -25,7 +14,7 @@ describe.each([
   ['ios', { 'system-back': 0, 'home-indicator': 1 }, 0],
 ] as const)('the %s phone', (os, controls, backGlyphs) => {
   test(`shows ${os === 'ios' ? 'the home indicator and no Back key' : 'the Back key'}`, async () => {
-    const { session } = await openMain(browser, sim.url, { query: { os } });
+    const { session } = await openMain(env.browser, env.sim.url, { query: { os } });
     try {
       const { page } = session;
       for (const [testId, n] of Object.entries(controls)) {
@@ -44,7 +33,7 @@ describe.each([
 
 describe('on the iPhone', () => {
   test('Back stays reachable by Escape and the simulator API; the home indicator sends the app away', async () => {
-    const { session } = await openMain(browser, sim.url, { query: { os: 'ios' } });
+    const { session } = await openMain(env.browser, env.sim.url, { query: { os: 'ios' } });
     try {
       const { page } = session;
       const background = page.getByTestId('app-background');
@@ -74,7 +63,7 @@ describe('on the iPhone', () => {
 
 describe('the app-closed screen', () => {
   test('Open again starts the shell afresh, as after the process ended', async () => {
-    const session = await openSession(browser, sim.url);
+    const session = await openSession(env.browser, env.sim.url);
     try {
       const { page } = session;
       await page.getByTestId('privacy-refuse').click({ timeout: 8000 });

@@ -1,21 +1,10 @@
 // The simulator page at /simulator/: the shell in a phone-sized frame and the panel that reads it.
-import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser, startSimulator } from './harness';
+import { simulatorForFile, startSimulator } from './harness';
 import { demoFrame, frameOn, sleep } from './shell_session';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile();
 
 interface Opened {
   context: BrowserContext;
@@ -24,11 +13,11 @@ interface Opened {
 }
 
 async function openSimulatorPage(query = ''): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
-  await page.goto(new URL(`simulator/${query}`, sim.url).href, { waitUntil: 'load' });
+  await page.goto(new URL(`simulator/${query}`, env.sim.url).href, { waitUntil: 'load' });
   return { context, page, pageErrors };
 }
 
@@ -178,10 +167,10 @@ test('the panel shows the running shell; clearing preferences, the OS switch and
 });
 
 test('in an 800 px wide window every tab shows whole and the rows keep room for their values', async () => {
-  const context = await browser.newContext({ viewport: { width: 800, height: 700 } });
+  const context = await env.browser.newContext({ viewport: { width: 800, height: 700 } });
   try {
     const page = await context.newPage();
-    await page.goto(new URL('simulator/', sim.url).href, { waitUntil: 'load' });
+    await page.goto(new URL('simulator/', env.sim.url).href, { waitUntil: 'load' });
     const shell = await shellFrame(page);
     await shell.getByTestId('privacy-agree').click();
     await row(page, 'channel-row', { method: 'initThirdSDK' }).waitFor({ timeout: 5000 });
@@ -243,7 +232,7 @@ test('?device= sizes the phone, and the device list resizes it in place', async 
     expect(await page.getByTestId('device-size').innerText()).toMatch(/^412 × 915 at \d+%$/);
 
     // An unknown name: the default size, and a word about it.
-    await page.goto(new URL('simulator/?device=nokia', sim.url).href, { waitUntil: 'load' });
+    await page.goto(new URL('simulator/?device=nokia', env.sim.url).href, { waitUntil: 'load' });
     expect(await frame.boundingBox()).toMatchObject({ width: 390, height: 844 });
     expect(await page.getByTestId('device-size').innerText()).toBe(
       '390 × 844 (unknown device "nokia")',
@@ -257,7 +246,7 @@ test('posts of a page of another origin reach no shell; the panel says so withou
   // A second server is another origin (another port) for the shell's web view.
   const other = await startSimulator();
   const shellSim = await startSimulator({ webviewPage: new URL('demo/', other.url).href });
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
     const page = await context.newPage();
     await page.goto(new URL('simulator/', shellSim.url).href, { waitUntil: 'load' });

@@ -1,9 +1,9 @@
 // The start of the app in a fresh profile: consent, the hand-over to the main page, and what a
 // failing or slow configuration does to it.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import type { Devhost } from '../devhost/server';
-import { launchBrowser, startSimulator } from './harness';
+import { simulatorForFile, startSimulator } from './harness';
 import {
   demoFrame,
   frameOn,
@@ -79,22 +79,12 @@ async function clearEvents(sim: Devhost): Promise<void> {
   await fetch(new URL('backend/_events', sim.url), { method: 'DELETE' });
 }
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile();
 
 describe('first start', () => {
   test('the consent card opens at 100 ms and only its buttons end it; 同意 leads to the demo page', async () => {
-    await clearEvents(sim);
-    const session = await openSession(browser, sim.url, { prepare: recordMarks });
+    await clearEvents(env.sim);
+    const session = await openSession(env.browser, env.sim.url, { prepare: recordMarks });
     try {
       const { page } = session;
       const agree = page.getByTestId('privacy-agree');
@@ -118,7 +108,7 @@ describe('first start', () => {
       // The policy page is a container of its own type: it reports no page loads.
       const policy = await frameOn(page, '/backend/');
       expect(new URL(policy.url()).hash).toBe('#/PrivacyPolicy');
-      expect((await events(sim)).map((e) => e.pos)).toEqual([]);
+      expect((await events(env.sim)).map((e) => e.pos)).toEqual([]);
 
       await agree.click();
       await page.waitForFunction(
@@ -129,29 +119,29 @@ describe('first start', () => {
       await page.getByTestId('route-main').waitFor({ timeout: 3000 });
       await expect(page.getByTestId('privacy-agree').count()).resolves.toBe(0);
       const { mainWall } = await marksOf(session);
-      const active = (await events(sim)).filter((e) => e.pos === 'active');
+      const active = (await events(env.sim)).filter((e) => e.pos === 'active');
       expect(active).toHaveLength(1);
       expect(Date.parse(active[0].time)).toBeLessThan(mainWall!);
 
       // The configured web app: the demo page of this simulator, with the bridge.
       const demo = await demoFrame(page);
-      expect(new URL(demo.url()).origin).toBe(new URL(sim.url).origin);
+      expect(new URL(demo.url()).origin).toBe(new URL(env.sim.url).origin);
       await expect(demo.getByTestId('shell-status').innerText()).resolves.toMatch(
         /Inside the shell/,
       );
       // The main container reports its page's start and finish, once each.
-      await waitForEvents(sim, ['active', 'startwebview', 'webviewsuccess']);
+      await waitForEvents(env.sim, ['active', 'startwebview', 'webviewsuccess']);
       // The splash is gone from the stack: Back on the main page leaves the app.
       expect(await page.getByTestId('route-/').count()).toBe(0);
 
       // The next start asks nothing and hands over about 1.1 s after the splash shows.
-      await clearEvents(sim);
+      await clearEvents(env.sim);
       await page.reload();
       await page.getByTestId('route-main').waitFor({ timeout: 4000 });
       const again = await marksOf(session);
       expect(again.dialog).toBeUndefined();
       expect(again.main! - again.splash!).toBeGreaterThanOrEqual(1050);
-      expect((await events(sim)).filter((e) => e.pos === 'active')).toHaveLength(1);
+      expect((await events(env.sim)).filter((e) => e.pos === 'active')).toHaveLength(1);
       await demoFrame(page);
       expect(session.pageErrors.map((e) => e.message)).toEqual([]);
     } finally {
@@ -160,8 +150,8 @@ describe('first start', () => {
   });
 
   test('不同意并退出 closes the app, nothing runs after it, and the next start asks again', async () => {
-    await clearEvents(sim);
-    const session = await openSession(browser, sim.url, { prepare: recordMarks });
+    await clearEvents(env.sim);
+    const session = await openSession(env.browser, env.sim.url, { prepare: recordMarks });
     try {
       const { page } = session;
       await page.getByTestId('privacy-refuse').click({ timeout: 3000 });
@@ -174,7 +164,7 @@ describe('first start', () => {
       expect(await page.getByTestId('route-main').count()).toBe(0);
       expect((await marksOf(session)).main).toBeUndefined();
       expect(await readPrivacy(session)).toBeNull();
-      expect((await events(sim)).map((e) => e.pos)).not.toContain('active');
+      expect((await events(env.sim)).map((e) => e.pos)).not.toContain('active');
 
       await page.reload();
       await page.getByTestId('privacy-agree').waitFor({ timeout: 3000 });
@@ -188,7 +178,7 @@ describe('first start', () => {
 describe('configuration answers', () => {
   test('a failed configuration shows "Network fail" and leaves the main page empty', async () => {
     const failing = await startSimulator({ failConfig: true });
-    const session = await openSession(browser, failing.url, { consented: true });
+    const session = await openSession(env.browser, failing.url, { consented: true });
     try {
       const { page } = session;
       await page
@@ -214,7 +204,7 @@ describe('configuration answers', () => {
 
   test('a slow configuration: the main page asks again and shows the demo page when it answers', async () => {
     const slow = await startSimulator({ slowConfigMs: 1500 });
-    const session = await openSession(browser, slow.url, { consented: true });
+    const session = await openSession(env.browser, slow.url, { consented: true });
     try {
       const { page } = session;
       await page.getByTestId('route-main').waitFor({ timeout: 4000 });

@@ -1,23 +1,12 @@
 // window.open from the main web app asks the navigation policy like a link does: an address the
 // policy stops opens no window and loads nothing, and reaches the launcher only through the
 // leave-app dialog.
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser, startSimulator } from './harness';
+import { simulatorForFile } from './harness';
 import { openMain, sleep } from './shell_session';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile();
 
 async function launches(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -42,7 +31,7 @@ test.each([
 ])(
   'window.open of %s: the leave-app dialog, no window, nothing loaded; 打开 hands it to the launcher',
   async (_what, link) => {
-    const { session, demo } = await openMain(browser, sim.url);
+    const { session, demo } = await openMain(env.browser, env.sim.url);
     try {
       const { page, context } = session;
       const windows: string[] = [];
