@@ -7,7 +7,7 @@ import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../test/fakes/app_config
 import { fakeHost } from '../../../test/fakes/fake_host';
 import { patternBytes, startLocalServer, type LocalServer } from '../../../test/local_http_server';
 import { BASE_METHOD_CHANNEL } from '../../platform/channels';
-import { subscribeLog } from '../../tools/basic';
+import { flushLog, subscribeLog } from '../../tools/basic';
 import {
   _formatSize,
   barFraction,
@@ -141,6 +141,7 @@ describe('startDownload', () => {
   test('a redirect fails the download: logged, nothing installed', async () => {
     const v = view();
     await startDownload(server.url('/moved.apk'), true, 'new.apk', v);
+    flushLog();
     expect(logs.filter((l) => l.startsWith('下载失败:'))).toHaveLength(1);
     expect(v.downloaded).toEqual([]);
     expect(installs()).toEqual([]);

@@ -22,7 +22,7 @@ import {
 } from '../../../../test/local_http_server';
 import { S } from '../../../generated/l10n';
 import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
-import { subscribeLog } from '../../../tools/basic';
+import { flushLog, subscribeLog } from '../../../tools/basic';
 import { decodeJson, type JsonObject } from '../../../tools/json_value';
 import type { MethodInvoke } from '../method_invoke';
 import { BACKGROUND_DOWNLOAD_TOAST, UpdateAppImpl } from './update_impl';
@@ -127,6 +127,7 @@ describe('tarvix.update', () => {
     const url = server.url('/app.apk');
     const md5 = new UpdateAppImpl().generateMD5(url);
     await update(h, { url });
+    flushLog();
     expect(logs).toEqual([`下载文件名:${md5}.apk`]);
     expect(md5).toMatch(/^[0-9a-f]{32}$/);
   });
