@@ -137,8 +137,10 @@ test('faults set in the panel reach the page and stay when the shell restarts; C
 
     // Clear all: nothing set, the configuration answers again.
     await page.locator('[data-clear="faults"]').click();
-    await faultRow(page, 'configuration').waitFor({ state: 'detached' });
-    expect(await page.getByTestId('fault-row').count()).toBe(0);
+    // The list settles once the shell's reset and the backend's switch have both been heard.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="fault-row"]').length === 0,
+    );
     expect(await configSwitch()).toEqual({ config: 'normal', delayMs: 0 });
     await page.getByTestId('sim-reload').click();
     ({ probe } = await runningShell(page));
