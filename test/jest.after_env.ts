@@ -30,3 +30,9 @@ beforeEach(async () => {
   fakeStorage.data.clear();
   await preferences.open();
 });
+
+// The temporary folders of the suite's last test go as well.
+afterAll(() => {
+  fakeFiles.reset();
+  fakeDeviceLibraries.reset();
+});

@@ -37,22 +37,28 @@ function isFile(p: string): boolean {
 
 // -- the phone's own folders (expo-file-system Paths) ------------------------------------------
 
-const roots = { document: '', cache: '' };
+interface Roots {
+  readonly document: string;
+  readonly cache: string;
+}
 
-function makeRoots(): void {
-  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-device-'));
-  roots.document = path.join(base, 'files');
-  roots.cache = path.join(base, 'cache');
-  fs.mkdirSync(roots.document);
-  fs.mkdirSync(roots.cache);
+let made: Roots | undefined;
+
+// Made on first use: most suites never reach the phone's folders, and every test resets them.
+function roots(): Roots {
+  if (made === undefined) {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-device-'));
+    made = { document: path.join(base, 'files'), cache: path.join(base, 'cache') };
+    fs.mkdirSync(made.document);
+    fs.mkdirSync(made.cache);
+  }
+  return made;
 }
 
 function dropRoots(): void {
-  if (roots.document !== '')
-    fs.rmSync(path.dirname(roots.document), { recursive: true, force: true });
+  if (made !== undefined) fs.rmSync(path.dirname(made.document), { recursive: true, force: true });
+  made = undefined;
 }
-
-makeRoots();
 
 const PACKAGE = 'com.palvo.shell';
 
@@ -69,7 +75,8 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 // for a path that does not exist yet is nothing, so a new file outside those folders is refused.
 function permits(p: string, access: 'READ' | 'WRITE'): boolean {
   const resolved = path.resolve(p);
-  if ([roots.document, roots.cache].some((r) => resolved === r || resolved.startsWith(r + '/'))) {
+  const { document, cache } = roots();
+  if ([document, cache].some((r) => resolved === r || resolved.startsWith(r + '/'))) {
     return true;
   }
   try {
@@ -189,8 +196,8 @@ class FakeFile {
     const p = pathOf(this.uri);
     if (!this.exists) throw new Error(`File '${p}' does not exist`);
     for (const [name, root] of [
-      ['expo_files', roots.document],
-      ['cached_expo_files', roots.cache],
+      ['expo_files', roots().document],
+      ['cached_expo_files', roots().cache],
     ] as const) {
       if (p.startsWith(root + '/')) {
         const rest = p
@@ -251,10 +258,10 @@ export const expoFileSystemModule = {
   Directory: FakeDirectory,
   Paths: {
     get document() {
-      return { uri: folderUri(roots.document) };
+      return { uri: folderUri(roots().document) };
     },
     get cache() {
-      return { uri: folderUri(roots.cache) };
+      return { uri: folderUri(roots().cache) };
     },
   },
 };
@@ -436,7 +443,7 @@ export const permissionsAndroidModule = {
 interface FakeDeviceLibraries {
   readonly calls: LibraryCall[];
   /** The app's files and cache folders (expo-file-system's Paths.document and Paths.cache). */
-  readonly roots: { readonly document: string; readonly cache: string };
+  readonly roots: Roots;
   applicationId: string | null;
   androidId: string;
   iosIdForVendor: string | null;
@@ -465,7 +472,9 @@ function takesByDefault(started: StartedActivity): boolean {
 
 export const fakeDeviceLibraries: FakeDeviceLibraries = {
   calls,
-  roots,
+  get roots() {
+    return roots();
+  },
   applicationId: PACKAGE,
   androidId: '3f9a2c71d0b4e865',
   iosIdForVendor: '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A',
@@ -482,7 +491,6 @@ export const fakeDeviceLibraries: FakeDeviceLibraries = {
   reset(): void {
     calls.length = 0;
     dropRoots();
-    makeRoots();
     activityOpen = false;
     const f = fakeDeviceLibraries;
     f.applicationId = PACKAGE;
