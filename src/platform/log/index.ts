@@ -12,7 +12,7 @@ const MAX_CHUNKS = 2000;
 /** Lines that may wait; a text that does not fit writes the queue first. */
 export const MAX_QUEUED_LINES = 4096;
 /** The longest queued lines wait for idle time while the thread stays busy. */
-export const IDLE_TIMEOUT_MS = 200;
+const IDLE_TIMEOUT_MS = 200;
 
 /** A written line and the time (ms since the epoch) its text was logged. */
 type LogListener = (line: string, loggedAt: number) => void;

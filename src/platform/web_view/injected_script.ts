@@ -20,7 +20,7 @@ export function newBridgeToken(fill: (bytes: Uint8Array) => void): string {
 }
 
 /** The page property that tells which token generation the channel objects were made with. */
-export const CHANNELS_MARK = '__palvoChannels';
+const CHANNELS_MARK = '__palvoChannels';
 
 /**
  * The injected source for one document. It keeps an object the page already has under a channel
