@@ -150,6 +150,8 @@ function showControls(state: FaultState | undefined): void {
 async function readConfig(response: Response): Promise<void> {
   const body = (await response.json()) as ConfigFault & { msg?: string };
   if (!response.ok) throw new Error(body.msg ?? `HTTP ${response.status}`);
+  // The poll mostly hears the switch as it was: the rows and controls stay as they are.
+  if (config?.config === body.config && config.delayMs === body.delayMs) return;
   config = { config: body.config, delayMs: body.delayMs };
   showFaults(remembered);
 }
