@@ -28,8 +28,9 @@ export class PreferenceCache implements PreferenceStore {
       if (!storageKey.startsWith(PREF_PREFIX)) continue;
       const value = decodePref(raw);
       if (value === undefined) continue;
-      this._values.set(storageKey.slice(PREF_PREFIX.length), value);
-      this._stored.set(storageKey.slice(PREF_PREFIX.length), value);
+      const key = storageKey.slice(PREF_PREFIX.length);
+      this._values.set(key, value);
+      this._stored.set(key, value);
     }
     this._open = true;
     this._notify();
