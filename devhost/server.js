@@ -72,6 +72,17 @@ const OPTIONAL_ROUTES = [
 // Paths devhost keeps for itself, mounted or not: never the shell's page, never a dev server's.
 const RESERVED_PREFIXES = ['/backend/', '/demo/', '/ext/', '/simulator/', LIVE_RELOAD_PREFIX];
 
+/**
+ * The reserved prefix a path lies under or names without its last slash ("/backend"), if any.
+ * @param {string} pathname
+ * @returns {string | undefined}
+ */
+function reservedPrefixOf(pathname) {
+  return RESERVED_PREFIXES.find(
+    (prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1),
+  );
+}
+
 // The shell's own page; a dev server's first page is shown at DEV_PAGE_PATH instead.
 const SHELL_PAGE_PATHS = ['/', '/index.html'];
 const DEV_PAGE_PATH = '/dev/';
@@ -140,9 +151,7 @@ function loadBuild(distDir) {
 function devPagePath(devServer) {
   const url = new URL(devServer);
   const pathname = SHELL_PAGE_PATHS.includes(url.pathname) ? DEV_PAGE_PATH : url.pathname;
-  const taken = RESERVED_PREFIXES.find(
-    (prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1),
-  );
+  const taken = reservedPrefixOf(pathname);
   if (taken !== undefined) {
     throw new Error(
       `--dev-server ${devServer}: devhost serves ${taken} itself, so the dev server's page ` +
@@ -272,15 +281,6 @@ async function startDevhost(options) {
   }
 
   /**
-   * @param {string} pathname
-   * @returns {boolean}
-   */
-  const isReserved = (pathname) =>
-    RESERVED_PREFIXES.some(
-      (prefix) => pathname.startsWith(prefix) || pathname === prefix.slice(0, -1),
-    );
-
-  /**
    * The shell's own files: its page and the files of its build; nothing else, so a mistyped
    * address is a 404 rather than the shell's page.
    * @param {string} pathname
@@ -331,7 +331,7 @@ async function startDevhost(options) {
         return;
       }
     }
-    if (isReserved(pathname)) {
+    if (reservedPrefixOf(pathname) !== undefined) {
       sendText(res, 404, 'not found');
       return;
     }
@@ -374,7 +374,7 @@ async function startDevhost(options) {
     const pathname = (req.url ?? '').split('?')[0];
     const own =
       !pathname.startsWith('/') ||
-      isReserved(pathname) ||
+      reservedPrefixOf(pathname) !== undefined ||
       mounts.some(({ prefix }) => pathname.startsWith(prefix));
     if (devProxy === undefined || own) {
       socket.on('error', () => socket.destroy());
