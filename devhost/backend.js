@@ -2,6 +2,8 @@
 'use strict';
 
 const { injectBootstrap } = require('./inject');
+// The switch takes the delays --slow-config takes.
+const { MAX_SLOW_CONFIG_MS: MAX_CONFIG_DELAY_MS } = require('./options');
 
 /** @typedef {import('./server').RouteHandler} RouteHandler */
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
@@ -28,8 +30,6 @@ const { injectBootstrap } = require('./inject');
 // A configuration request is three short texts; anything much larger is not one.
 const MAX_CONFIG_BODY = 16 * 1024;
 const MAX_FAULTS_BODY = 1024;
-/** The longest delay the fault switch takes, as --slow-config. */
-const MAX_CONFIG_DELAY_MS = 10 * 60 * 1000;
 /** The delay of "slow" when none was given before. */
 const DEFAULT_SLOW_MS = 3000;
 const CONFIG_MODES = ['normal', 'failing', 'slow'];

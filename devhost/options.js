@@ -326,5 +326,6 @@ module.exports = {
   optionsTakenByNpm,
   OptionError,
   DEFAULT_PORT,
+  MAX_SLOW_CONFIG_MS,
   OPTION_SPECS,
 };
