@@ -1,11 +1,14 @@
 // Shared set-up for the browser tests: Debian's chromium driven by playwright-core, against
 // devhost running in the test's own process on a free port.
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
 
+import * as esbuild from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDevhost, type Devhost, type DevhostOptions } from '../devhost/server';
+import { listen, type LocalServer } from '../test/local_server';
 import { findChromium as findChromiumIn } from './find_chromium';
 
 export const PROJECT_DIR = path.resolve(__dirname, '..');
@@ -61,6 +64,56 @@ export function simulatorForFile(options: Partial<DevhostOptions> = {}): Simulat
   afterAll(async () => {
     await env.browser?.close();
     await env.sim?.close();
+  });
+  return env;
+}
+
+/** A browser page outside the simulator that runs one piece of the shell's code. */
+export interface ScriptPageEnv {
+  /** The local server's origin, such as http://127.0.0.1:41234 (no slash at the end). */
+  readonly base: string;
+  readonly page: Page;
+}
+
+/** `entry` (TypeScript, imports from the project root) as one script, with the simulator's variants as Metro picks them for web. */
+function bundleForPage(entry: string): string {
+  const result = esbuild.buildSync({
+    stdin: { contents: entry, resolveDir: PROJECT_DIR, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    resolveExtensions: ['.web.ts', '.ts', '.js'],
+    absWorkingDir: PROJECT_DIR,
+  });
+  return result.outputFiles[0].text;
+}
+
+/**
+ * Before the file's first test: a local server whose "/" is a page running `entry` and whose
+ * other paths `route` answers, and a browser page open on it; both closed after the last test.
+ */
+export function scriptPageForFile(entry: string, route: http.RequestListener): ScriptPageEnv {
+  const env = {} as { base: string; page: Page };
+  let server: LocalServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    const script = bundleForPage(entry);
+    server = await listen((req, res) => {
+      if (req.url !== '/') {
+        route(req, res);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<!DOCTYPE html><html><head><script>${script}</script></head><body></body></html>`);
+    });
+    env.base = server.url.slice(0, -1);
+    browser = await launchBrowser();
+    env.page = await browser.newPage();
+    await env.page.goto(server.url);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
   });
   return env;
 }

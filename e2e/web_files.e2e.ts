@@ -1,92 +1,52 @@
 // The simulator's files port in chromium: the origin-private file system and streamed downloads
 // that follow no redirects, against a real local server.
-import http from 'node:http';
-import path from 'node:path';
+import type http from 'node:http';
 
-import * as esbuild from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, PROJECT_DIR } from './harness';
+import { scriptPageForFile } from './harness';
 
 const BODY = Buffer.alloc(300_000, 0x41);
 
-function bundle(): string {
-  const result = esbuild.buildSync({
-    stdin: {
-      contents: "import { files } from './src/platform/files'; (window as any).files = files;",
-      resolveDir: PROJECT_DIR,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    // The simulator's variants, as Metro picks them for web.
-    resolveExtensions: ['.web.ts', '.ts', '.js'],
-    absWorkingDir: path.resolve(PROJECT_DIR),
-  });
-  return result.outputFiles[0].text;
+function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
+  switch (req.url) {
+    case '/file':
+      res.writeHead(200, {
+        'Content-Length': BODY.length,
+        'Content-Type': 'application/octet-stream',
+      });
+      // In pieces, so the browser reports more than one progress step.
+      res.write(BODY.subarray(0, 100_000));
+      setTimeout(() => res.end(BODY.subarray(100_000)), 50);
+      return;
+    case '/redirect':
+      res.writeHead(302, { Location: '/file' });
+      res.end();
+      return;
+    case '/drop':
+      res.writeHead(200, { 'Content-Length': BODY.length });
+      res.write(BODY.subarray(0, 100_000));
+      setTimeout(() => res.socket?.destroy(), 50);
+      return;
+    case '/silent':
+      // Part of the body, then nothing, on a connection that stays open.
+      res.writeHead(200, { 'Content-Length': BODY.length });
+      res.write(BODY.subarray(0, 100_000));
+      return;
+    default:
+      res.writeHead(404);
+      res.end('no');
+  }
 }
 
-let server: http.Server;
-let base = '';
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  const script = bundle();
-  server = http.createServer((req, res) => {
-    switch (req.url) {
-      case '/':
-        res.writeHead(200, { 'Content-Type': 'text/html' });
-        res.end(
-          `<!DOCTYPE html><html><head><script>${script}</script></head><body>files</body></html>`,
-        );
-        return;
-      case '/file':
-        res.writeHead(200, {
-          'Content-Length': BODY.length,
-          'Content-Type': 'application/octet-stream',
-        });
-        // In pieces, so the browser reports more than one progress step.
-        res.write(BODY.subarray(0, 100_000));
-        setTimeout(() => res.end(BODY.subarray(100_000)), 50);
-        return;
-      case '/redirect':
-        res.writeHead(302, { Location: '/file' });
-        res.end();
-        return;
-      case '/drop':
-        res.writeHead(200, { 'Content-Length': BODY.length });
-        res.write(BODY.subarray(0, 100_000));
-        setTimeout(() => res.socket?.destroy(), 50);
-        return;
-      case '/silent':
-        // Part of the body, then nothing, on a connection that stays open.
-        res.writeHead(200, { 'Content-Length': BODY.length });
-        res.write(BODY.subarray(0, 100_000));
-        return;
-      default:
-        res.writeHead(404);
-        res.end('no');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(base + '/');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const env = scriptPageForFile(
+  "import { files } from './src/platform/files'; (window as any).files = files;",
+  routes,
+);
 
 // Page code goes as source text: babel's rewrite of async functions would not run in the page.
 async function inPage<T>(source: string): Promise<T> {
-  return page.evaluate(`(async () => { const files = window.files; ${source} })()`) as Promise<T>;
+  return env.page.evaluate(
+    `(async () => { const files = window.files; ${source} })()`,
+  ) as Promise<T>;
 }
 
 test('whole files: create, write, read, rename, list, delete', async () => {
@@ -134,7 +94,7 @@ interface Fetched {
 
 test('downloads stream into the file; 404, redirects and dropped connections fail', async () => {
   const out = await inPage<Record<'file' | 'missing' | 'redirect' | 'drop', Fetched>>(`
-    const base = ${JSON.stringify(base)};
+    const base = ${JSON.stringify(env.base)};
     await files.createDirectory('/dl');
     const fetchTo = async (route, name) => {
       const target = '/dl/' + name;
@@ -172,7 +132,7 @@ test('aborting the signal ends a transfer that waits for a silent server; the fi
     const stop = new AbortController();
     let reports = 0;
     const failed = await files
-      .fetchToFile(${JSON.stringify(base)} + '/silent', '/dl/s.bin', () => {
+      .fetchToFile(${JSON.stringify(env.base)} + '/silent', '/dl/s.bin', () => {
         reports++;
         setTimeout(() => stop.abort(), 50);
       }, stop.signal)

@@ -1,13 +1,9 @@
 // The device and simulator HTTP transport on chromium's own XMLHttpRequest, against real local
 // servers: its phase limits read off real upload and download progress.
-import http from 'node:http';
-import path from 'node:path';
-
-import * as esbuild from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type http from 'node:http';
 
 import { startStalledListener, type StalledListener } from '../test/local_server';
-import { launchBrowser, PROJECT_DIR } from './harness';
+import { scriptPageForFile } from './harness';
 
 const ENTRY = `
 import { createHttpClient } from './src/tools/http/http_client';
@@ -32,77 +28,39 @@ window.probe = async ({ method, url, body, connectTimeoutMs, sendTimeoutMs }) =>
 };
 `;
 
-function bundle(): string {
-  const result = esbuild.buildSync({
-    stdin: { contents: ENTRY, resolveDir: PROJECT_DIR, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    // The simulator's variants, as Metro picks them for web.
-    resolveExtensions: ['.web.ts', '.ts', '.js'],
-    absWorkingDir: path.resolve(PROJECT_DIR),
-  });
-  return result.outputFiles[0].text;
-}
-
 const MB = 1024 * 1024;
-
-let server: http.Server;
-let base = '';
-let browser: Browser;
-let page: Page;
 
 function answerJson(res: http.ServerResponse, text: string): void {
   res.writeHead(200, { 'Content-Type': 'application/json' });
   res.end(text);
 }
 
-beforeAll(async () => {
-  const script = bundle();
-  server = http.createServer((req, res) => {
-    const route = new URL(req.url ?? '/', 'http://x').pathname;
-    if (route === '/') {
-      res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end(
-        `<!DOCTYPE html><html><head><script>${script}</script></head><body>xhr</body></html>`,
-      );
-      return;
-    }
-    if (route === '/late') {
-      // Takes the request whole, then thinks for 800 ms before a single byte of the answer.
-      let received = 0;
-      req.on('data', (chunk: Buffer) => (received += chunk.length));
-      req.on('end', () => setTimeout(() => answerJson(res, `{"late":${received}}`), 800));
-      return;
-    }
-    if (route === '/slow-reader') {
-      // Reads the body a piece at a time, so the browser sends it over seconds and reports its
-      // upload progress several times on the way; answers 3 s after the last byte.
-      let received = 0;
-      req.on('data', (chunk: Buffer) => {
-        received += chunk.length;
-        req.pause();
-        setTimeout(() => req.resume(), 20);
-      });
-      req.on('end', () => setTimeout(() => answerJson(res, `{"read":${received}}`), 3000));
-      return;
-    }
-    res.writeHead(404);
-    res.end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(base + '/');
-});
+function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const route = new URL(req.url ?? '/', 'http://x').pathname;
+  if (route === '/late') {
+    // Takes the request whole, then thinks for 800 ms before a single byte of the answer.
+    let received = 0;
+    req.on('data', (chunk: Buffer) => (received += chunk.length));
+    req.on('end', () => setTimeout(() => answerJson(res, `{"late":${received}}`), 800));
+    return;
+  }
+  if (route === '/slow-reader') {
+    // Reads the body a piece at a time, so the browser sends it over seconds and reports its
+    // upload progress several times on the way; answers 3 s after the last byte.
+    let received = 0;
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      req.pause();
+      setTimeout(() => req.resume(), 20);
+    });
+    req.on('end', () => setTimeout(() => answerJson(res, `{"read":${received}}`), 3000));
+    return;
+  }
+  res.writeHead(404);
+  res.end();
+}
 
-afterAll(async () => {
-  await browser?.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const env = scriptPageForFile(ENTRY, routes);
 
 interface Probe {
   method: 'get' | 'post';
@@ -121,7 +79,7 @@ interface Outcome {
 }
 
 function probe(p: Probe): Promise<Outcome> {
-  return page.evaluate((args) => {
+  return env.page.evaluate((args) => {
     const w = window as unknown as { probe(a: Probe): Promise<Outcome> };
     return w.probe(args);
   }, p);
@@ -136,7 +94,7 @@ describe('connect: the phase ends where the transport sees the connection up', (
     async (method, body, answer) => {
       const out = await probe({
         method,
-        url: base + '/late',
+        url: env.base + '/late',
         body,
         connectTimeoutMs: 300,
         sendTimeoutMs: 300,
@@ -168,7 +126,7 @@ describe('send: from the first upload progress event until the body is out', () 
   test('a body still going out when the send limit runs out fails, however many progress events came', async () => {
     const out = await probe({
       method: 'post',
-      url: base + '/slow-reader',
+      url: env.base + '/slow-reader',
       body: 12 * MB,
       connectTimeoutMs: 5000,
       sendTimeoutMs: 800,
@@ -182,7 +140,7 @@ describe('send: from the first upload progress event until the body is out', () 
   test('a body out within the send limit ends the phase: the late answer is waited for', async () => {
     const out = await probe({
       method: 'post',
-      url: base + '/slow-reader',
+      url: env.base + '/slow-reader',
       body: 12 * MB,
       connectTimeoutMs: 5000,
       // Longer than the upload takes, shorter than the wait for the answer after it.
