@@ -27,12 +27,12 @@ const _QUOTE_ESCAPES: Readonly<Record<string, string>> = {
   '\u2029': '\\u2029',
 };
 
+const _NEEDS_QUOTING = /[\\'\n\r\u2028\u2029]/;
+
 /**
  * The body of a single-quoted script string that reads back as `text`. Only the characters that
  * could end the literal or the line are escaped (U+2028/U+2029 end lines in older web views).
  */
-const _NEEDS_QUOTING = /[\\'\n\r\u2028\u2029]/;
-
 export function quoteScriptString(text: string): string {
   // Most texts need no escape: a test is cheaper than a replace that finds nothing.
   if (!_NEEDS_QUOTING.test(text)) return text;
