@@ -8,8 +8,6 @@ import { downloadFile } from '../../tools/download/download_file';
 import { apkInstallRefusal } from '../../tools/download/install_rule';
 import { IElevatedButton } from '../components/i_elevated_button';
 
-export { downloadFile };
-
 const K = 1024;
 
 /** The shortest decimal text that reads back as `x`, ".0" added to whole numbers (512.0, -1.0). */
