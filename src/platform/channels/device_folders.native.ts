@@ -24,11 +24,6 @@ export async function downloadFolder(): Promise<string> {
   return path;
 }
 
-/** expo-file-system and expo-media-library take file:// URIs; each segment is percent-encoded. */
-export function fileUri(path: string): string {
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
-}
-
 /** A local path from a path or a file:// URI; undefined for anything else. */
 export function localPath(source: string): string | undefined {
   if (source.startsWith('/')) return source;

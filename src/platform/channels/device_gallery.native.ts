@@ -2,9 +2,9 @@
 // image the page gives) and "updatePicture" (a picture the shell downloaded).
 import * as MediaLibrary from 'expo-media-library';
 
-import { files } from '../files';
+import { fileUri, files } from '../files';
 import { messageOf, stateAnswer } from './device_answers';
-import { fileUri, imageFile } from './device_folders.native';
+import { imageFile } from './device_folders.native';
 
 /** "SaveImage" answers' "state" is shown to the user as a toast, so it is a short sentence. */
 export const SAVED_STATE = 'Image saved';

@@ -6,7 +6,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 
 import { PalvoHost } from '../../../modules/palvo-host';
 import { JsonInt, type JsonObject, type JsonValue } from '../../tools/json_value';
-import { files } from '../files';
+import { fileUri, files } from '../files';
 import { urlLauncher } from '../url_launcher';
 import {
   ACTION_VIEW,
@@ -17,7 +17,6 @@ import {
   type ActivityParams,
 } from './device_activities.native';
 import { failedAnswer, integer, stateAnswer } from './device_answers';
-import { fileUri } from './device_folders.native';
 import { badArguments } from './host_arguments';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';

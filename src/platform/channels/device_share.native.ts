@@ -6,9 +6,10 @@ import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
 import type { JsonValue } from '../../tools/json_value';
+import { fileUri } from '../files';
 import { isIOS } from '../os';
 import { failedAnswer, stateAnswer } from './device_answers';
-import { fileUri, imageFile } from './device_folders.native';
+import { imageFile } from './device_folders.native';
 import { badArguments, jsonObjectTextArgument } from './host_arguments';
 
 const SHEET_TITLE = 'Share';

@@ -7,6 +7,11 @@ export function checkAbsolutePath(path: string): void {
   }
 }
 
+/** The path as a file:// URI, each segment percent-encoded: what expo-file-system takes. */
+export function fileUri(path: string): string {
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}
+
 /** The directory part of an absolute path ("/" for a file at the root). */
 export function parentOf(path: string): string {
   const i = path.lastIndexOf('/');

@@ -2,7 +2,7 @@ import { Directory, File } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { FetchedBody, FileStat, FileSystemPort } from '.';
-import { checkAbsolutePath, checkComplete, parentOf, statusError } from './file_rules';
+import { checkAbsolutePath, checkComplete, fileUri, parentOf, statusError } from './file_rules';
 
 // Reads go through expo-file-system, which hands a file over as bytes. Every change goes through
 // react-native-blob-util's fs: on Android expo-file-system writes only inside the app's files and
@@ -10,10 +10,9 @@ import { checkAbsolutePath, checkComplete, parentOf, statusError } from './file_
 // is neither (a download's temporary file does not exist yet).
 const blobFs = ReactNativeBlobUtil.fs;
 
-/** expo-file-system takes file:// URIs; each segment is percent-encoded. */
 function uriOf(path: string): string {
   checkAbsolutePath(path);
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+  return fileUri(path);
 }
 
 type Entry = 'file' | 'directory' | 'nothing';

@@ -60,4 +60,4 @@ export interface FileSystemPort {
 
 export const files: FileSystemPort = filesImpl;
 
-export { checkAbsolutePath, checkComplete, parentOf, statusError } from './file_rules';
+export { checkAbsolutePath, checkComplete, fileUri, parentOf, statusError } from './file_rules';
