@@ -90,11 +90,10 @@ function readBody(req, limit) {
 }
 
 /**
- * The names of the configuration keys the body lacks (or has with a non-text value).
  * @param {string} text
- * @returns {string[] | null} null when the body is not a JSON object
+ * @returns {Record<string, unknown> | null} null when the text is not a JSON object
  */
-function missingConfigKeys(text) {
+function jsonObject(text) {
   /** @type {unknown} */
   let body;
   try {
@@ -103,7 +102,17 @@ function missingConfigKeys(text) {
     return null;
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const record = /** @type {Record<string, unknown>} */ (body);
+  return /** @type {Record<string, unknown>} */ (body);
+}
+
+/**
+ * The names of the configuration keys the body lacks (or has with a non-text value).
+ * @param {string} text
+ * @returns {string[] | null} null when the body is not a JSON object
+ */
+function missingConfigKeys(text) {
+  const record = jsonObject(text);
+  if (record === null) return null;
   return CONFIG_KEYS.filter(
     (key) => !Object.prototype.hasOwnProperty.call(record, key) || typeof record[key] !== 'string',
   );
@@ -142,17 +151,9 @@ function initialConfigFault(options) {
  * @returns {ConfigFault | string}
  */
 function changedConfigFault(now, text) {
-  /** @type {unknown} */
-  let body;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return 'the body must be a JSON object';
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return 'the body must be a JSON object';
-  }
-  const { config = now.config, delayMs } = /** @type {Record<string, unknown>} */ (body);
+  const body = jsonObject(text);
+  if (body === null) return 'the body must be a JSON object';
+  const { config = now.config, delayMs } = body;
   if (typeof config !== 'string' || !CONFIG_MODES.includes(config)) {
     return `"config" must be one of ${CONFIG_MODES.join(', ')}`;
   }
