@@ -30,4 +30,4 @@ function isToolingRun(argv) {
   return command !== undefined && TOOLING_COMMANDS.includes(command);
 }
 
-module.exports = { TOOLING_COMMANDS, expoCommand, isToolingRun };
+module.exports = { isToolingRun };

@@ -13,13 +13,13 @@ function _cut(text: string): string {
 }
 
 /** An id as the page wrote it: an integer in decimal, anything else as (cut) JSON. */
-export function idLabel(id: JsonValue | bigint): string {
+function idLabel(id: JsonValue | bigint): string {
   if (typeof id === 'bigint') return id.toString();
   return isJsonInt(id) ? id.value.toString() : _cut(encodeJson(id));
 }
 
 /** A method name as written, quoted when it holds characters a method name never has. */
-export function methodLabel(method: string): string {
+function methodLabel(method: string): string {
   return PLAIN_NAME.test(method) ? _cut(method) : _cut(JSON.stringify(method));
 }
 
