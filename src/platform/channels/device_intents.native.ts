@@ -17,15 +17,12 @@ import {
   type ActivityParams,
 } from './device_activities.native';
 import { failedAnswer, integer, stateAnswer } from './device_answers';
-import { badArguments } from './host_arguments';
+import { badArguments, optionalTextMember } from './host_arguments';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
 function _optionalText(intent: JsonObject, key: string): string | undefined {
-  const v = intent.get(key);
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw badArguments('SchemeIntnet', `a text "${key}"`);
-  return v;
+  return optionalTextMember('SchemeIntnet', intent, key);
 }
 
 function _optionalFlags(intent: JsonObject): number | undefined {

@@ -10,7 +10,7 @@ import { fileUri } from '../files';
 import { isIOS } from '../os';
 import { failedAnswer, stateAnswer } from './device_answers';
 import { imageFile } from './device_folders.native';
-import { badArguments, jsonObjectTextArgument } from './host_arguments';
+import { badArguments, jsonObjectTextArgument, optionalTextMember } from './host_arguments';
 
 const SHEET_TITLE = 'Share';
 const _LINK = /^https?:\/\/\S+$/i;
@@ -25,16 +25,9 @@ function _echo(method: string, request: Map<string, JsonValue>): [string, JsonVa
       ];
 }
 
-function _text(method: string, request: Map<string, JsonValue>, key: string): string | undefined {
-  const v = request.get(key);
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw badArguments(method, `a text "${key}"`);
-  return v;
-}
-
 export async function shareText(args: JsonValue | undefined): Promise<string> {
   const request = jsonObjectTextArgument('NativeText', args);
-  const content = _text('NativeText', request, 'content') ?? '';
+  const content = optionalTextMember('NativeText', request, 'content') ?? '';
   const echo = _echo('NativeText', request);
   try {
     // iOS offers link previews and "Open in" for a URL given as one.
@@ -64,9 +57,9 @@ function _mimeType(path: string): string {
 /** The caption ("content") titles the sheet on Android; the sheet itself carries only the image. */
 export async function shareImage(args: JsonValue | undefined): Promise<string> {
   const request = jsonObjectTextArgument('NativeImage', args);
-  const image = _text('NativeImage', request, 'image');
+  const image = optionalTextMember('NativeImage', request, 'image');
   if (image === undefined) throw badArguments('NativeImage', 'a text "image"');
-  const caption = _text('NativeImage', request, 'content');
+  const caption = optionalTextMember('NativeImage', request, 'content');
   const echo = _echo('NativeImage', request);
   try {
     if (!(await Sharing.isAvailableAsync())) {

@@ -28,6 +28,18 @@ export function listArgument(method: string, args: JsonValue | undefined): JsonV
   return args;
 }
 
+/** A map argument's text member; undefined when it is absent or null. */
+export function optionalTextMember(
+  method: string,
+  map: JsonObject,
+  key: string,
+): string | undefined {
+  const v = map.get(key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw badArguments(method, `a text "${key}"`);
+  return v;
+}
+
 /** A text holding a JSON object, as the share channel takes its request. */
 export function jsonObjectTextArgument(method: string, args: JsonValue | undefined): JsonObject {
   const text = textArgument(method, args);
