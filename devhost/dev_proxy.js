@@ -161,6 +161,16 @@ function hasWholeBody(upRes, method) {
 }
 
 /**
+ * @param {http.IncomingMessage} upRes
+ * @returns {string} 'identity' when the body is not compressed
+ */
+function contentEncoding(upRes) {
+  return String(upRes.headers['content-encoding'] ?? 'identity')
+    .trim()
+    .toLowerCase();
+}
+
+/**
  * Whether the bootstrap goes into this kind of response: HTML in an ASCII-compatible encoding,
  * compressed at most in a way devhost can undo.
  * @param {http.IncomingMessage} upRes
@@ -170,9 +180,7 @@ function isInjectablePage(upRes) {
   const type = String(upRes.headers['content-type'] ?? '');
   if (!/^\s*text\/html\b/i.test(type)) return false;
   if (/charset\s*=\s*"?utf-16/i.test(type)) return false;
-  const encoding = String(upRes.headers['content-encoding'] ?? 'identity')
-    .trim()
-    .toLowerCase();
+  const encoding = contentEncoding(upRes);
   return encoding === 'identity' || encoding in DECODERS;
 }
 
@@ -321,9 +329,7 @@ function createDevProxy(options) {
         upRes.pipe(res);
         return;
       }
-      const encoding = String(upRes.headers['content-encoding'] ?? 'identity')
-        .trim()
-        .toLowerCase();
+      const encoding = contentEncoding(upRes);
       const injecting = createInjectingStream(options.bootstrapTag);
       const fail = () => res.destroy();
       injecting.on('error', fail);
