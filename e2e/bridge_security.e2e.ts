@@ -2,10 +2,9 @@
 // The shell runs on 127.0.0.1; the same server reached as localhost is another origin.
 import path from 'node:path';
 
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser, startSimulator } from './harness';
+import { simulatorForFile } from './harness';
 import {
   frameOn,
   openMain,
@@ -21,20 +20,7 @@ interface Reply {
   error?: string;
 }
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([
-    startSimulator({ staticDir: path.join(__dirname, 'fixtures', 'security') }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile({ staticDir: path.join(__dirname, 'fixtures', 'security') });
 
 const repliesIn = (frame: Frame): Promise<Reply[]> =>
   frame.evaluate(() => (window as unknown as { __replies: Reply[] }).__replies);
@@ -56,7 +42,7 @@ interface Pages {
 
 /** The trusted page with its two subframes, in the main web view. */
 async function openHost(): Promise<Pages> {
-  const { session, demo } = await openMain(browser, sim.url);
+  const { session, demo } = await openMain(env.browser, env.sim.url);
   await showInMain(demo, '/ext/host.html', '/ext/host.html');
   const sameChild = await frameOn(session.page, '/ext/same_child.html');
   const crossChild = await frameOn(session.page, '/ext/cross_child.html');
@@ -66,8 +52,8 @@ async function openHost(): Promise<Pages> {
 
 /** A page of an untrusted origin, in the main web view. */
 async function openUntrusted(): Promise<Pages> {
-  const { session, demo } = await openMain(browser, sim.url);
-  const address = new URL('/ext/untrusted.html', sim.url);
+  const { session, demo } = await openMain(env.browser, env.sim.url);
+  const address = new URL('/ext/untrusted.html', env.sim.url);
   address.hostname = 'localhost';
   await showInMain(demo, address.href, '/ext/untrusted.html');
   expect(new URL(demo.url()).hostname).toBe('localhost');

@@ -1,31 +1,13 @@
 // What the consent card, the loading overlay and a finished update dialog look like in the web
 // build, read back from screenshots, and how they answer a finger and the back key.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser } from './harness';
-import {
-  openProbe,
-  send,
-  startProbeSimulator,
-  toasts,
-  waitReplies,
-  type ProbeSession,
-} from './methods/method_probe';
+import { probeFile, send, toasts, waitReplies } from './methods/method_probe';
 import { lightness, screenPixels } from './screenshot_pixels';
 import { frameOn, openSession, sleep } from './shell_session';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const probes = probeFile();
+const { withProbe } = probes;
 
 interface Box {
   x: number;
@@ -40,19 +22,9 @@ async function boxOf(page: Page, testId: string): Promise<Box> {
   return box;
 }
 
-async function withProbe(run: (session: ProbeSession) => Promise<void>): Promise<void> {
-  const session = await openProbe(browser, sim);
-  try {
-    await run(session);
-    expect(session.pageErrors.map((e) => e.message)).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
-
 describe('the consent card', () => {
   test('the policy page keeps to the rounded corners; 不同意并退出 is small text on a 44 px target', async () => {
-    const session = await openSession(browser, sim.url);
+    const session = await openSession(probes.browser, probes.sim.url);
     try {
       const { page } = session;
       // A phone's screen: the card is as wide as 0.8 of it and its policy box as tall as all of it.
@@ -157,7 +129,7 @@ describe('the loading overlay', () => {
 describe('the update dialog', () => {
   test('once the APK is in place it reads 下载完成, and the back key closes it without a background toast', async () => {
     await withProbe(async ({ page, probe }) => {
-      const url = new URL('demo/files/app.apk?delay=20', sim.url).href;
+      const url = new URL('demo/files/app.apk?delay=20', probes.sim.url).href;
       await send(probe, 1, 'tarvix.update', { url, fileName: 'done.apk' });
       await page.getByTestId('new-version-update').click();
       const dialog = page.getByTestId('update-app-dialog');

@@ -53,13 +53,16 @@ export interface SimulatorEnv {
 }
 
 /**
- * Starts a simulator and a browser before the file's first test and closes both after its last;
- * the returned object holds them while the tests run.
+ * Starts a simulator (through `start`) and a browser before the file's first test and closes
+ * both after its last; the returned object holds them while the tests run.
  */
-export function simulatorForFile(options: Partial<DevhostOptions> = {}): SimulatorEnv {
+export function simulatorForFile(
+  options: Partial<DevhostOptions> = {},
+  start: (options: Partial<DevhostOptions>) => Promise<Devhost> = startSimulator,
+): SimulatorEnv {
   const env = {} as { sim: Devhost; browser: Browser };
   beforeAll(async () => {
-    [env.sim, env.browser] = await Promise.all([startSimulator(options), launchBrowser()]);
+    [env.sim, env.browser] = await Promise.all([start(options), launchBrowser()]);
   });
   afterAll(async () => {
     await env.browser?.close();

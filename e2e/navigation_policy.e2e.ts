@@ -2,26 +2,12 @@
 // apps and the shop origin go through the leave-app dialog to the launcher.
 import path from 'node:path';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser, startSimulator } from './harness';
+import { simulatorForFile } from './harness';
 import { frameOn, openMain, sleep } from './shell_session';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([
-    startSimulator({ staticDir: path.join(__dirname, 'fixtures', 'navigation') }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile({ staticDir: path.join(__dirname, 'fixtures', 'navigation') });
 
 /** Addresses the simulated phone was asked to open outside the shell. */
 async function launches(page: Page): Promise<string[]> {
@@ -75,7 +61,7 @@ describe('web addresses', () => {
         }),
     ],
   ])('another site asked for by %s loads in place', async (_how, ask) => {
-    const { session, demo } = await openMain(browser, sim.url);
+    const { session, demo } = await openMain(env.browser, env.sim.url);
     try {
       // The demo's link to another page of this server (the fixture folder) loads in place.
       await demo.getByTestId('link-other-site').click();
@@ -114,7 +100,7 @@ describe('the leave-app dialog', () => {
   ])(
     '%s: one dialog for two clicks; closed by %s it asks again; 打开 hands the address to the launcher',
     async (_what, closeWay, link) => {
-      const { session, demo } = await openMain(browser, sim.url);
+      const { session, demo } = await openMain(env.browser, env.sim.url);
       try {
         const { page } = session;
         const href = await hrefOf(demo, link);
@@ -151,7 +137,7 @@ describe('the leave-app dialog', () => {
   );
 
   test('a scheme no app handles does nothing', async () => {
-    const { session, demo } = await openMain(browser, sim.url);
+    const { session, demo } = await openMain(env.browser, env.sim.url);
     try {
       await demo.getByTestId('link-nosuchapp').click();
       await scriptClick(demo, 'link-nosuchapp', 1);

@@ -3,29 +3,15 @@
 // page. The page loads the script-tag build the simulator serves (e2e/fixtures/sdk_calls).
 import path from 'node:path';
 
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser } from './harness';
+import { simulatorForFile } from './harness';
 import { startProbeSimulator } from './methods/method_probe';
 import { frameOn, openSession, writtenLogs, type ShellSession } from './shell_session';
 
 const FIXTURE_DIR = path.join(__dirname, 'fixtures', 'sdk_calls');
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([
-    startProbeSimulator({ staticDir: FIXTURE_DIR }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile({ staticDir: FIXTURE_DIR }, startProbeSimulator);
 
 /** What a rejected call gave the page, or "resolved". */
 interface Outcome {
@@ -47,7 +33,7 @@ async function withPage(
   run: (session: ShellSession, page: Frame) => Promise<void>,
   options: { lateChannel?: boolean } = {},
 ): Promise<void> {
-  const session = await openSession(browser, sim.url, {
+  const session = await openSession(env.browser, env.sim.url, {
     consented: true,
     prepare: async (context) => {
       if (options.lateChannel === true) {

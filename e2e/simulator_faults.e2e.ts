@@ -1,9 +1,8 @@
 // The simulator page's Faults tab driving the shell beside it, met by the probe page in its web
 // view; the faults outlive a restart of the shell, and the Bridge tab shows a dropped request.
-import type { Browser, Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
-import type { Devhost } from '../devhost/server';
-import { launchBrowser } from './harness';
+import { simulatorForFile } from './harness';
 import {
   call,
   probeFrame,
@@ -14,17 +13,7 @@ import {
   waitReplies,
 } from './methods/method_probe';
 
-let browser: Browser;
-let sim: Devhost;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const env = simulatorForFile({}, startProbeSimulator);
 
 const SHARE = { type: 'NativeText', from: 'all', content: 'hi' };
 const SHARE_FAILURE = 'PlatformException(SHARE_FAILED, no app to share to, null)';
@@ -53,11 +42,11 @@ const faultRow = (page: Page, what: string): Locator =>
   page.locator(`[data-testid="fault-row"][data-what="${what}"]`);
 
 async function configSwitch(): Promise<unknown> {
-  return (await fetch(new URL('backend/_faults', sim.url))).json();
+  return (await fetch(new URL('backend/_faults', env.sim.url))).json();
 }
 
 test('faults set in the panel reach the page and stay when the shell restarts; Clear all ends them', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } });
   // Consent given before, so the shell goes straight to the probe page.
   await context.addInitScript(() => {
     if (window.top === window) window.localStorage.setItem('palvo.pref.readPrivacy', 'b:true');
@@ -66,7 +55,7 @@ test('faults set in the panel reach the page and stay when the shell restarts; C
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   try {
-    await page.goto(new URL('simulator/', sim.url).href, { waitUntil: 'load' });
+    await page.goto(new URL('simulator/', env.sim.url).href, { waitUntil: 'load' });
     let { probe } = await runningShell(page);
 
     // A dropped request shows in the Bridge tab beside its request.
@@ -149,7 +138,7 @@ test('faults set in the panel reach the page and stay when the shell restarts; C
     });
     expect(pageErrors).toEqual([]);
   } finally {
-    await fetch(new URL('backend/_faults', sim.url), {
+    await fetch(new URL('backend/_faults', env.sim.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: '{"config":"normal"}',

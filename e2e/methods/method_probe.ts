@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Devhost, DevhostOptions } from '../../devhost/server';
-import { launchBrowser, openShell, startSimulator } from '../harness';
+import { openShell, simulatorForFile, startSimulator } from '../harness';
 
 export const FIXTURE_DIR = path.join(__dirname, '..', 'fixtures', 'all_methods');
 const CONSENT_KEY = 'palvo.pref.readPrivacy';
@@ -365,32 +365,22 @@ export const AD_CHANNEL = 'brennik.corvana.plugin/AdTT';
 /** The simulator and browser of one test file, started once; each test gets its own session. */
 export interface ProbeFile {
   readonly sim: Devhost;
+  readonly browser: Browser;
   /** Runs a test in a fresh profile on the probe page; the page must raise no errors. */
   withProbe(run: (session: ProbeSession) => Promise<void>, options?: ProbeOptions): Promise<void>;
 }
 
 export function probeFile(): ProbeFile {
-  let browser: Browser | undefined;
-  let sim: Devhost | undefined;
-  beforeAll(async () => {
-    [sim, browser] = await Promise.all([startProbeSimulator(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await sim?.close();
-  });
-  const started = (): { browser: Browser; sim: Devhost } => {
-    if (browser === undefined || sim === undefined)
-      throw new Error('the probe simulator has not started');
-    return { browser, sim };
-  };
+  const env = simulatorForFile({}, startProbeSimulator);
   return {
     get sim() {
-      return started().sim;
+      return env.sim;
+    },
+    get browser() {
+      return env.browser;
     },
     async withProbe(run, options) {
-      const { browser: b, sim: s } = started();
-      const session = await openProbe(b, s, options);
+      const session = await openProbe(env.browser, env.sim, options);
       try {
         await run(session);
         expect(session.pageErrors.map((e) => e.message)).toEqual([]);
