@@ -18,7 +18,6 @@ const { createInjectingStream } = require('./inject_stream');
 
 /**
  * @typedef {object} DevProxy
- * @property {URL} upstream
  * @property {(req: http.IncomingMessage, res: http.ServerResponse) => void} forward passes one request on, path unchanged
  * @property {(req: http.IncomingMessage, socket: Duplex, head: Buffer) => void} upgrade passes a WebSocket (or other) upgrade on
  * @property {() => void} close ends the kept-alive connections and every upgraded one
@@ -404,7 +403,6 @@ function createDevProxy(options) {
   };
 
   return {
-    upstream,
     forward,
     upgrade,
     close: () => {
