@@ -21,6 +21,7 @@ import {
   recordingOutcomeOf,
   simulatedAnswerOf,
 } from './fault_answers';
+import { addListener, notifyAll } from './listeners';
 
 /** The embedded backend's switch, on the shell's own origin as devhost serves both. */
 export const CONFIG_FAULTS_PATH = '/backend/_faults';
@@ -83,14 +84,7 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
 
   const changed = (): void => {
     if (quiet || listeners.size === 0) return;
-    const now = state();
-    for (const l of [...listeners]) {
-      try {
-        l(now);
-      } catch {
-        // A listener of the simulator page must not break the call that changed a fault.
-      }
-    }
+    notifyAll(listeners, state());
   };
 
   // Every change goes through here, so the list and the host's overrides stay the same.
@@ -200,13 +194,7 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
       host.autoAdEvents = true;
       changed();
     },
-    onChange(listener) {
-      if (typeof listener !== 'function') return () => undefined;
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    onChange: (listener) => addListener(listeners, listener),
   };
   return faults;
 }

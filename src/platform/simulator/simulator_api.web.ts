@@ -15,6 +15,7 @@ import { simulatedHost, type HostLogEntry } from '../channels/simulated_host';
 import { os } from '../os';
 import { preferences } from '../preferences';
 import { createSimulatorFaults } from './faults.web';
+import { addListener, notifyAll } from './listeners';
 
 export const API_GLOBAL = '__palvoSimulator';
 /** Log lines kept for a panel that opens late; a long reply takes many. */
@@ -63,29 +64,8 @@ subscribeLog((text, loggedAt) => {
   // keeps nothing else alive.
   const line: SimulatorLogLine = { seq: ++_lineSeq, time: loggedAt, line: text };
   _buffer.push(line);
-  _notify(_lineListeners, line);
+  notifyAll(_lineListeners, line);
 });
-
-// A listener from another window may throw or belong to a window that is gone; neither may
-// reach the logger or the host, which call listeners inside their own work.
-function _notify<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
-  for (const l of [...listeners]) {
-    try {
-      l(value);
-    } catch {
-      // Ignored on purpose.
-    }
-  }
-}
-
-function _listen<T>(listeners: Set<(value: T) => void>, listener: unknown): () => void {
-  if (typeof listener !== 'function') return () => undefined;
-  const l = listener as (value: T) => void;
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
 
 export function plainJson(value: JsonValue): PlainJson {
   if (value === null || typeof value !== 'object') return value;
@@ -133,20 +113,20 @@ function _preferences(): SimulatorPreference[] {
 
 export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
   const channelListeners = new Set<(entry: SimulatorChannelEntry) => void>();
-  simulatedHost.subscribe((entry) => _notify(channelListeners, _channelEntry(entry)));
+  simulatedHost.subscribe((entry) => notifyAll(channelListeners, _channelEntry(entry)));
   const prefListeners = new Set<(entries: SimulatorPreference[]) => void>();
   preferences.subscribe(() => {
-    if (prefListeners.size > 0) _notify(prefListeners, _preferences());
+    if (prefListeners.size > 0) notifyAll(prefListeners, _preferences());
   });
 
   return {
     channelLog: () => simulatedHost.log().map(_channelEntry),
-    onChannelCall: (listener) => _listen(channelListeners, listener),
+    onChannelCall: (listener) => addListener(channelListeners, listener),
     logLines: () => _buffer.snapshot(),
-    onLog: (listener) => _listen(_lineListeners, listener),
+    onLog: (listener) => addListener(_lineListeners, listener),
     flushLog: () => flushLog(),
     preferences: _preferences,
-    onPreferences: (listener) => _listen(prefListeners, listener),
+    onPreferences: (listener) => addListener(prefListeners, listener),
     clearPreferences: () => preferences.clear(),
     back: () => hooks.back(),
     faults: createSimulatorFaults(),

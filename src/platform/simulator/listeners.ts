@@ -1,0 +1,23 @@
+// Listeners from the simulator page or a browser test. One may throw or belong to a window that
+// is gone; neither may reach the shell, which tells its listeners in the middle of its own work.
+
+/** Tells every listener; one that throws is passed over. */
+export function notifyAll<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
+  for (const l of [...listeners]) {
+    try {
+      l(value);
+    } catch {
+      // Ignored on purpose.
+    }
+  }
+}
+
+/** Adds the listener (what is no function is left out); gives the function that removes it. */
+export function addListener<T>(listeners: Set<(value: T) => void>, listener: unknown): () => void {
+  if (typeof listener !== 'function') return () => undefined;
+  const l = listener as (value: T) => void;
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
