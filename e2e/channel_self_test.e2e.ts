@@ -4,6 +4,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { simulatorForFile } from './harness';
+import { hostLog } from './methods/method_probe';
 import { openMain } from './shell_session';
 
 const env = simulatorForFile();
@@ -31,12 +32,10 @@ async function runSelfTest(demo: Frame): Promise<{ rows: Row[]; summary: string 
 }
 
 /** The channel methods the simulated host was called with. */
-function hostCalls(page: Page): Promise<string[]> {
-  return page.evaluate(`window.__palvoSimulator.channelLog()
-    .filter(function (e) { return e.kind === 'call'; })
-    .map(function (e) { return e.channel.replace(/^.*\\//, '') + '/' + e.method; })`) as Promise<
-    string[]
-  >;
+async function hostCalls(page: Page): Promise<string[]> {
+  return (await hostLog(page))
+    .filter((e) => e.kind === 'call')
+    .map((e) => e.channel.replace(/^.*\//, '') + '/' + e.method);
 }
 
 const byStatus = (rows: Row[], status: string): string[] =>

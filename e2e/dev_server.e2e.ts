@@ -6,10 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 
 import type { Devhost } from '../devhost/server';
 import { launchBrowser, startSimulator } from './harness';
+import { hostLog } from './methods/method_probe';
 import { frameOn, openSession, writtenLogs, type ShellSession } from './shell_session';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'vite_app');
@@ -46,18 +47,6 @@ async function startVite(base: string): Promise<ViteServer> {
     },
   };
 }
-
-interface HostCall {
-  channel: string;
-  method: string;
-}
-
-const channelLog = (page: Page): Promise<HostCall[]> =>
-  page.evaluate(() =>
-    (
-      window as unknown as { __palvoSimulator: { channelLog(): HostCall[] } }
-    ).__palvoSimulator.channelLog(),
-  );
 
 const textOf = (frame: Frame, id: string): Promise<string> =>
   frame.evaluate((which: string) => document.getElementById(which)?.textContent ?? '', id);
@@ -128,7 +117,7 @@ describe.each<[string, string]>([
     await session.page.evaluate(() => {
       (window as unknown as { __sameShell: boolean }).__sameShell = true;
     });
-    const callsBefore = await channelLog(session.page);
+    const callsBefore = await hostLog(session.page);
     const logBefore = (await writtenLogs(session)).length;
 
     fs.writeFileSync(
@@ -148,7 +137,7 @@ describe.each<[string, string]>([
       ),
     ).toBe(true);
     // No second start-up: the host saw no new calls, and the shell logged no new page or consent.
-    expect(await channelLog(session.page)).toEqual(callsBefore);
+    expect(await hostLog(session.page)).toEqual(callsBefore);
     expect(
       (await writtenLogs(session))
         .slice(logBefore)
