@@ -127,8 +127,6 @@ function showControls(state: FaultState | undefined): void {
     byTestId<HTMLSelectElement>('fault-perm-camera').value = state.permissions.camera;
     byTestId<HTMLInputElement>('fault-refuse-prompt').checked = state.refuseOnPrompt;
     byTestId<HTMLInputElement>('fault-auto-ads').checked = state.autoAdEvents;
-  }
-  if (state !== undefined) {
     const refusal = state.answers.find(
       (a) => a.method === 'ReqPermission' && a.answer.kind === 'refusePermissions',
     )?.answer;
