@@ -1,8 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { fakeOs } from '../../../test/fakes/platform_fakes';
+import {
+  temporarySimulatedHost,
+  type TemporarySimulatedHost,
+} from '../../../test/temporary_simulated_host';
 import {
   JsonDouble,
   encodeJson,
@@ -111,13 +114,13 @@ test('every method has a sample, and the hosts answer exactly the methods the ta
 });
 
 describe('the simulated host answers every method in its shape', () => {
-  let root: string;
   let host: SimulatedHost;
+  let phone: TemporarySimulatedHost;
   beforeEach(() => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-shapes-'));
-    host = new SimulatedHost({ sdcardPath: `${root}/Download`, recordingsPath: `${root}/DCIM` });
+    phone = temporarySimulatedHost('palvo-shapes-');
+    host = phone.host;
   });
-  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+  afterEach(() => phone.remove());
 
   test.each(ENTRIES)('%s %s', async (channel, method, args) => {
     expect(

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
+import {
+  temporarySimulatedHost,
+  type TemporarySimulatedHost,
+} from '../../../test/temporary_simulated_host';
 import { decodeJson, jsonInt, jsonObject, textForm, type JsonValue } from '../../tools/json_value';
 import { PlatformException } from './channel_errors';
 import {
@@ -11,7 +13,7 @@ import {
   SAVE_IMAGE_CHANNEL,
   SHARE_CHANNEL,
 } from './channel_names';
-import { SimulatedHost, type HostLogEntry } from './simulated_host';
+import type { HostLogEntry, SimulatedHost } from './simulated_host';
 import {
   SIMULATED_ANDROID_ID,
   SIMULATED_IOS_DEVICE_ID,
@@ -21,16 +23,12 @@ import {
 
 // The answers, asked through a host as the shell asks them.
 let host: SimulatedHost;
-let root: string;
+let phone: TemporarySimulatedHost;
 beforeEach(() => {
-  // The simulated phone's storage, in a temporary directory rather than the machine's root.
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-simulated-host-'));
-  host = new SimulatedHost({
-    sdcardPath: `${root}/sdcard/Download`,
-    recordingsPath: `${root}/sdcard/DCIM`,
-  });
+  phone = temporarySimulatedHost('palvo-simulated-host-');
+  host = phone.host;
 });
-afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+afterEach(() => phone.remove());
 
 const isJsonObjectText = (v: JsonValue): boolean =>
   typeof v === 'string' && decodeJson(v) instanceof Map;

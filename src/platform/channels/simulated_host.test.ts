@@ -1,24 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
+import {
+  temporarySimulatedHost,
+  type TemporarySimulatedHost,
+} from '../../../test/temporary_simulated_host';
 import { encodeJson, jsonObject, textForm, type JsonValue } from '../../tools/json_value';
 import { ChannelError, MissingPluginException } from './channel_errors';
 import { AD_TT_CHANNEL, BASE_METHOD_CHANNEL } from './channel_names';
-import { SimulatedHost } from './simulated_host';
+import type { SimulatedHost } from './simulated_host';
 import { SIMULATED_AD_EVENTS } from './simulated_samples';
 
 let host: SimulatedHost;
-let root: string;
+let phone: TemporarySimulatedHost;
 beforeEach(() => {
-  // The simulated phone's storage, in a temporary directory rather than the machine's root.
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-simulated-host-'));
-  host = new SimulatedHost({
-    sdcardPath: `${root}/sdcard/Download`,
-    recordingsPath: `${root}/sdcard/DCIM`,
-  });
+  phone = temporarySimulatedHost('palvo-simulated-host-');
+  host = phone.host;
 });
-afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+afterEach(() => phone.remove());
 
 describe('dispatch', () => {
   test('an unknown method or channel has no handler', async () => {

@@ -1,12 +1,12 @@
 /**
  * @jest-environment node
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { httpRequest } from '../../../test/http_request';
 import { startBackendServer, type BackendServer } from '../../../test/local_server';
+import {
+  temporarySimulatedHost,
+  type TemporarySimulatedHost,
+} from '../../../test/temporary_simulated_host';
 import { encodeJson, jsonObject, type JsonValue } from '../../tools/json_value';
 import type { ChannelError } from '../channels/channel_errors';
 import {
@@ -24,7 +24,7 @@ import { createSimulatorFaults, type FaultFetch } from './faults.web';
 const SHARE_ARGS = '{"from":4,"content":"hi"}';
 
 let backend: BackendServer;
-let root: string;
+let phone: TemporarySimulatedHost;
 let host: SimulatedHost;
 let faults: SimulatorFaults;
 
@@ -59,17 +59,14 @@ function newFaults(on: SimulatedHost): SimulatorFaults {
 }
 
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-faults-'));
-  host = new SimulatedHost({
-    sdcardPath: `${root}/sdcard/Download`,
-    recordingsPath: `${root}/sdcard/DCIM`,
-  });
+  phone = temporarySimulatedHost('palvo-faults-');
+  host = phone.host;
   backend.useBackend();
   faults = newFaults(host);
 });
 afterEach(() => {
   faults.reset();
-  fs.rmSync(root, { recursive: true, force: true });
+  phone.remove();
 });
 
 /** The host's answer as compact JSON, or its failure description. */
@@ -263,7 +260,10 @@ describe('state, restore and change listeners', () => {
     const saved: FaultState = JSON.parse(JSON.stringify(faults.state())) as FaultState;
     faults.reset();
 
-    const next = new SimulatedHost({ sdcardPath: `${root}/b`, recordingsPath: `${root}/c` });
+    const next = new SimulatedHost({
+      sdcardPath: `${phone.root}/b`,
+      recordingsPath: `${phone.root}/c`,
+    });
     const again = newFaults(next);
     const changes: FaultState[] = [];
     again.onChange((s) => changes.push(s));
