@@ -18,6 +18,18 @@ const IMPL_STANDINS = {
 
 const UI_PACKAGE = /^(react-native|@react-native|@react-navigation\/|@expo\/|expo-|expo$)/;
 
+/**
+ * What every bundle of shell code here shares: the simulator's (.web) implementations where a port
+ * has no stand-in, and a production build.
+ * @type {esbuild.BuildOptions}
+ */
+const SHELL_CODE = {
+  bundle: true,
+  resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
+  define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+  logLevel: 'warning',
+};
+
 // Loaded from where they are at run time: they read files beside themselves.
 const RUNTIME_PACKAGES = new Set(['playwright-core']);
 const RUNTIME_FOLDERS = ['devhost', 'e2e'];
@@ -43,9 +55,6 @@ function shellForNode(projectDir) {
         return undefined;
       });
       build.onResolve({ filter: /^[^./]/ }, (args) => {
-        if (UI_PACKAGE.test(args.path)) {
-          return { path: path.join(projectDir, 'bench/stubs/ui_packages.js') };
-        }
         const name = args.path.startsWith('@')
           ? args.path.split('/').slice(0, 2).join('/')
           : args.path.split('/')[0];
@@ -65,19 +74,15 @@ function shellForNode(projectDir) {
  */
 export async function buildBench(projectDir, outFile) {
   await esbuild.build({
+    ...SHELL_CODE,
     absWorkingDir: projectDir,
     entryPoints: [path.join(projectDir, 'bench/figures.ts')],
     outfile: outFile,
-    bundle: true,
     platform: 'node',
     format: 'cjs',
     target: 'node20',
     jsx: 'automatic',
-    // The simulator's implementations where a port has no Node stand-in.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
-    plugins: [shellForNode(projectDir)],
-    logLevel: 'warning',
+    plugins: [uiStandIns(projectDir), shellForNode(projectDir)],
   });
 }
 
@@ -90,17 +95,14 @@ export async function buildBench(projectDir, outFile) {
  */
 export async function buildPageScript(projectDir, entry) {
   const result = await esbuild.build({
+    ...SHELL_CODE,
     absWorkingDir: projectDir,
     entryPoints: [path.join(projectDir, entry)],
     write: false,
-    bundle: true,
     platform: 'browser',
     format: 'iife',
     target: 'es2020',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.web.js', '.js', '.json'],
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
     plugins: [uiStandIns(projectDir)],
-    logLevel: 'warning',
   });
   return Buffer.from(result.outputFiles[0].contents);
 }
