@@ -12,7 +12,7 @@ import {
   startLocalServer,
   type LocalServer,
 } from '../../../test/local_http_server';
-import { flushLog, subscribeLog } from '../basic';
+import { captureLog } from '../../../test/log_capture';
 import { downloadAddressRefusal, downloadFile, PROGRESS_INTERVAL_MS } from './download_file';
 import { clearDownloadRecords, downloadRecordOf } from './download_record';
 
@@ -69,8 +69,7 @@ function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
 
 let server: LocalServer;
 let dir: string;
-let logs: string[];
-let unsubscribe: () => void;
+const log = captureLog();
 
 beforeAll(async () => {
   server = await startLocalServer(routes);
@@ -82,20 +81,16 @@ afterAll(async () => {
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-engine-'));
-  logs = [];
-  unsubscribe = subscribeLog((line) => logs.push(line.replace(/^##MVX##,\d+>>/, '')));
   clearDownloadRecords();
 });
 afterEach(() => {
-  unsubscribe();
   jest.restoreAllMocks();
   halfSent = (resume) => resume();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function loggedFailures(): string[] {
-  flushLog();
-  return logs.filter((l) => l.startsWith('下载失败:'));
+  return log.texts().filter((l) => l.startsWith('下载失败:'));
 }
 
 describe('downloadFile', () => {

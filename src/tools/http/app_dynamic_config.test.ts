@@ -11,24 +11,20 @@ import {
   waitFor,
   type BackendServer,
 } from '../../../test/local_server';
+import { captureLog } from '../../../test/log_capture';
 import { configUrl } from '../../http_url';
 import { BASE_METHOD_CHANNEL } from '../../platform/channels';
-import { flushLog, subscribeLog } from '../basic';
 import { encodeJson, JsonDouble, JsonInt, type JsonObject } from '../json_value';
 import { AndBaseMethod } from '../plugins/android/and_base_method';
 import { AppDynamicConfig, UnusableConfigError } from './app_dynamic_config';
 import { Http } from './http';
 
 let server: BackendServer;
-let logLines: string[];
-let unsubscribe: () => void;
+const log = captureLog();
 let consoleError: jest.SpyInstance;
 const config = AppDynamicConfig.instance;
 
-const logged = (): string[] => {
-  flushLog();
-  return logLines.map((l) => l.replace(/^##MVX##,\d+>>/, ''));
-};
+const logged = (): string[] => log.texts();
 const configRequests = (): number =>
   server.seen.filter((r) => r.url === '/backend/go/api/app/dev').length;
 const logRequests = (): string[] =>
@@ -72,8 +68,6 @@ beforeEach(() => {
   config.webviewPage = '';
   config.webStartLogged = false;
   config.webCompleteLogged = false;
-  logLines = [];
-  unsubscribe = subscribeLog((line) => logLines.push(line));
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   // The log lines are read through subscribeLog; keep them off the test output.
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -82,7 +76,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  unsubscribe();
   jest.restoreAllMocks();
 });
 

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../test/fakes/app_config';
 import { fakeHost } from '../../../test/fakes/fake_host';
 import { patternBytes, startLocalServer, type LocalServer } from '../../../test/local_http_server';
+import { captureLog } from '../../../test/log_capture';
 import { BASE_METHOD_CHANNEL } from '../../platform/channels';
-import { flushLog, subscribeLog } from '../../tools/basic';
 import {
   _formatSize,
   barFraction,
@@ -72,8 +72,7 @@ describe('startDownload', () => {
   const APK = patternBytes(50_000);
   let server: LocalServer;
   let dir: string;
-  let logs: string[];
-  let unsubscribe: () => void;
+  const log = captureLog();
 
   beforeAll(async () => {
     server = await startLocalServer((req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -99,12 +98,9 @@ describe('startDownload', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-update-'));
     fakeHost.answer(BASE_METHOD_CHANNEL, 'sdcardPath', dir);
     fakeHost.answer(BASE_METHOD_CHANNEL, 'installApk', 'ok');
-    logs = [];
-    unsubscribe = subscribeLog((line) => logs.push(line.replace(/^##MVX##,\d+>>/, '')));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    unsubscribe();
     jest.restoreAllMocks();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -141,8 +137,7 @@ describe('startDownload', () => {
   test('a redirect fails the download: logged, nothing installed', async () => {
     const v = view();
     await startDownload(server.url('/moved.apk'), true, 'new.apk', v);
-    flushLog();
-    expect(logs.filter((l) => l.startsWith('下载失败:'))).toHaveLength(1);
+    expect(log.texts().filter((l) => l.startsWith('下载失败:'))).toHaveLength(1);
     expect(v.downloaded).toEqual([]);
     expect(installs()).toEqual([]);
     expect(fs.readdirSync(dir)).toEqual([]);

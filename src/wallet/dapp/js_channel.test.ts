@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 
 import { FakeContainer, FakeWebViewController } from '../../../test/fakes/fake_web_view';
 import { fakeOs, fakeToast } from '../../../test/fakes/platform_fakes';
+import { captureLog } from '../../../test/log_capture';
 import type { OsName } from '../../platform/os';
-import { flushLog, subscribeLog } from '../../tools/basic';
 import {
   encodeJson,
   fromPlain,
@@ -98,18 +98,15 @@ function installTables(extra: [string, MethodInvoke][] = []): void {
 /** Lets every pending promise step run. */
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-let logLines: string[];
-let stopLog: () => void;
+const log = captureLog();
 let consoleErrors: unknown[][];
 let rejections: unknown[];
 const onRejection = (reason: unknown): void => void rejections.push(reason);
 
 beforeEach(() => {
   received = [];
-  logLines = [];
   consoleErrors = [];
   rejections = [];
-  stopLog = subscribeLog((line) => logLines.push(line));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest
     .spyOn(console, 'error')
@@ -121,7 +118,6 @@ beforeEach(() => {
 afterEach(() => {
   process.off('unhandledRejection', onRejection);
   setInvokesForTest(null);
-  stopLog();
   jest.restoreAllMocks();
 });
 
@@ -241,8 +237,7 @@ describe('dispatch', () => {
     await settle();
     expect(received).toEqual([]);
     // Received as they arrived, before the wait.
-    flushLog();
-    expect(logLines).toHaveLength(4);
+    expect(log.lines()).toHaveLength(4);
 
     const controller = new FakeWebViewController();
     container.created(controller);
@@ -295,8 +290,7 @@ describe('logging', () => {
     const { channel } = readyChannel();
     channel.onMessage('{"id":1,"method":"tarvix.copy","params":"abc"}');
     channel.onMessage('');
-    flushLog();
-    expect(logLines).toEqual([
+    expect(log.lines()).toEqual([
       '##MVX##,0>>接收数据：{"id":1,"method":"tarvix.copy","params":"abc"}',
       '##MVX##,0>>接收数据：',
       '##MVX##,0>>bridge: dropped request: empty text',
@@ -309,8 +303,7 @@ describe('logging', () => {
     await settle();
     expect(received.map((r) => r.handler)).toEqual(['CorvanaCheckPasswordImpl']);
     expect(controller.scripts).toEqual(['window.webApp.sendResponse(9,true)']);
-    flushLog();
-    expect(logLines).toEqual(['##MVX##,0>>执行脚本:window.webApp.sendResponse(9,true)']);
+    expect(log.lines()).toEqual(['##MVX##,0>>执行脚本:window.webApp.sendResponse(9,true)']);
   });
 
   test.each([
@@ -330,8 +323,8 @@ describe('logging', () => {
     const { channel } = readyChannel();
     channel.onMessage(text);
     await settle();
-    flushLog();
-    expect(logLines.filter((l) => l.includes('接收数据：') || l.includes('hunter2'))).toEqual([]);
+    const leaked = log.lines().filter((l) => l.includes('接收数据：') || l.includes('hunter2'));
+    expect(leaked).toEqual([]);
   });
 
   test.each([
@@ -346,7 +339,10 @@ describe('logging', () => {
 
 describe('why a request is dropped', () => {
   const dropLines = (): string[] =>
-    logLines.filter((l) => l.includes('bridge: dropped')).map((l) => l.replace(/^##MVX##,0>>/, ''));
+    log
+      .lines()
+      .filter((l) => l.includes('bridge: dropped'))
+      .map((l) => l.replace(/^##MVX##,0>>/, ''));
 
   test.each([
     ['a text that is not JSON', 'tarvix.copy', 'bridge: dropped request: not JSON'],
@@ -389,7 +385,6 @@ describe('why a request is dropped', () => {
     const { channel } = readyChannel();
     channel.onMessage(text);
     await settle();
-    flushLog();
     expect(dropLines()).toEqual([line]);
   });
 
@@ -398,7 +393,6 @@ describe('why a request is dropped', () => {
     const { channel } = readyChannel();
     channel.onMessage('{"id":1,"method":"tarvix.copy"}');
     await settle();
-    flushLog();
     expect(dropLines()).toEqual([
       'bridge: dropped request (id 1): no bridge methods on platform other',
     ]);
@@ -414,9 +408,8 @@ describe('why a request is dropped', () => {
     const { channel, controller } = readyChannel();
     channel.onMessage('{"id":4,"method":"tarvix.check_password","params":["hunter2"]}');
     await settle();
-    flushLog();
     expect(controller.scripts).toEqual([]);
-    expect(logLines).toEqual([
+    expect(log.lines()).toEqual([
       '##MVX##,0>>bridge: dropped request (id 4): wrong parameter type for tarvix.check_password: "params" is not a string',
     ]);
   });
@@ -427,7 +420,6 @@ describe('why a request is dropped', () => {
     channel.onMessage('{"id":1,"method":"tarvix.copy"}');
     container.failed();
     await settle();
-    flushLog();
     expect(dropLines()).toEqual(['bridge: dropped request: its web view was never created']);
   });
 
@@ -435,7 +427,6 @@ describe('why a request is dropped', () => {
     const { channel } = readyChannel();
     channel.onMessage('{"id":1,"method":"tarvix.copy"}');
     await settle();
-    flushLog();
     expect(received).toHaveLength(1);
     expect(dropLines()).toEqual([]);
   });
@@ -546,8 +537,7 @@ describe('Toast channel', () => {
     for (const text of ['hi', '', '{"id":1,"method":"tarvix.copy"}', 'a\nb\u2028"\''])
       channels[0].onMessage(text);
     expect(fakeToast.shown).toEqual(['hi', '', '{"id":1,"method":"tarvix.copy"}', 'a\nb\u2028"\'']);
-    flushLog();
-    expect(logLines).toEqual([]);
+    expect(log.lines()).toEqual([]);
     expect(received).toEqual([]);
   });
 

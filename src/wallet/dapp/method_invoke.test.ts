@@ -3,8 +3,8 @@ import { isDeepStrictEqual } from 'util';
 
 import { FakeWebViewController, runInPage } from '../../../test/fakes/fake_web_view';
 import { fakeToast } from '../../../test/fakes/platform_fakes';
+import { captureLog } from '../../../test/log_capture';
 import { S } from '../../generated/l10n';
-import { flushLog, subscribeLog } from '../../tools/basic';
 import { jsonInt, jsonObject, tryDecodeJson } from '../../tools/json_value';
 import {
   backPressScript,
@@ -21,17 +21,13 @@ class _Answering extends MethodInvoke {
   async invoke(): Promise<void> {}
 }
 
-let logLines: string[];
-let stopLog: () => void;
+const log = captureLog();
 
 beforeEach(() => {
-  logLines = [];
-  stopLog = subscribeLog((line) => logLines.push(line));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  stopLog();
   jest.restoreAllMocks();
 });
 
@@ -332,8 +328,7 @@ describe('sendResponse and sendError', () => {
       'window.webApp.sendResponse(7,{"code":1,"message":""})',
       errorScript,
     ]);
-    flushLog();
-    expect(logLines).toEqual([
+    expect(log.lines()).toEqual([
       '##MVX##,0>>执行脚本:window.webApp.sendResponse(7,{"code":1,"message":""})',
       `##MVX##,0>>执行脚本:${errorScript}`,
     ]);
@@ -371,8 +366,7 @@ describe('sendBackResult', () => {
     expect(controller.pageCalls()).toEqual([
       { fn: 'onBackPressed', args: ["https://app.test/a?b='c'#d"] },
     ]);
-    flushLog();
-    expect(logLines).toEqual([]);
+    expect(log.lines()).toEqual([]);
   });
 
   test('never fails, also when the page is gone', async () => {

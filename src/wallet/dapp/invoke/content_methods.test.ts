@@ -2,22 +2,12 @@ import { callBridge, handlerFor, startBridge } from '../../../../test/fakes/brid
 import { fakeHost } from '../../../../test/fakes/fake_host';
 import { fakeImagePicker } from '../../../../test/fakes/image_picker_fake';
 import { fakeClipboard, fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
+import { captureLog } from '../../../../test/log_capture';
 import { SAVE_IMAGE_CHANNEL, SHARE_CHANNEL } from '../../../platform/channels';
-import { flushLog, subscribeLog } from '../../../tools/basic';
 import { WrongParamType } from '../../../tools/json_value';
 
-let logs: string[];
-let unsubscribe: () => void;
-beforeEach(() => {
-  logs = [];
-  unsubscribe = subscribeLog((line) => logs.push(line));
-});
-afterEach(() => unsubscribe());
-
-const logged = (text: string): boolean => {
-  flushLog();
-  return logs.some((l) => l.endsWith('>>' + text));
-};
+const log = captureLog();
+const logged = (text: string): boolean => log.lines().some((l) => l.endsWith('>>' + text));
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 /** The JSON argument text the share channel received, decoded to plain values. */
 const shareArgs = (): unknown[] =>
@@ -334,8 +324,7 @@ describe('tarvix.qrcode', () => {
     run.context.navigator.back();
     await flush();
     expect(run.replies()).toEqual([]);
-    flushLog();
-    expect(logs.some((l) => l.includes('拿到结果:'))).toBe(false);
+    expect(log.lines().some((l) => l.includes('拿到结果:'))).toBe(false);
   });
 
   test('a second request pushes a second scan page, each answering its own id', async () => {

@@ -15,9 +15,9 @@ import {
   startLocalServer,
   type LocalServer,
 } from '../../../../test/local_http_server';
+import { captureLog } from '../../../../test/log_capture';
 import { S } from '../../../generated/l10n';
 import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
-import { flushLog, subscribeLog } from '../../../tools/basic';
 import { decodeJson, type JsonObject } from '../../../tools/json_value';
 import { TimeUtil } from '../../../tools/utils/time_util';
 import type { ScreenContext } from '../../../tools/screen_context';
@@ -80,8 +80,7 @@ function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
 let server: LocalServer;
 let otherHost: LocalServer;
 let dir: string;
-let logs: string[];
-let unsubscribe: () => void;
+const log = captureLog();
 
 beforeAll(async () => {
   server = await startLocalServer(routes);
@@ -98,12 +97,9 @@ beforeEach(() => {
   fakeHost.answer(BASE_METHOD_CHANNEL, 'sdcardPath', dir);
   fakeHost.answer(BASE_METHOD_CHANNEL, 'installApk', 'ok');
   fakeHost.answer(BASE_METHOD_CHANNEL, 'updatePicture', 'ok');
-  logs = [];
-  unsubscribe = subscribeLog((line) => logs.push(line.replace(/^##MVX##,\d+>>/, '')));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  unsubscribe();
   jest.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -175,8 +171,7 @@ describe('tarvix.download on Android', () => {
       expect(counts).toEqual([...counts].sort((a, b) => a - b));
       expect(fs.readFileSync(`${dir}/a.bin`).equals(SMALL)).toBe(true);
       expect(fs.readdirSync(dir)).toEqual(['a.bin']);
-      flushLog();
-      expect(logs).toContain('permission:true');
+      expect(log.texts()).toContain('permission:true');
     },
   );
 
@@ -197,8 +192,7 @@ describe('tarvix.download on Android', () => {
       });
       expect(replies(controller).finals).toEqual([{ path: '' }]);
       expect(fs.readdirSync(dir)).toEqual(['keep.txt']);
-      flushLog();
-      expect(logs.some((l) => l.startsWith('下载失败:'))).toBe(true);
+      expect(log.texts().some((l) => l.startsWith('下载失败:'))).toBe(true);
       expect(downloadCalls()).toEqual([]);
     },
   );
@@ -249,8 +243,7 @@ describe('tarvix.download on Android', () => {
     expect(replies(controller).finals).toEqual([{ path: `${dir}/x.apk` }]);
     expect(fs.readFileSync(`${dir}/x.apk`).equals(SMALL)).toBe(true);
     expect(downloadCalls()).toEqual([]);
-    flushLog();
-    expect(logs).toContain('安装已拒绝(长度未声明或不符):' + url);
+    expect(log.texts()).toContain('安装已拒绝(长度未声明或不符):' + url);
   });
 
   test.each([
@@ -294,8 +287,7 @@ describe('tarvix.download on Android', () => {
     const before = server.requests.length;
     const controller = await run(new CorvanaDownloadImpl(), params);
     expect(controller.scripts).toEqual([]);
-    flushLog();
-    expect(logs).toEqual([line]);
+    expect(log.texts()).toEqual([line]);
     expect(fakeToast.shown).toEqual(notice ? [S.current.invalid_argument] : []);
     expect(server.requests.length).toBe(before);
   });
@@ -323,8 +315,7 @@ describe('tarvix.download on Android', () => {
       fileName: 'a.bin',
     });
     expect(fakePermissions.requests).toEqual(['storage']);
-    flushLog();
-    expect(logs).toEqual(['permission:false']);
+    expect(log.texts()).toEqual(['permission:false']);
     expect(controller.scripts).toEqual([]);
   });
 
@@ -376,8 +367,7 @@ describe('tarvix.download on iOS and elsewhere', () => {
       url: server.url('/file'),
       fileName: 'a.bin',
     });
-    flushLog();
-    expect(logs).toEqual(['参数为空:,a.bin']);
+    expect(log.texts()).toEqual(['参数为空:,a.bin']);
     expect(controller.scripts).toEqual([]);
   });
 
@@ -406,8 +396,7 @@ describe('tarvix.download_apk', () => {
   test('without an address the download logs the empty address with the generated name', async () => {
     jest.spyOn(TimeUtil, 'nowTimeMills').mockReturnValue(42);
     const controller = await run(new CorvanaDownloadApkImpl(), undefined);
-    flushLog();
-    expect(logs).toEqual(['参数为空:,app_42.apk']);
+    expect(log.texts()).toEqual(['参数为空:,app_42.apk']);
     expect(controller.scripts).toEqual([]);
   });
 
@@ -539,8 +528,7 @@ describe('tarvix.open_assign_folder', () => {
     fakeLauncher.openable.add('shareddocuments:///a');
     await run(new CorvanaOpenAssignFolderImpl(), 'shareddocuments:///a');
     await run(new CorvanaOpenAssignFolderImpl(), 'nope:///a');
-    flushLog();
-    expect(logs).toEqual(['_can===true', '_can===false']);
+    expect(log.texts()).toEqual(['_can===true', '_can===false']);
     expect(fakeLauncher.launched).toEqual(['shareddocuments:///a']);
   });
 });

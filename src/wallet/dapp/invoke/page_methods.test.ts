@@ -2,23 +2,14 @@ import { callBridge, PAGE_URL, startBridge } from '../../../../test/fakes/bridge
 import { FakeNavigator, fakeScreenContext } from '../../../../test/fakes/fake_screen_context';
 import { FakeWebViewController } from '../../../../test/fakes/fake_web_view';
 import { fakeToast } from '../../../../test/fakes/platform_fakes';
-import { flushLog, subscribeLog } from '../../../tools/basic';
+import { captureLog } from '../../../../test/log_capture';
 import { decodeJson, jsonInt, WrongParamType } from '../../../tools/json_value';
 import { backEvent } from './corvana_impls2';
 
-let logs: string[];
-let unsubscribe: () => void;
-beforeEach(() => {
-  logs = [];
-  unsubscribe = subscribeLog((line) => logs.push(line));
-  backEvent.clear();
-});
-afterEach(() => unsubscribe());
+const log = captureLog();
+beforeEach(() => backEvent.clear());
 
-const logged = (text: string): boolean => {
-  flushLog();
-  return logs.some((l) => l.endsWith('>>' + text));
-};
+const logged = (text: string): boolean => log.lines().some((l) => l.endsWith('>>' + text));
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('tarvix.clear_cache and tarvix.reload', () => {

@@ -3,9 +3,9 @@ import { pbkdf2Sync } from 'node:crypto';
 import { callBridge, startBridge } from '../../../../test/fakes/bridge_request';
 import { fakeKdf } from '../../../../test/fakes/kdf_fake';
 import { fakeStorage } from '../../../../test/fakes/platform_fakes';
+import { captureLog } from '../../../../test/log_capture';
 import { kdf } from '../../../platform/kdf';
 import { preferences } from '../../../platform/preferences';
-import { flushLog, subscribeLog } from '../../../tools/basic';
 import { WrongParamType } from '../../../tools/json_value';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
@@ -23,13 +23,7 @@ jest.setTimeout(60_000);
 const KEY = 'app_password';
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-let logs: string[];
-let unsubscribe: () => void;
-beforeEach(() => {
-  logs = [];
-  unsubscribe = subscribeLog((line) => logs.push(line));
-});
-afterEach(() => unsubscribe());
+const log = captureLog();
 const stored = (): string | undefined => preferences.getText(KEY);
 const reply = async (method: string, params?: string): Promise<unknown> => {
   const run = await callBridge(method, params);
@@ -294,11 +288,10 @@ describe('tarvix.setsp on the password key', () => {
     expect(await reply('tarvix.check_password', '"weak"')).toBe(false);
     expect(await reply('tarvix.check_password', '"current"')).toBe(true);
     expect(stored()).toBe(before);
-    flushLog();
-    expect(logs).toContainEqual(
+    expect(log.lines()).toContainEqual(
       expect.stringMatching(/refused a stored form below the current cost$/),
     );
-    expect(logs.join('\n')).not.toContain(weak);
+    expect(log.lines().join('\n')).not.toContain(weak);
   });
 });
 

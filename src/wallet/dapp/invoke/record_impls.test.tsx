@@ -16,10 +16,10 @@ import {
   FakeWebViewController,
   runInPage,
 } from '../../../../test/fakes/fake_web_view';
+import { captureLog } from '../../../../test/log_capture';
 import { musicUrl } from '../../../http_url';
 import { ALI_RECORD_VIDEO_CHANNEL, QINIU_RECORD_VIDEO_CHANNEL } from '../../../platform/channels';
 import { files } from '../../../platform/files';
-import { flushLog, subscribeLog } from '../../../tools/basic';
 import {
   decodeJson,
   encodeJson,
@@ -84,8 +84,7 @@ describe('bytesToJsonArray', () => {
 let dir: string;
 let video: Buffer;
 let thumb: Buffer;
-let logs: string[];
-let unsubscribe: () => void;
+const log = captureLog();
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-record-'));
@@ -93,13 +92,10 @@ beforeEach(() => {
   thumb = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
   fs.writeFileSync(`${dir}/v.mp4`, video);
   fs.writeFileSync(`${dir}/t.png`, thumb);
-  logs = [];
-  unsubscribe = subscribeLog((line) => logs.push(line.replace(/^##MVX##,\d+>>/, '')));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   await resetAppStack();
-  unsubscribe();
   jest.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -227,9 +223,8 @@ describe.each(RECORDERS)('%s recording', (name, Impl, channel, method) => {
     const payload = controller.scripts[0].slice('window.webApp.sendResponse(6,'.length, -1);
     expect(controller.scripts[0]).toBe(replyScript(payload, 6n));
     // Replies are not written to the log: they may be many megabytes long.
-    flushLog();
-    expect(logs.some((l) => l.startsWith('执行脚本:'))).toBe(false);
-    const timing = logs.filter((l) => l.startsWith('执行时间：'));
+    expect(log.texts().some((l) => l.startsWith('执行脚本:'))).toBe(false);
+    const timing = log.texts().filter((l) => l.startsWith('执行时间：'));
     expect(timing).toHaveLength(name === 'ali' ? 1 : 0);
     if (name === 'ali') expect(timing[0]).toMatch(/^执行时间：start:(\d+),end:(\d+),total:\d+ms$/);
   });

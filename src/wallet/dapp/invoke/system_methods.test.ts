@@ -8,24 +8,14 @@ import {
   fakeStorage,
   fakeToast,
 } from '../../../../test/fakes/platform_fakes';
+import { captureLog } from '../../../../test/log_capture';
 import { languageModelKey } from '../../../beans/language_model';
 import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
 import { preferences } from '../../../platform/preferences';
-import { flushLog, subscribeLog } from '../../../tools/basic';
 import { toPlain, WrongParamType } from '../../../tools/json_value';
 
-let logs: string[];
-let unsubscribe: () => void;
-beforeEach(() => {
-  logs = [];
-  unsubscribe = subscribeLog((line) => logs.push(line));
-});
-afterEach(() => unsubscribe());
-
-const logged = (text: string): boolean => {
-  flushLog();
-  return logs.some((l) => l.endsWith('>>' + text));
-};
+const log = captureLog();
+const logged = (text: string): boolean => log.lines().some((l) => l.endsWith('>>' + text));
 const hostCalls = () =>
   fakeHost
     .callsOn(BASE_METHOD_CHANNEL)

@@ -20,9 +20,9 @@ import {
   startLocalServer,
   type LocalServer,
 } from '../../../../test/local_http_server';
+import { captureLog } from '../../../../test/log_capture';
 import { S } from '../../../generated/l10n';
 import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
-import { flushLog, subscribeLog } from '../../../tools/basic';
 import { decodeJson, type JsonObject } from '../../../tools/json_value';
 import type { MethodInvoke } from '../method_invoke';
 import { BACKGROUND_DOWNLOAD_TOAST, UpdateAppImpl } from './update_impl';
@@ -56,8 +56,7 @@ function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
 
 let server: LocalServer;
 let dir: string;
-let logs: string[];
-let unsubscribe: () => void;
+const log = captureLog();
 
 beforeAll(async () => {
   server = await startLocalServer(routes);
@@ -68,15 +67,12 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-update-flow-'));
   fakeHost.answer(BASE_METHOD_CHANNEL, 'sdcardPath', dir);
   fakeHost.answer(BASE_METHOD_CHANNEL, 'installApk', 'ok');
-  logs = [];
-  unsubscribe = subscribeLog((line) => logs.push(line.replace(/^##MVX##,\d+>>/, '')));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   release = undefined;
 });
 afterEach(async () => {
   release?.();
   await resetAppStack();
-  unsubscribe();
   jest.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -127,8 +123,7 @@ describe('tarvix.update', () => {
     const url = server.url('/app.apk');
     const md5 = new UpdateAppImpl().generateMD5(url);
     await update(h, { url });
-    flushLog();
-    expect(logs).toEqual([`下载文件名:${md5}.apk`]);
+    expect(log.texts()).toEqual([`下载文件名:${md5}.apk`]);
     expect(md5).toMatch(/^[0-9a-f]{32}$/);
   });
 
