@@ -34,7 +34,8 @@ export interface Example {
   expect: string;
 }
 
-const PIXEL_PNG =
+/** A one-pixel PNG as a data URL. */
+export const PIXEL_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 function json(value: JsonValue): string {

@@ -14,6 +14,7 @@ import {
   SAVE_IMAGE_CHANNEL,
   SHARE_CHANNEL,
 } from '../../src/platform/channels/channel_names';
+import { PIXEL_PNG } from './catalogue';
 import type { Bridge, JsonValue } from '../src/index';
 
 /** Replies as the page holds them. */
@@ -64,8 +65,6 @@ export interface SkipCase {
 
 export type SelfTestCase = RunCase | SkipCase;
 
-const PIXEL_PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 /** A scheme and package no phone has: the intent starts nothing. */
 const NO_APP = { scheme: 'palvo-selftest://none', packageName: 'palvo.selftest.none' };
 /** Where nothing is: the folder opener names it and opens nothing. */
