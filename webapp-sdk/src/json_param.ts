@@ -50,7 +50,9 @@ function _number(value: number, asDouble: boolean): string {
   return (Object.is(value, -0) ? '-0' : String(value)) + '.0';
 }
 
-function _isPlainObject(value: object): boolean {
+/** An object of plain members (no list, no class instance): what an object param may be. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
@@ -85,7 +87,7 @@ function _encode(value: unknown, open: Set<object>): string {
         ']'
       );
     }
-    if (!_isPlainObject(value))
+    if (!isPlainObject(value))
       throw new TypeError('cannot send an object that is not a plain object');
     const members: string[] = [];
     for (const [key, item] of Object.entries(value)) {

@@ -2,7 +2,7 @@
 // silently when a parameter has the wrong type or a required one is missing, so the page would
 // wait for ever; a rule catches that here and names what is wrong. Each rule also describes
 // itself, for the API reference.
-import { JsonDouble, RawJson } from './json_param';
+import { isPlainObject, JsonDouble, RawJson } from './json_param';
 
 /** Where a value breaks a rule: "params.fileName must be a plain file name". */
 export interface RuleBreak {
@@ -25,12 +25,6 @@ type Field = Rule & { readonly required?: boolean };
 function _absent(value: unknown): boolean {
   // The shell reads a null member as a missing one.
   return value === undefined || value === null;
-}
-
-function _isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /** A rule that checks one value on its own. Raw JSON is the author's own text and is not checked. */
@@ -58,7 +52,7 @@ export const number = leaf(
     (v instanceof JsonDouble && Number.isFinite(v.value)),
 );
 export const list = leaf('a list', (v) => Array.isArray(v));
-export const anyObject = leaf('an object', _isPlainObject);
+export const anyObject = leaf('an object', isPlainObject);
 
 const MAX_FILE_NAME_BYTES = 255;
 
@@ -138,7 +132,7 @@ export function object(fields: Readonly<Record<string, Field>>): Rule {
     says: 'an object',
     broken: (value, path) => {
       if (value instanceof RawJson) return undefined;
-      if (!_isPlainObject(value)) return { path, says: 'an object', got: value };
+      if (!isPlainObject(value)) return { path, says: 'an object', got: value };
       return _fieldsBroken(value, fields, path);
     },
     describe: (path) => [`${path}: an object`, ..._fieldLines(fields, path)],
@@ -158,7 +152,7 @@ export function byType(
     says: 'an object',
     broken: (value, path) => {
       const found = base.broken(value, path);
-      if (found !== undefined || !_isPlainObject(value)) return found;
+      if (found !== undefined || !isPlainObject(value)) return found;
       const type = value.type;
       const own =
         typeof type === 'string' && Object.prototype.hasOwnProperty.call(variants, type)
@@ -229,7 +223,6 @@ export function shown(value: unknown): string {
   if (typeof value === 'bigint') return `${value.toString()}n`;
   if (value instanceof JsonDouble) return `double(${value.value})`;
   if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object')
-    return _isPlainObject(value) ? 'an object' : 'an object of a class';
+  if (typeof value === 'object') return isPlainObject(value) ? 'an object' : 'an object of a class';
   return `a ${typeof value}`;
 }
