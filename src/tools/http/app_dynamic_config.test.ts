@@ -69,8 +69,6 @@ beforeEach(() => {
   config.webStartLogged = false;
   config.webCompleteLogged = false;
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-  // The log lines are read through subscribeLog; keep them off the test output.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   fakeHost.answer(BASE_METHOD_CHANNEL, 'androidId', 'android-7');
   fakeHost.answer(BASE_METHOD_CHANNEL, 'iOSDeviceIdentification', 'ios-uuid-1');
 });

@@ -98,7 +98,6 @@ describe('startDownload', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-update-'));
     fakeHost.answer(BASE_METHOD_CHANNEL, 'sdcardPath', dir);
     fakeHost.answer(BASE_METHOD_CHANNEL, 'installApk', 'ok');
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     jest.restoreAllMocks();

@@ -107,7 +107,6 @@ beforeEach(() => {
   received = [];
   consoleErrors = [];
   rejections = [];
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest
     .spyOn(console, 'error')
     .mockImplementation((...args: unknown[]) => void consoleErrors.push(args));

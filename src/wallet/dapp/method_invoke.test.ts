@@ -23,10 +23,6 @@ class _Answering extends MethodInvoke {
 
 const log = captureLog();
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
 afterEach(() => {
   jest.restoreAllMocks();
 });

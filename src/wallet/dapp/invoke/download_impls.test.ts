@@ -97,7 +97,6 @@ beforeEach(() => {
   fakeHost.answer(BASE_METHOD_CHANNEL, 'sdcardPath', dir);
   fakeHost.answer(BASE_METHOD_CHANNEL, 'installApk', 'ok');
   fakeHost.answer(BASE_METHOD_CHANNEL, 'updatePicture', 'ok');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -25,7 +25,6 @@ let errors: unknown[];
 beforeEach(() => {
   errors = [];
   jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   await resetAppStack();

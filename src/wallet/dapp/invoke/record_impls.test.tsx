@@ -92,7 +92,6 @@ beforeEach(() => {
   thumb = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
   fs.writeFileSync(`${dir}/v.mp4`, video);
   fs.writeFileSync(`${dir}/t.png`, thumb);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   await resetAppStack();

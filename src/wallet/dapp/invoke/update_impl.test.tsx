@@ -67,7 +67,6 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-update-flow-'));
   fakeHost.answer(BASE_METHOD_CHANNEL, 'sdcardPath', dir);
   fakeHost.answer(BASE_METHOD_CHANNEL, 'installApk', 'ok');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   release = undefined;
 });
 afterEach(async () => {
