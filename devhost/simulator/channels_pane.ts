@@ -1,11 +1,7 @@
 // The host channels pane: each call the shell made to the simulated host app, with its answer.
 import type { SimulatorChannelEntry } from '../../src/platform/simulator';
-import { clock, el, valueCell } from './dom';
+import { clock, el, shortChannel, valueCell } from './dom';
 import { pane } from './panes';
-
-function shortChannel(channel: string): string {
-  return channel.slice(channel.lastIndexOf('/') + 1) || channel;
-}
 
 /**
  * A channel value as shown: a text as itself (hosts answer many calls with JSON inside a text,

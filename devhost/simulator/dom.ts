@@ -32,6 +32,11 @@ export function clock(time: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
+/** A channel's name without its prefix ("share" for brennik.corvana.plugin/share). */
+export function shortChannel(channel: string): string {
+  return channel.slice(channel.lastIndexOf('/') + 1) || channel;
+}
+
 /** A value cell: cut to a line or two, the whole text (up to a bound) when its row is opened. */
 export function valueCell(text: string, className = 'value'): HTMLElement {
   const cell = el('span', { class: className });

@@ -8,7 +8,7 @@ import type {
   SimulatorApi,
 } from '../../src/platform/simulator';
 import { CHANNEL_SHAPES } from '../../src/platform/channels/channel_shapes';
-import { byTestId, el } from './dom';
+import { byTestId, el, shortChannel } from './dom';
 import { pane } from './panes';
 
 const CONFIG_URL = '/backend/_faults';
@@ -82,9 +82,8 @@ function showFaults(state: FaultState | undefined): void {
   list.clear();
   if (state !== undefined) {
     for (const { channel, method, answer } of state.answers) {
-      const name = channel.slice(channel.lastIndexOf('/') + 1);
       list.add(
-        faultRow(`${name} ${method}`, describe(answer), () =>
+        faultRow(`${shortChannel(channel)} ${method}`, describe(answer), () =>
           inShell((f) => f.clearAnswer(channel, method)),
         ),
       );
@@ -186,7 +185,7 @@ function setUpMethodAnswer(): void {
   const methods = byTestId<HTMLSelectElement>('fault-method');
   for (const [channel, table] of Object.entries(CHANNEL_SHAPES)) {
     for (const method of Object.keys(table)) {
-      const label = `${channel.slice(channel.lastIndexOf('/') + 1)} · ${method}`;
+      const label = `${shortChannel(channel)} · ${method}`;
       methods.append(el('option', { value: JSON.stringify([channel, method]) }, label));
     }
   }
