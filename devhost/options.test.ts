@@ -5,7 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { OPTION_SPECS, OptionError, optionsTakenByNpm, parseOptions, usage } from './options';
+import {
+  OPTION_SPECS,
+  OptionError,
+  optionsTakenByNpm,
+  parseOptions,
+  usage,
+  type CliOptions,
+} from './options';
 
 // Made at load time: the case tables below name these paths.
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'devhost-options-'));
@@ -18,17 +25,7 @@ afterAll(() => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-interface ParsedOptions {
-  port: number;
-  webviewPage: string | undefined;
-  devServer: string | undefined;
-  staticDir: string | undefined;
-  liveReload: boolean;
-  failConfig: boolean;
-  slowConfigMs: number;
-}
-
-const defaults: ParsedOptions = {
+const defaults: CliOptions = {
   port: 8080,
   webviewPage: undefined,
   devServer: undefined,
