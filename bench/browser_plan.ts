@@ -2,10 +2,10 @@
 // web build, the bench pages at /ext/ and the bench's own routes at /bench/ (the page's reports,
 // files to download, scripts built for the page). The page and the bench talk over HTTP only.
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 
 import { startDevhost, type Devhost } from '../devhost/server';
+import { freePort } from '../test/local_server';
 import { launchChromium, type RunningChromium } from './chromium';
 
 /** What the driver page posts to /bench/step. */
@@ -44,19 +44,6 @@ function isolateEveryAnswer(): void {
     }
     return writeHead.apply(this, args);
   } as typeof writeHead;
-}
-
-/** A port that was free a moment ago: devhost must know its address to hand out the page. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function readBody(req: http.IncomingMessage): Promise<string> {

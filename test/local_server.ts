@@ -36,6 +36,21 @@ export async function listen(
   };
 }
 
+/**
+ * A port on 127.0.0.1 that was free a moment ago, for a server that must know its address before
+ * it listens; another process may take it in between.
+ */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export type Route = (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>;
 
 export interface BackendServer extends LocalServer {

@@ -1,12 +1,12 @@
 // What the per-family method tests share: a simulator whose main page is the probe page under
 // /ext/ (e2e/fixtures/all_methods), a fresh profile per test with consent already given, and
 // readers for what the page, the shell and the simulated host saw.
-import net from 'node:net';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { Devhost, DevhostOptions } from '../../devhost/server';
+import { freePort } from '../../test/local_server';
 import { openShell, simulatorForFile, startSimulator } from '../harness';
 
 export const FIXTURE_DIR = path.join(__dirname, '..', 'fixtures', 'all_methods');
@@ -37,18 +37,6 @@ export interface HostCall {
   readonly args?: unknown;
   readonly answer?: unknown;
   readonly error?: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**
