@@ -180,4 +180,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { bundleSync, buildPackage, withExtensions, SDK_DIR, DIST_DIR };
+module.exports = { bundleSync, SDK_DIR };
