@@ -180,7 +180,7 @@ function isInjectablePage(upRes) {
   if (!/^\s*text\/html\b/i.test(type)) return false;
   if (/charset\s*=\s*"?utf-16/i.test(type)) return false;
   const encoding = contentEncoding(upRes);
-  return encoding === 'identity' || encoding in DECODERS;
+  return encoding === 'identity' || Object.hasOwn(DECODERS, encoding);
 }
 
 /**

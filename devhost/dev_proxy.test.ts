@@ -44,6 +44,9 @@ async function startUpstream(): Promise<Upstream> {
       html(zlib.gzipSync(APP_PAGE), { 'Content-Encoding': 'gzip' });
     } else if (url === '/br.html') {
       html(zlib.brotliCompressSync(APP_PAGE), { 'Content-Encoding': 'br' });
+    } else if (url === '/odd-coding.html') {
+      // A coding devhost cannot undo, named like a member every object has.
+      html('not really compressed', { 'Content-Encoding': 'constructor' });
     } else if (url === '/framed.html') {
       html(APP_PAGE, { 'X-Frame-Options': 'DENY' });
     } else if (url === '/stream.html') {
@@ -251,6 +254,14 @@ describe('a dev server behind devhost', () => {
       expect(reply.headers['content-length']).toBeUndefined();
     },
   );
+
+  test('a page in a coding devhost cannot undo passes through as it came', async () => {
+    const host = await start(upstream.url);
+    const reply = await request(host, '/odd-coding.html');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('constructor');
+    expect(reply.body.toString()).toBe('not really compressed');
+  });
 
   test('HEAD of a page gets the headers of its GET, without the length of other bytes', async () => {
     const host = await start(upstream.url);
