@@ -82,9 +82,13 @@ function lintCases(cases: readonly LintCase[]): LintOutcome[] {
       }
       process.stdout.write(JSON.stringify(out));
     })().catch((e) => { console.error(e); process.exit(1); });`;
+  // Under CI=true typescript-eslint parses each file once from disk (its "single run" mode), so
+  // the snippet's text would be checked against the file's own tree; the editor mode reads the
+  // text handed over.
   const stdout = execFileSync(process.execPath, ['-e', script, JSON.stringify(cases)], {
     cwd: ROOT,
     encoding: 'utf8',
+    env: { ...process.env, TSESTREE_SINGLE_RUN: 'false' },
   });
   return JSON.parse(stdout) as LintOutcome[];
 }
