@@ -11,7 +11,6 @@ import { findChromium } from '../e2e/find_chromium';
 // Without the background-networking flags chromium keeps dialling out to a closed network.
 const CHROMIUM_ARGS = [
   '--headless',
-  '--no-sandbox',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -27,6 +26,8 @@ const CHROMIUM_ARGS = [
   // Exact performance.memory figures and window.gc(), for the heap figure.
   '--enable-precise-memory-info',
   '--js-flags=--expose-gc',
+  // Chromium refuses to start as root with its sandbox on; other users keep its protection.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
 /** Resident memory, in bytes: of the browser and all its processes, and of its renderers. */
