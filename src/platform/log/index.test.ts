@@ -1,5 +1,8 @@
 // The log queue: lines are written after the caller's work, in call order, within a bound.
 import { flushLog, logger, MAX_QUEUED_LINES, subscribeLog } from '.';
+import { fakeExit } from '../../../test/fakes/platform_fakes';
+import { processExit } from '../process_exit';
+import { writeQueueBeforeFatalErrors } from './fatal_flush.native';
 
 let written: string[];
 let stop: () => void;
@@ -79,4 +82,41 @@ test('a listener that throws costs neither the other listeners nor the later lin
   }
   expect(written).toEqual(['##MVX##,0>>a', '##MVX##,0>>b']);
   expect(errors).toHaveBeenCalledTimes(2);
+});
+
+describe('lines still queued when the process ends', () => {
+  test('exiting the app writes them first', () => {
+    const writtenAtExit: number[] = [];
+    const exit = jest
+      .spyOn(fakeExit.impl, 'exit')
+      .mockImplementation(() => void writtenAtExit.push(written.length));
+    logger('refused the privacy terms');
+    processExit.exit(0);
+    expect(exit).toHaveBeenCalledWith(0);
+    expect(writtenAtExit).toEqual([1]);
+    expect(written).toEqual(['##MVX##,0>>refused the privacy terms']);
+  });
+
+  test("a fatal error writes them before React Native's handler reports it", () => {
+    const order: string[] = [];
+    let installed: ((error: unknown, isFatal?: boolean) => void) | undefined;
+    const errorUtils = {
+      getGlobalHandler: () => (error: unknown, isFatal?: boolean) =>
+        order.push(`report ${String(error)} fatal=${String(isFatal)} after ${written.length}`),
+      setGlobalHandler: (handler: (error: unknown, isFatal?: boolean) => void) => {
+        installed = handler;
+      },
+    };
+    writeQueueBeforeFatalErrors(flushLog, errorUtils);
+    logger('the last request');
+    installed?.('Error: boom', true);
+    expect(order).toEqual(['report Error: boom fatal=true after 1']);
+
+    // A flush that fails still lets the error through.
+    writeQueueBeforeFatalErrors(() => {
+      throw new Error('console gone');
+    }, errorUtils);
+    installed?.('Error: again', false);
+    expect(order[1]).toBe('report Error: again fatal=false after 1');
+  });
 });

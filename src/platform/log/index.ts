@@ -6,6 +6,8 @@
 // that logged them has gone out. The queue is bounded: a text that would take it past
 // MAX_QUEUED_LINES first writes everything queued, on the caller's time, so order holds and
 // memory stays bounded when logging outpaces idle time. `flushLog` writes the queue at once.
+import { writeQueueBeforeFatalErrors } from './fatal_flush';
+
 const LOG_TAG = '##MVX##';
 const CHUNK_UNITS = 800;
 const MAX_CHUNKS = 2000;
@@ -118,3 +120,5 @@ function writeLine(chunked: string, loggedAt: number): void {
     }
   }
 }
+
+writeQueueBeforeFatalErrors(flushLog);

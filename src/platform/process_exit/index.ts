@@ -1,3 +1,4 @@
+import { flushLog } from '../log';
 import { processExitImpl } from './process_exit';
 
 export interface ProcessExit {
@@ -5,4 +6,10 @@ export interface ProcessExit {
   exit(code: number): void;
 }
 
-export const processExit: ProcessExit = processExitImpl;
+export const processExit: ProcessExit = {
+  exit(code) {
+    // Lines logged up to here are still queued, and nothing runs after the process ends.
+    flushLog();
+    processExitImpl.exit(code);
+  },
+};
