@@ -166,6 +166,26 @@ test('the panel shows the running shell; clearing preferences, the OS switch and
   }
 });
 
+test('the status follows the app into the background, back, and to its end', async () => {
+  const { context, page, pageErrors } = await openSimulatorPage('?os=ios');
+  try {
+    const shell = await shellFrame(page, 'ios');
+    const status = (text: string): Promise<void> =>
+      page.getByTestId('shell-status').filter({ hasText: text }).waitFor({ timeout: 5000 });
+    await status('running · iOS');
+    await shell.getByTestId('home-indicator').click();
+    await status('in the background · iOS');
+    await shell.getByTestId('app-reopen').click();
+    await status('running · iOS');
+    await shell.getByTestId('privacy-refuse').click();
+    await status('app closed · iOS');
+    expect(await page.getByTestId('shell-status').getAttribute('data-tone')).toBe('warn');
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
 test('in an 800 px wide window every tab shows whole and the rows keep room for their values', async () => {
   const context = await env.browser.newContext({ viewport: { width: 800, height: 700 } });
   try {

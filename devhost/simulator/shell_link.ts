@@ -1,6 +1,10 @@
 // The link to the running shell: loads it into the frame, waits for its window.__palvoSimulator
 // and feeds the panes from it until the next load.
-import type { SimulatorApi, SimulatorLogLine } from '../../src/platform/simulator';
+import type {
+  SimulatorApi,
+  SimulatorAppState,
+  SimulatorLogLine,
+} from '../../src/platform/simulator';
 import { readBridgeTraffic, resetBridgeTraffic } from './bridge_pane';
 import { addChannelEntry } from './channels_pane';
 import { byTestId, clock } from './dom';
@@ -120,7 +124,13 @@ function attachShell(startedAt: number): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-os]'))
     button.setAttribute('aria-pressed', String(button.dataset.os === found.os));
   document.documentElement.dataset.shellOs = found.os;
-  setStatus(`running · ${osName}`);
+  const showAppState = (state: SimulatorAppState): void => {
+    if (state === 'running') setStatus(`running · ${osName}`);
+    else if (state === 'background') setStatus(`in the background · ${osName}`, 'wait');
+    else setStatus(`app closed · ${osName}`, 'warn');
+  };
+  showAppState(found.appState());
+  detach.push(found.onAppState(showAppState));
 }
 
 export function pressBack(): void {

@@ -3,9 +3,11 @@ import type { ComponentType, ReactNode } from 'react';
 import type { OsName } from '../os';
 import type { PrefValue } from '../preferences';
 import type { HostLogEntry } from '../channels/simulated_host';
+import type { SimulatorAppState } from './app_state';
 import type { SimulatorFaults } from './fault_api';
 import { SimulatorFrameImpl } from './simulator_frame';
 
+export type { SimulatorAppState } from './app_state';
 export type {
   ConfigFault,
   FaultAnswer,
@@ -90,6 +92,9 @@ export interface SimulatorApi {
   clearPreferences(): Promise<boolean>;
   /** Presses the system Back key. */
   back(): void;
+  /** Running, in the background (Back from the bottom page, or Home on iOS), or ended. */
+  appState(): SimulatorAppState;
+  onAppState(listener: (state: SimulatorAppState) => void): () => void;
   /** Host failures made to order (answers, permissions, recordings, ads, the configuration). */
   readonly faults: SimulatorFaults;
   readonly os: OsName;

@@ -14,6 +14,7 @@ import { encodeJson, JsonDouble, JsonInt, type JsonValue } from '../../tools/jso
 import { simulatedHost, type HostLogEntry } from '../channels/simulated_host';
 import { os } from '../os';
 import { preferences } from '../preferences';
+import { simulatedAppState } from './app_state';
 import { createSimulatorFaults } from './faults.web';
 import { addListener, notifyAll } from './listeners';
 
@@ -129,6 +130,8 @@ export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
     onPreferences: (listener) => addListener(prefListeners, listener),
     clearPreferences: () => preferences.clear(),
     back: () => hooks.back(),
+    appState: () => simulatedAppState.get(),
+    onAppState: (listener) => simulatedAppState.subscribe(listener),
     faults: createSimulatorFaults(),
     os: os.name(),
   };

@@ -1,29 +1,21 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '../log';
 import { isIOS } from '../os';
 import { simulatedExit, stopAllTimers } from '../process_exit/simulated_exit';
 import type { SimulatorFrameProps, SystemBackKey } from '.';
+import { simulatedAppState } from './app_state';
 import { installSimulatorApiImpl } from './simulator_api';
-
-type AppState = 'running' | 'background' | 'closed';
 
 // The navigator's back key, handed over by the app when the frame mounts.
 let backKey: SystemBackKey | undefined;
 
 function pressBack(): void {
   void backKey?.press().then((outcome) => {
-    if (outcome === 'leave') simulatorState.set('background');
+    if (outcome === 'leave') simulatedAppState.set('background');
   });
 }
-
-const simulatorState = {
-  listeners: new Set<(s: AppState) => void>(),
-  set(state: AppState): void {
-    for (const l of simulatorState.listeners) l(state);
-  },
-};
 
 // Lets the simulator page and browser tests press the system Back key and read the shell.
 if (typeof window !== 'undefined') {
@@ -32,25 +24,19 @@ if (typeof window !== 'undefined') {
 }
 
 export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
-  const [state, setState] = useState<AppState>(
-    simulatedExit.code === undefined ? 'running' : 'closed',
-  );
+  const state = useSyncExternalStore(simulatedAppState.subscribe, simulatedAppState.get);
 
   const { backKey: key } = props;
   useEffect(() => {
     backKey = key;
     // Every module has loaded by now; one that replaced the API object gets it merged back.
     installSimulatorApiImpl({ back: pressBack });
-    simulatorState.listeners.add(setState);
-    const stopExit = simulatedExit.subscribe(() => setState('closed'));
-    key.onLeave(() => simulatorState.set('background'));
+    key.onLeave(() => simulatedAppState.set('background'));
     const onKey = (e: KeyboardEvent): void => {
       if (e.key === 'Escape') pressBack();
     };
     window.addEventListener('keydown', onKey);
     return () => {
-      simulatorState.listeners.delete(setState);
-      stopExit();
       window.removeEventListener('keydown', onKey);
       if (backKey === key) backKey = undefined;
     };
@@ -79,11 +65,11 @@ export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
       {state === 'background' && (
         <View style={styles.background} testID="app-background">
           <Text style={styles.closedText}>Palvo is in the background</Text>
-          <OpenAgain onPress={() => setState('running')} />
+          <OpenAgain onPress={() => simulatedAppState.set('running')} />
         </View>
       )}
       {isIOS() ? (
-        <HomeIndicator onPress={() => setState('background')} />
+        <HomeIndicator onPress={() => simulatedAppState.set('background')} />
       ) : (
         <AndroidNavigationBar />
       )}
