@@ -21,7 +21,7 @@ const API_FILE = path.join(SDK_DIR, 'API.md');
  * @property {readonly string[]} METHOD_NAMES
  * @property {Readonly<Record<string, string>>} WRAPPER_NAMES
  * @property {Readonly<Record<string, number>>} FAMILY_TIMEOUT_MS
- * @property {Readonly<Record<string, string | undefined>>} METHOD_FAMILY
+ * @property {Readonly<Record<string, string>>} METHOD_FAMILY
  * @property {Readonly<Record<string, string | undefined>>} SILENT_WHEN
  * @property {(method: string) => string[]} describeRules
  * @property {(value: unknown) => string} encodeParam
@@ -200,7 +200,7 @@ function wrapperSection(wrapper, method, tables) {
   lines.push(
     `- **Gives** \`${wrapper.returns}\`${wrapper.returnsDoc === '' ? '' : `: ${wrapper.returnsDoc}`}`,
   );
-  if (replies && family !== undefined) {
+  if (replies) {
     const bound = duration(tables.FAMILY_TIMEOUT_MS[family]);
     const wait =
       family === 'transfer'
@@ -292,13 +292,17 @@ function timeoutSection(tables) {
   /** @type {Record<string, string[]>} */
   const byFamily = {};
   for (const method of tables.METHOD_NAMES) {
-    const family = tables.METHOD_FAMILY[method];
-    if (family !== undefined) (byFamily[family] ??= []).push(`\`${tables.WRAPPER_NAMES[method]}\``);
+    (byFamily[tables.METHOD_FAMILY[method]] ??= []).push(`\`${tables.WRAPPER_NAMES[method]}\``);
   }
+  /** @type {Record<string, string>} */
+  const notes = {
+    events: ' (subscribes, with no timeout; a raw `call()` waits this long for the first event)',
+    never: ' (these return void; the bound is that of a raw `call()`)',
+  };
   const lines = [
     '## Default timeouts',
     '',
-    'Each method that replies has a bound for its family; `{ timeoutMs }` overrides it per call',
+    'Each method has a family, and each family a bound; `{ timeoutMs }` overrides it per call',
     '(`Infinity` waits without a limit). The timeout error names the method and the likely',
     "causes, the method's own first (`getsp`: no value is stored under this key).",
     '',
@@ -308,8 +312,8 @@ function timeoutSection(tables) {
   for (const [family, ms] of Object.entries(tables.FAMILY_TIMEOUT_MS)) {
     const wrappers =
       family === 'other'
-        ? 'raw `call()`s of a method that never replies, or of one this client does not know'
-        : (byFamily[family] ?? []).join(', ');
+        ? 'raw `call()`s of a method this client does not know'
+        : (byFamily[family] ?? []).join(', ') + (notes[family] ?? '');
     lines.push(`| \`${family}\` | ${duration(ms)} | ${wrappers} |`);
   }
   lines.push('');

@@ -237,13 +237,88 @@ describe('timeouts and aborts', () => {
     expect(() => s.reply(1, 'late')).not.toThrow();
   });
 
-  test('a reply in time clears the timer', async () => {
+  test('a reply in time ends the wait: the bound passes without a rejection, and the timer ends', async () => {
     jest.useFakeTimers();
     const s = shell();
     const reply = s.bridge.call('tarvix.paste', undefined, { timeoutMs: 500 });
     s.reply(1, 'x');
     await expect(reply).resolves.toBe('x');
+    expect(() => jest.advanceTimersByTime(500)).not.toThrow();
+    expect(s.bridge.pendingIds()).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('calls share one timer, and each rejects at its own bound, whatever the order they came in', async () => {
+    jest.useFakeTimers();
+    const s = shell();
+    const settled: string[] = [];
+    const ask = (key: string, timeoutMs: number): Promise<void> =>
+      s.bridge.getsp(key, { timeoutMs }).then(
+        () => void settled.push(`${key} answered`),
+        (e: BridgeError) => void settled.push(`${key} ${e.kind}`),
+      );
+    const calls = [ask('slow', 800), ask('fast', 200), ask('mid', 500), ask('answered', 300)];
+    for (let i = 0; i < 50; i++)
+      void s.bridge.getsp(`more${i}`, { timeoutMs: 900 }).catch(() => undefined);
+    expect(jest.getTimerCount()).toBe(1);
+    s.reply(4, '1');
+    await jest.advanceTimersByTimeAsync(199);
+    expect(settled).toEqual(['answered answered']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(['answered answered', 'fast timeout']);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(settled).toEqual(['answered answered', 'fast timeout', 'mid timeout']);
+    await jest.advanceTimersByTimeAsync(300);
+    await Promise.all(calls);
+    expect(settled).toEqual(['answered answered', 'fast timeout', 'mid timeout', 'slow timeout']);
+    expect(s.bridge.pendingIds()).toHaveLength(50);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(s.bridge.pendingIds()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  // setTimeout keeps its delay in 32 bits: a longer one would fire at once.
+  test.each([2 ** 31, 3e9, 2 ** 40])('a timeoutMs of %d waits that long', async (timeoutMs) => {
+    jest.useFakeTimers();
+    const s = shell();
+    const reply = s.bridge.call('tarvix.qrcode', undefined, { timeoutMs }).catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(2 ** 31 - 1);
+    await jest.advanceTimersByTimeAsync(timeoutMs - 2 ** 31);
+    expect(s.bridge.pendingIds()).toEqual([1]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await reply).toMatchObject({ kind: 'timeout', id: 1 });
+  });
+
+  test('a bridge whose timer was armed before fake timers were installed times out by them', async () => {
+    const s = shell();
+    void s.bridge.call('tarvix.paste', undefined, { timeoutMs: 100 }).catch(() => undefined);
+    jest.useFakeTimers();
+    const reply = s.bridge.call('tarvix.getsp', 'k', { timeoutMs: 500 }).catch((e: unknown) => e);
+    jest.advanceTimersByTime(500);
+    // The earlier bound has passed by then too.
+    expect(s.bridge.pendingIds()).toEqual([]);
+    expect(await reply).toMatchObject({ kind: 'timeout', id: 2 });
+  });
+
+  test('an answer given inside postMessage leaves no pending id, for a call and for a download', async () => {
+    const posted: string[] = [];
+    const win: BridgeWindow = {
+      webApp: {
+        postMessage: (text) => {
+          posted.push(text);
+          const { id, method } = JSON.parse(text) as { id: number; method: string };
+          if (method === 'tarvix.download') win.webApp?.sendResponse?.(id, { path: '/d/a' });
+          else win.webApp?.sendResponse?.(id, 'x');
+        },
+      },
+    };
+    const bridge = createBridge(win);
+    await expect(bridge.paste()).resolves.toBe('x');
+    await expect(bridge.download({ url: 'https://x.test/a', fileName: 'a' })).resolves.toEqual({
+      path: '/d/a',
+    });
+    expect(posted).toHaveLength(2);
+    expect(bridge.pendingIds()).toEqual([]);
   });
 
   // Each method family has its own bound; the error says why a reply may not have come.

@@ -5,7 +5,7 @@
 // (`invalid-params`, before anything is sent), an error reply, or no reply within the method's
 // bound (`timeout`; `{ timeoutMs }` changes it). A wrapper whose method never replies returns
 // void and throws `invalid-params` at once. API.md, generated from this file, lists them all.
-import { BridgeCore, type CallOptions, type RequestRoute, type Subscription } from './bridge_core';
+import { BridgeCore, type CallOptions, type Subscription } from './bridge_core';
 import { BridgeError } from './bridge_error';
 import { asText, double, JsonDouble, type JsonParam, type JsonValue } from './json_param';
 import { paramsProblem } from './method_rules';
@@ -29,7 +29,6 @@ import type {
   ZegoPublishParams,
 } from './method_types';
 import { expectObject, isObjectValue, isTrue } from './reply_shapes';
-import { startTimer, timeoutError, timeoutFor } from './timeouts';
 
 function _asDouble(value: number | JsonDouble | undefined): JsonParam | undefined {
   return value === undefined || value instanceof JsonDouble ? value : double(value);
@@ -510,57 +509,20 @@ export class Bridge extends BridgeCore {
     onProgress: ((progress: DownloadProgress) => void) | undefined,
     options: DownloadOptions = {},
   ): Promise<DownloadResult> {
-    const { signal } = options;
-    return new Promise<DownloadResult>((resolve, reject) => {
-      const problem = paramsProblem(method, params);
-      if (problem !== undefined) throw problem;
-      const timeoutMs = timeoutFor(method, options.timeoutMs);
-      if (signal?.aborted) throw new BridgeError('aborted', `${method} was aborted`, { method });
-      let settled = false;
-      let stopTimer: () => void = () => undefined;
-      let id = 0;
-      const settle = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        stopTimer();
-        signal?.removeEventListener('abort', onAbort);
-        this._forget(id);
-        return true;
-      };
-      const fail = (error: unknown): void => {
-        if (settle()) reject(error);
-      };
-      const onAbort = (): void =>
-        fail(new BridgeError('aborted', `${method} was aborted`, { method, id }));
-      // Each reply starts the wait again: a long download keeps reporting progress.
-      const arm = (): void => {
-        if (settled) return;
-        stopTimer();
-        stopTimer = startTimer(timeoutMs, () => fail(timeoutError(method, id, timeoutMs)));
-      };
-      const route: RequestRoute = {
-        method,
-        once: false,
-        onReply: (value) => {
-          if (!isObjectValue(value)) return;
-          if (typeof value.path === 'string') {
-            if (settle()) resolve({ path: value.path });
-          } else if (typeof value.count === 'number') {
-            arm();
-            onProgress?.({
-              count: value.count,
-              total: typeof value.total === 'number' ? value.total : -1,
-            });
-          }
-        },
-        onError: (_message, _id, error) => fail(error),
-        onSent: arm,
-        onUnsent: fail,
-      };
-      id = this._request(method, params, route);
-      // A test double may have answered inside postMessage, before the id was known.
-      if (settled) this._forget(id);
-      else signal?.addEventListener('abort', onAbort, { once: true });
+    const problem = paramsProblem(method, params);
+    if (problem !== undefined) return Promise.reject(problem);
+    return this._await<DownloadResult>(method, params, options, false, (value, outcome) => {
+      if (!isObjectValue(value)) return;
+      if (typeof value.path === 'string') {
+        outcome.resolve({ path: value.path });
+      } else if (typeof value.count === 'number') {
+        // Each progress reply starts the wait again: a long download keeps reporting.
+        outcome.waitAgain();
+        onProgress?.({
+          count: value.count,
+          total: typeof value.total === 'number' ? value.total : -1,
+        });
+      }
     });
   }
 }

@@ -1,7 +1,7 @@
 // Request numbering and reply routing over the shell's `webApp` channel.
 import { BridgeError, NOT_IN_SHELL } from './bridge_error';
 import { encodeParam, type JsonParam, type JsonValue } from './json_param';
-import { startTimer, timeoutError, timeoutFor } from './timeouts';
+import { DeadlineTimer, startTimer, timeoutError, timeoutFor, type Deadline } from './timeouts';
 
 /**
  * The channel object the shell defines before the page's scripts run. The shell supplies
@@ -74,6 +74,18 @@ export interface RequestRoute {
   readonly onUnsent: (error: unknown) => void;
 }
 
+/** How a waiting request settles, for the code that reads its replies. */
+export interface Outcome<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
+  /** Starts the timeout again (a download's progress shows it is alive). */
+  waitAgain(): void;
+}
+
+function _resolveWithReply(value: JsonValue, outcome: Outcome<JsonValue>): void {
+  outcome.resolve(value);
+}
+
 interface _Outgoing {
   readonly id: number;
   readonly method: string;
@@ -113,6 +125,8 @@ export class BridgeCore {
   private _stopPolling: (() => void) | undefined;
   private readonly _channelWaitMs: number;
   private readonly _channelDeadline: number;
+  /** The one timer behind every request's timeout. */
+  private readonly _deadlines = new DeadlineTimer();
 
   constructor(
     protected readonly _win: BridgeWindow,
@@ -138,51 +152,7 @@ export class BridgeCore {
    * reply, on no reply within the timeout, on abort, and when there is no shell.
    */
   call(method: string, params?: JsonParam, options: CallOptions = {}): Promise<JsonValue> {
-    const { signal } = options;
-    return new Promise<JsonValue>((resolve, reject) => {
-      const timeoutMs = timeoutFor(method, options.timeoutMs);
-      if (signal?.aborted) {
-        reject(new BridgeError('aborted', `${method} was aborted`, { method }));
-        return;
-      }
-      let settled = false;
-      let stopTimer: () => void = () => undefined;
-      let id = 0;
-      const settle = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        stopTimer();
-        signal?.removeEventListener('abort', onAbort);
-        return true;
-      };
-      const onAbort = (): void => {
-        if (!settle()) return;
-        this._forget(id);
-        reject(new BridgeError('aborted', `${method} was aborted`, { method, id }));
-      };
-      id = this._request(method, params, {
-        method,
-        once: true,
-        onReply: (value) => {
-          if (settle()) resolve(value);
-        },
-        onError: (_message, _id, error) => {
-          if (settle()) reject(error);
-        },
-        onSent: () => {
-          if (settled) return;
-          stopTimer = startTimer(timeoutMs, () => {
-            if (!settle()) return;
-            this._forget(id);
-            reject(timeoutError(method, id, timeoutMs));
-          });
-        },
-        onUnsent: (error) => {
-          if (settle()) reject(error);
-        },
-      });
-      if (!settled) signal?.addEventListener('abort', onAbort, { once: true });
-    });
+    return this._await<JsonValue>(method, params, options, true, _resolveWithReply);
   }
 
   /**
@@ -246,6 +216,69 @@ export class BridgeCore {
     return true;
   }
 
+  /**
+   * Sends a request and waits for its outcome: `onReply` sees each reply (the first only, when
+   * `once`) and settles through `outcome`; an error reply, the timeout, an abort, or a request
+   * that could not be sent reject. Settling lets go of the id.
+   */
+  protected _await<T>(
+    method: string,
+    params: JsonParam | undefined,
+    options: CallOptions,
+    once: boolean,
+    onReply: (value: JsonValue, outcome: Outcome<T>) => void,
+  ): Promise<T> {
+    const { signal } = options;
+    return new Promise<T>((resolve, reject) => {
+      const timeoutMs = timeoutFor(method, options.timeoutMs);
+      if (signal?.aborted) {
+        reject(new BridgeError('aborted', `${method} was aborted`, { method }));
+        return;
+      }
+      const deadlines = this._deadlines;
+      let id = 0;
+      let settled = false;
+      let deadline: Deadline | undefined;
+      const finish = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        deadlines.stop(deadline);
+        signal?.removeEventListener('abort', onAbort);
+        if (id !== 0) this._forget(id);
+        return true;
+      };
+      const outcome: Outcome<T> = {
+        resolve: (value) => {
+          if (finish()) resolve(value);
+        },
+        reject: (error) => {
+          if (finish()) reject(error);
+        },
+        waitAgain: () => {
+          if (!settled && deadline !== undefined) deadlines.restart(deadline, timeoutMs);
+        },
+      };
+      const onAbort = (): void =>
+        outcome.reject(new BridgeError('aborted', `${method} was aborted`, { method, id }));
+      id = this._request(method, params, {
+        method,
+        once,
+        onReply: (value) => onReply(value, outcome),
+        onError: (_message, _id, error) => outcome.reject(error),
+        onSent: () => {
+          if (settled) return;
+          deadline = deadlines.start(timeoutMs, () =>
+            outcome.reject(timeoutError(method, id, timeoutMs)),
+          );
+        },
+        onUnsent: outcome.reject,
+      });
+      // Settled inside postMessage (a test double that answers at once), before the id was known.
+      if (settled) this._forget(id);
+      else signal?.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
   /** Stops routing replies of `id`, and drops the request if it has not been sent yet. */
   protected _forget(id: number): void {
     this._routes.delete(id);
@@ -298,7 +331,7 @@ export class BridgeCore {
   /** Posts one request; a failing postMessage is thrown (`rethrow`) or goes to its route. */
   private _deliver(outgoing: _Outgoing, webApp: WebAppObject, rethrow: boolean): void {
     const { id, method, text, route } = outgoing;
-    this._emit({ type: 'request', id, method, text });
+    if (this._observers.size > 0) this._emit({ type: 'request', id, method, text });
     try {
       webApp.postMessage?.call(webApp, text);
     } catch (error) {
@@ -344,10 +377,16 @@ export class BridgeCore {
     if (id === undefined) return;
     const route = this._routes.get(id);
     const reply = value as JsonValue;
-    this._emit({ type: 'reply', id, method: route?.method, value: reply });
+    if (this._observers.size > 0) {
+      this._emit({ type: 'reply', id, method: route?.method, value: reply });
+    }
     if (route === undefined) return;
     if (route.once) this._routes.delete(id);
-    _guard(() => route.onReply(reply, id));
+    try {
+      route.onReply(reply, id);
+    } catch (error) {
+      _report(error);
+    }
   };
 
   private readonly _onError = (rawId: unknown, rawMessage: unknown): void => {
@@ -355,7 +394,7 @@ export class BridgeCore {
     if (id === undefined) return;
     const message = typeof rawMessage === 'string' ? rawMessage : String(rawMessage);
     const route = this._routes.get(id);
-    this._emit({ type: 'error', id, method: route?.method, message });
+    if (this._observers.size > 0) this._emit({ type: 'error', id, method: route?.method, message });
     if (route === undefined) return;
     if (route.once) this._routes.delete(id);
     _guard(() => route.onError(message, id, BridgeError.fromReply(message, route.method, id)));
@@ -363,7 +402,7 @@ export class BridgeCore {
 
   private readonly _onBackPressed = (rawUrl: unknown): void => {
     const url = typeof rawUrl === 'string' ? rawUrl : String(rawUrl);
-    this._emit({ type: 'back', url });
+    if (this._observers.size > 0) this._emit({ type: 'back', url });
     for (const handler of [...this._backHandlers]) _guard(() => handler(url));
   };
 
