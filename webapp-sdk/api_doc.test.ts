@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 
 import { API_FILE, renderApiDoc } from './api_doc.cjs';
+import { METHOD_NAMES } from './src/method_types';
 
 test('API.md is what api_doc.cjs writes from the sources', async () => {
   const committed = fs.readFileSync(API_FILE, 'utf8');
@@ -14,8 +15,7 @@ test('API.md is what api_doc.cjs writes from the sources', async () => {
 
 test('every method has its wrapper documented, with what it sends', async () => {
   const doc = await renderApiDoc();
-  const sends = doc.match(/^- \*\*Sends\*\* `tarvix\.[A-Za-z_]+`\.$/gm) ?? [];
-  // moreMenu and openAssignFolder have two forms each.
-  expect(new Set(sends).size).toBe(40);
-  expect(sends).toHaveLength(42);
+  const sends = [...doc.matchAll(/^- \*\*Sends\*\* `(tarvix\.[A-Za-z_]+)`\.$/gm)].map((m) => m[1]);
+  // moreMenu and openAssignFolder have two forms each, so some are listed twice.
+  expect([...new Set(sends)].sort()).toEqual([...METHOD_NAMES].sort());
 });

@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { METHOD_NAMES } from '../../webapp-sdk/src/method_types';
+
 const TABLE_SOURCE = path.join(__dirname, '..', '..', 'src', 'wallet', 'dapp', 'method.ts');
 const METHOD_NAME = /'(tarvix\.[A-Za-z_]+)'/g;
 
@@ -31,7 +33,8 @@ function testedNames(): Set<string> {
 
 test('the browser tests drive every method of the table, and only those', () => {
   const table = tableNames();
-  expect(table.size).toBe(40);
+  // The page SDK's list is tied to the table by a unit test; a parse that lost names fails here.
+  expect([...table].sort()).toEqual([...METHOD_NAMES].sort());
   const tested = testedNames();
   expect([...table].filter((name) => !tested.has(name))).toEqual([]);
   expect([...tested].filter((name) => !table.has(name))).toEqual([]);

@@ -10,9 +10,9 @@ import {
 import { MethodInvoke } from './method_invoke';
 
 describe('method tables', () => {
-  test('40 distinct methods; "tarvix.intent" and "tarvix.schemeIntent" have handlers of their own', () => {
-    expect(new Set(METHOD_NAMES).size).toBe(40);
-    expect(new Set(Object.values(METHOD_HANDLERS)).size).toBe(40);
+  test('distinct methods, each with a handler class of its own; "tarvix.intent" and "tarvix.schemeIntent" too', () => {
+    expect(new Set(METHOD_NAMES).size).toBe(METHOD_NAMES.length);
+    expect(new Set(Object.values(METHOD_HANDLERS)).size).toBe(METHOD_NAMES.length);
     expect(METHOD_NAMES.every((name) => name.startsWith('tarvix.'))).toBe(true);
     expect(METHOD_HANDLERS['tarvix.intent']).not.toBe(METHOD_HANDLERS['tarvix.schemeIntent']);
   });
@@ -38,15 +38,15 @@ describe('method tables', () => {
 
 describe('complete method tables', () => {
   test('every method has exactly one handler, and iOS three of its own', () => {
-    expect(allInvokes.size).toBe(40);
     expect([...allInvokes.keys()]).toEqual(METHOD_NAMES);
     expect(iosCompatInvokes.size).toBe(3);
   });
 
   test('the compiler rejects a table that lacks a method', () => {
     const { 'tarvix.copy': _copy, ...withoutCopy } = ALL_FACTORIES;
+    // The check is the compiler's: typecheck fails when this line stops being an error.
     // @ts-expect-error a table without "tarvix.copy" is not a method table
     const incomplete: MethodFactories = withoutCopy;
-    expect(Object.keys(incomplete)).toHaveLength(39);
+    void incomplete;
   });
 });
