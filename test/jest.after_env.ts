@@ -11,11 +11,14 @@ import { fakeImagePicker } from './fakes/image_picker_fake';
 import { fakeKdf } from './fakes/kdf_fake';
 import { fakePalvoHost } from './fakes/palvo_host_fake';
 import { fakeDeviceLibraries } from './fakes/device_libraries_fake';
+import { dropPhoneFolders } from './fakes/phone';
+import { resetDoubles } from './fakes/registry';
 
 beforeEach(async () => {
   // Lines a test before logged are written now, not into this test's subscribers.
   flushLog();
   resetPlatformFakes();
+  resetDoubles();
   fakeImagePicker.reset();
   fakeKdf.reset();
   fakeHost.reset();
@@ -35,4 +38,5 @@ beforeEach(async () => {
 afterAll(() => {
   fakeFiles.reset();
   fakeDeviceLibraries.reset();
+  dropPhoneFolders();
 });

@@ -3,10 +3,10 @@
 // a content URI outside the file provider's folders), recording every call. Files are real files
 // in temporary folders that stand for the app's own files and cache folders.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type * as IntentLauncherTypes from 'expo-intent-launcher';
+
+import { fakePhone, type PhoneFolders } from './phone';
 
 const IntentLauncher = jest.requireActual<typeof IntentLauncherTypes>('expo-intent-launcher');
 
@@ -34,237 +34,6 @@ function isFile(p: string): boolean {
     return false;
   }
 }
-
-// -- the phone's own folders (expo-file-system Paths) ------------------------------------------
-
-interface Roots {
-  readonly document: string;
-  readonly cache: string;
-}
-
-let made: Roots | undefined;
-
-// Made on first use: most suites never reach the phone's folders, and every test resets them.
-function roots(): Roots {
-  if (made === undefined) {
-    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-device-'));
-    made = { document: path.join(base, 'files'), cache: path.join(base, 'cache') };
-    fs.mkdirSync(made.document);
-    fs.mkdirSync(made.cache);
-  }
-  return made;
-}
-
-function dropRoots(): void {
-  if (made !== undefined) fs.rmSync(path.dirname(made.document), { recursive: true, force: true });
-  made = undefined;
-}
-
-const PACKAGE = 'com.palvo.shell';
-
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  apk: 'application/vnd.android.package-archive',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-};
-
-// expo-file-system's rule on Android (FilePermissionService): read and write inside the app's
-// files and cache folders; anywhere else only what File.canRead() and File.canWrite() allow, which
-// for a path that does not exist yet is nothing, so a new file outside those folders is refused.
-function permits(p: string, access: 'READ' | 'WRITE'): boolean {
-  const resolved = path.resolve(p);
-  const { document, cache } = roots();
-  if ([document, cache].some((r) => resolved === r || resolved.startsWith(r + '/'))) {
-    return true;
-  }
-  try {
-    fs.accessSync(resolved, access === 'READ' ? fs.constants.R_OK : fs.constants.W_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function requirePermission(p: string, access: 'READ' | 'WRITE'): void {
-  if (!permits(p, access)) {
-    throw new Error(`Missing '${access}' permission for accessing the file.`);
-  }
-}
-
-function isDirectory(p: string): boolean {
-  try {
-    return fs.statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-interface CreateOptions {
-  readonly intermediates?: boolean;
-  readonly overwrite?: boolean;
-  readonly idempotent?: boolean;
-}
-
-/** expo-file-system's File: what the device host and the files port use, with the library's checks. */
-class FakeFile {
-  readonly uri: string;
-
-  constructor(...uris: (string | { uri: string })[]) {
-    this.uri = uris
-      .map((u) => (typeof u === 'string' ? u : u.uri))
-      .reduce((joined, part) => `${joined.replace(/\/+$/, '')}/${part.replace(/^\/+/, '')}`);
-    record('expo-file-system', 'new File', uris);
-  }
-
-  get exists(): boolean {
-    const p = pathOf(this.uri);
-    return permits(p, 'READ') && isFile(p);
-  }
-
-  get size(): number {
-    return this.exists ? fs.statSync(pathOf(this.uri)).size : 0;
-  }
-
-  get name(): string {
-    return path.basename(pathOf(this.uri));
-  }
-
-  /** The type check every operation starts with: reading allowed, no folder at the path. */
-  private _validateType(): string {
-    const p = pathOf(this.uri);
-    requirePermission(p, 'READ');
-    if (isDirectory(p))
-      throw new Error('A folder with the same name already exists in the file location');
-    return p;
-  }
-
-  create(options: CreateOptions = {}): void {
-    const p = this._validateType();
-    requirePermission(p, 'WRITE');
-    if (isFile(p)) {
-      if (options.overwrite !== true)
-        throw new Error('Unable to create file or directory: it already exists');
-      fs.rmSync(p);
-    }
-    if (options.intermediates === true) fs.mkdirSync(path.dirname(p), { recursive: true });
-    fs.writeFileSync(p, new Uint8Array(0), { flag: 'wx' });
-  }
-
-  delete(): void {
-    const p = pathOf(this.uri);
-    requirePermission(p, 'WRITE');
-    if (!isFile(p))
-      throw new Error(`Unable to delete file or directory: uri '${this.uri}' does not exist`);
-    fs.rmSync(p);
-  }
-
-  async bytes(): Promise<Uint8Array> {
-    const p = this._validateType();
-    const data = fs.readFileSync(p);
-    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  }
-
-  write(content: string | Uint8Array): void {
-    const p = this._validateType();
-    requirePermission(p, 'WRITE');
-    if (!isFile(p)) this.create();
-    fs.writeFileSync(p, content);
-  }
-
-  async move(destination: FakeFile, options: { overwrite?: boolean } = {}): Promise<void> {
-    const from = this._validateType();
-    const to = destination._validateType();
-    requirePermission(from, 'WRITE');
-    requirePermission(to, 'WRITE');
-    if (!isDirectory(path.dirname(to))) throw new Error('The destination path does not exist');
-    if (isFile(to) && options.overwrite !== true) {
-      throw new Error('Destination already exists');
-    }
-    fs.renameSync(from, to);
-  }
-
-  get type(): string {
-    if (!this.exists) return '';
-    const ext = path.extname(pathOf(this.uri)).slice(1).toLowerCase();
-    return MIME_TYPES[ext] ?? 'application/octet-stream';
-  }
-
-  /** Like the library's FileProvider: only the files and cache folders have content URIs. */
-  get contentUri(): string {
-    const p = pathOf(this.uri);
-    if (!this.exists) throw new Error(`File '${p}' does not exist`);
-    for (const [name, root] of [
-      ['expo_files', roots().document],
-      ['cached_expo_files', roots().cache],
-    ] as const) {
-      if (p.startsWith(root + '/')) {
-        const rest = p
-          .slice(root.length + 1)
-          .split('/')
-          .map(encodeURIComponent)
-          .join('/');
-        return `content://${PACKAGE}.FileSystemFileProvider/${name}/${rest}`;
-      }
-    }
-    throw new Error(`Failed to find configured root that contains ${p}`);
-  }
-}
-
-/** expo-file-system's Directory, with the library's checks. */
-class FakeDirectory {
-  readonly uri: string;
-
-  constructor(uri: string) {
-    this.uri = uri;
-  }
-
-  get exists(): boolean {
-    const p = pathOf(this.uri);
-    return permits(p, 'READ') && isDirectory(p);
-  }
-
-  get name(): string {
-    return path.basename(pathOf(this.uri).replace(/\/+$/, ''));
-  }
-
-  create(options: CreateOptions = {}): void {
-    const p = pathOf(this.uri);
-    if (isFile(p))
-      throw new Error('A file with the same name already exists in the folder location');
-    requirePermission(p, 'WRITE');
-    if (isDirectory(p)) {
-      if (options.idempotent === true) return;
-      throw new Error('Unable to create file or directory: it already exists');
-    }
-    fs.mkdirSync(p, { recursive: options.intermediates === true });
-  }
-
-  list(): (FakeFile | FakeDirectory)[] {
-    const p = pathOf(this.uri);
-    requirePermission(p, 'READ');
-    return fs.readdirSync(p).map((name) => {
-      const child = `${this.uri.replace(/\/+$/, '')}/${encodeURIComponent(name)}`;
-      return isDirectory(path.join(p, name)) ? new FakeDirectory(child) : new FakeFile(child);
-    });
-  }
-}
-
-const folderUri = (p: string): string => `file://${p}/`;
-
-export const expoFileSystemModule = {
-  File: FakeFile,
-  Directory: FakeDirectory,
-  Paths: {
-    get document() {
-      return { uri: folderUri(roots().document) };
-    },
-    get cache() {
-      return { uri: folderUri(roots().cache) };
-    },
-  },
-};
 
 // -- expo-application --------------------------------------------------------------------------
 
@@ -443,7 +212,7 @@ export const permissionsAndroidModule = {
 interface FakeDeviceLibraries {
   readonly calls: LibraryCall[];
   /** The app's files and cache folders (expo-file-system's Paths.document and Paths.cache). */
-  readonly roots: Roots;
+  readonly roots: PhoneFolders;
   applicationId: string | null;
   androidId: string;
   iosIdForVendor: string | null;
@@ -473,9 +242,9 @@ function takesByDefault(started: StartedActivity): boolean {
 export const fakeDeviceLibraries: FakeDeviceLibraries = {
   calls,
   get roots() {
-    return roots();
+    return fakePhone.folders;
   },
-  applicationId: PACKAGE,
+  applicationId: 'com.palvo.shell',
   androidId: '3f9a2c71d0b4e865',
   iosIdForVendor: '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A',
   takesActivity: takesByDefault,
@@ -490,10 +259,9 @@ export const fakeDeviceLibraries: FakeDeviceLibraries = {
     calls.filter((c) => c.library === library && c.fn === fn).map((c) => c.args),
   reset(): void {
     calls.length = 0;
-    dropRoots();
     activityOpen = false;
     const f = fakeDeviceLibraries;
-    f.applicationId = PACKAGE;
+    f.applicationId = 'com.palvo.shell';
     f.androidId = '3f9a2c71d0b4e865';
     f.iosIdForVendor = '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A';
     f.takesActivity = takesByDefault;

@@ -4,6 +4,8 @@ import 'react-native-gesture-handler/jestSetup';
 import { NativeModules } from 'react-native';
 
 import './app_config';
+// The phone the doubles run on; React Native's Platform follows it.
+import './phone';
 
 // The preset's native constants claim React Native 1000.0.0, which libraries that branch on the
 // version take for an old one (the stack navigator then reaches for the deprecated
@@ -102,7 +104,11 @@ jest.mock('../../modules/palvo-host/src/PalvoHostModule', () => ({
 }));
 // The libraries the device host calls (src/platform/channels/device_*.native.ts), by import name.
 jest.mock('expo-application', () => require('./device_libraries_fake').expoApplicationModule);
-jest.mock('expo-file-system', () => require('./device_libraries_fake').expoFileSystemModule);
+// expo-file-system's own JavaScript on a double of its native module.
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: require('./expo_file_system_double').expoFileSystemNative,
+}));
 jest.mock(
   'expo-intent-launcher',
   () => require('./device_libraries_fake').expoIntentLauncherModule,
@@ -118,4 +124,7 @@ jest.mock('react-native/Libraries/PermissionsAndroid/PermissionsAndroid', () => 
   default: require('./device_libraries_fake').permissionsAndroidModule,
 }));
 jest.mock('expo-navigation-bar', () => require('./navigation_bar_fake').navigationBarModule);
-jest.mock('react-native-blob-util', () => require('./blob_util_fake').blobUtilModule);
+// react-native-blob-util's own JavaScript finds its native module through TurboModuleRegistry,
+// which falls back to NativeModules.
+(NativeModules as Record<string, unknown>).ReactNativeBlobUtil =
+  require('./blob_util_double').blobUtilDouble.native;

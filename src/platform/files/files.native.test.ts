@@ -1,18 +1,21 @@
-// The device files port against the central fakes of expo-file-system (with its Android rule:
-// no new file outside the app's files and cache folders) and react-native-blob-util, on real
-// files in temporary folders, downloading from a real local server.
+// The device files port on the library doubles of expo-file-system and react-native-blob-util
+// (the libraries' own JavaScript on doubles of their Android code), on real files in temporary
+// folders, downloading from a real local server.
 import fs from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { File } from 'expo-file-system';
 
-import { fakeDeviceLibraries } from '../../../test/fakes/device_libraries_fake';
+import { blobUtilDouble } from '../../../test/fakes/blob_util_double';
+import { fakePhone } from '../../../test/fakes/phone';
 import { patternBytes, startLocalServer, type LocalServer } from '../../../test/local_http_server';
-import type * as FilesNative from './files.native';
+import { filesImpl as files } from './files.native';
 
-const { filesImpl: files } = jest.requireActual<typeof FilesNative>('./files.native');
+// The central setup puts the Node files port in this one's place; here the port itself runs.
+jest.unmock('./files');
 
 const BODY = patternBytes(70_000);
 
@@ -40,6 +43,21 @@ const routes: Record<string, http.RequestListener> = {
   '/short': (_req, res) => {
     res.writeHead(200, { 'Content-Length': String(BODY.length) });
     res.write(BODY.subarray(0, 1000));
+    res.socket?.destroySoon();
+  },
+  '/gzip': (req, res) => {
+    // Compressed only for a client that asks, as servers do.
+    const packed = /gzip/.test(String(req.headers['accept-encoding'])) ? gzipSync(BODY) : BODY;
+    res.writeHead(200, {
+      'Content-Length': String(packed.length),
+      ...(packed !== BODY ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    res.end(packed);
+  },
+  '/gzip-short': (_req, res) => {
+    const packed = gzipSync(BODY);
+    res.writeHead(200, { 'Content-Length': String(packed.length), 'Content-Encoding': 'gzip' });
+    res.write(packed.subarray(0, packed.length >> 1));
     res.socket?.destroySoon();
   },
 };
@@ -71,13 +89,13 @@ describe('downloads on a device', () => {
   test('expo-file-system on Android creates no file outside the app folders', () => {
     const uri = 'file://' + path.join(sdcard, 'new.apk');
     expect(() => new File(uri).create()).toThrow("Missing 'READ' permission");
-    const inside = 'file://' + path.join(fakeDeviceLibraries.roots.cache, 'new.apk');
+    const inside = 'file://' + path.join(fakePhone.folders.cache, 'new.apk');
     expect(() => new File(inside).create()).not.toThrow();
   });
 
   test.each([
     ["the host's download folder", () => sdcard],
-    ["the app's files folder", () => fakeDeviceLibraries.roots.document],
+    ["the app's files folder", () => fakePhone.folders.document],
   ])('into %s: the whole body at the target, nothing else left', async (_name, folder) => {
     const target = path.join(folder(), 'app.apk');
     fs.writeFileSync(target, 'an older download');
@@ -96,11 +114,21 @@ describe('downloads on a device', () => {
     expect(seen.at(-1)).toEqual([BODY.length, BODY.length]);
   });
 
+  test('a gzip answer arrives unpacked, its length unknown: OkHttp unpacks it and drops both headers', async () => {
+    const temp = path.join(sdcard, 'a.part');
+    await files.createFile(temp);
+    const body = await files.fetchToFile(server.url('/gzip'), temp, () => undefined);
+    expect(body).toEqual({ received: BODY.length, total: -1 });
+    expect(fs.readFileSync(temp).equals(BODY)).toBe(true);
+    expect(blobUtilDouble.fetches[0].headers).toEqual({});
+  });
+
   test.each([
     ['/moved', 'redirect (status 302) not followed'],
     ['/missing', 'status 404 outside 200 to 299'],
-    // The connection is cut: the library rejects, or the port finds the body short.
-    ['/short', /aborted|body ended after 1000 of 70000 bytes/],
+    // The connection is cut before the announced length, or inside the packed body.
+    ['/short', 'Download interrupted.'],
+    ['/gzip-short', 'Download interrupted.'],
   ])('%s is refused: %s', async (route, message) => {
     const temp = path.join(sdcard, 'a.part');
     await files.createFile(temp);
@@ -172,11 +200,14 @@ describe('the files port on a device', () => {
     expect(fs.readFileSync(path.join(sdcard, 'f'), 'utf8')).toBe('kept');
   });
 
-  test("the application-support folder is made in the app's Library", async () => {
+  test.each<[string, () => void, () => string]>([
+    ['iOS', () => fakePhone.ios(), () => path.join(fakePhone.folders.library, 'Application Support')],
+    // blob-util has no Library folder on Android: the app's files folder stands in.
+    ['Android', () => fakePhone.android(), () => fakePhone.folders.document],
+  ])('the application-support folder on %s is private to the app and made', async (_os, arrange, expected) => {
+    arrange();
     const dir = await files.appSupportDirectory();
-    expect(dir).toBe(
-      path.join(path.dirname(fakeDeviceLibraries.roots.document), 'Library', 'Application Support'),
-    );
+    expect(dir).toBe(expected());
     expect(fs.statSync(dir).isDirectory()).toBe(true);
   });
 });

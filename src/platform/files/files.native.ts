@@ -98,7 +98,11 @@ export const filesImpl: FileSystemPort = {
       .sort();
   },
   async appSupportDirectory() {
-    const path = blobFs.dirs.LibraryDir.replace(/\/+$/, '') + '/Application Support';
+    // iOS's Library holds it; Android has no Library (blob-util answers ""), and the app's
+    // private files folder stands in.
+    const library = blobFs.dirs.LibraryDir.replace(/\/+$/, '');
+    const path =
+      library === '' ? blobFs.dirs.DocumentDir.replace(/\/+$/, '') : `${library}/Application Support`;
     await this.createDirectory(path);
     return path;
   },
