@@ -148,7 +148,9 @@ function fetchBlob(
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') {
     // builder.url(new URL(url)) throws inside run()'s try (695).
-    answer(`ReactNativeBlobUtil request error: Expected URL scheme 'http' or 'https' but was '${scheme ?? url}'null`);
+    answer(
+      `ReactNativeBlobUtil request error: Expected URL scheme 'http' or 'https' but was '${scheme ?? url}'null`,
+    );
     return;
   }
   const target = options.path;
@@ -159,7 +161,9 @@ function fetchBlob(
   const parsed = new URL(url);
   if (scheme === 'http' && !fakePhone.cleartextPermitted(parsed.hostname)) {
     // OkHttp refuses before connecting when the network security config forbids cleartext.
-    answer(`CLEARTEXT communication to ${parsed.hostname} not permitted by network security policy`);
+    answer(
+      `CLEARTEXT communication to ${parsed.hostname} not permitted by network security policy`,
+    );
     return;
   }
   // OkHttp's BridgeInterceptor asks for gzip itself unless the request names an encoding, and
@@ -221,8 +225,7 @@ function fetchBlob(
     const finish = (): void => {
       close();
       // isDownloadComplete (106-109), then done()'s FileStorage case (838-844).
-      const complete =
-        !failed && (contentLength === -1 ? endMarker : downloaded === contentLength);
+      const complete = !failed && (contentLength === -1 ? endMarker : downloaded === contentLength);
       if (complete) answer(null, 'path', target, info);
       else answer('Download interrupted.', null, null, info);
     };
@@ -306,7 +309,11 @@ const nativeFs = {
     const target = normalizePath(p);
     const kind = kindOf(target);
     if (kind === undefined) {
-      later(callback, `failed to stat path \`${target}\` because it does not exist or it is not a folder`, null);
+      later(
+        callback,
+        `failed to stat path \`${target}\` because it does not exist or it is not a folder`,
+        null,
+      );
       return;
     }
     const s = fs.statSync(target);
@@ -339,7 +346,11 @@ const nativeFs = {
     if (kindOf(target) === 'directory') {
       return rejection('ENOENT', `File '${target}' does not exist and could not be created`);
     }
-    fs.writeFileSync(target, Uint8Array.from(data, (b) => b & 0xff), { flag: append ? 'a' : 'w' });
+    fs.writeFileSync(
+      target,
+      Uint8Array.from(data, (b) => b & 0xff),
+      { flag: append ? 'a' : 'w' },
+    );
     return Promise.resolve(data.length);
   },
 
@@ -380,7 +391,10 @@ const nativeFs = {
     const target = normalizePath(p);
     const kind = kindOf(target);
     if (kind !== undefined) {
-      return rejection('EEXIST', `${kind === 'directory' ? 'Folder' : 'File'} '${target}' already exists`);
+      return rejection(
+        'EEXIST',
+        `${kind === 'directory' ? 'Folder' : 'File'} '${target}' already exists`,
+      );
     }
     fs.mkdirSync(target, { recursive: true });
     return Promise.resolve(true);
@@ -403,7 +417,10 @@ const nativeFs = {
     }
     if (kindOf(dest) !== undefined) {
       if (fakeOs.current === 'ios') {
-        later(callback, `“${path.basename(dest)}” couldn’t be moved because an item with the same name already exists.`);
+        later(
+          callback,
+          `“${path.basename(dest)}” couldn’t be moved because an item with the same name already exists.`,
+        );
         return;
       }
       fs.rmSync(dest, { recursive: true });

@@ -39,10 +39,15 @@ function javaPath(uri: string): string {
   const m = /^file:\/\/([^/?#]*)(\/[^?#]*)?(\?[^#]*)?/.exec(uri);
   if (m === null) {
     // ContentProviderFile, AssetFile and SAF documents are not modelled.
-    throw coded('ERR_UNEXPECTED', `java.lang.IllegalArgumentException: URI is not absolute: ${uri}`);
+    throw coded(
+      'ERR_UNEXPECTED',
+      `java.lang.IllegalArgumentException: URI is not absolute: ${uri}`,
+    );
   }
-  if (m[1] !== '') throw new Error('java.lang.IllegalArgumentException: URI has an authority component');
-  if (m[3] !== undefined) throw new Error('java.lang.IllegalArgumentException: URI has a query component');
+  if (m[1] !== '')
+    throw new Error('java.lang.IllegalArgumentException: URI has an authority component');
+  if (m[3] !== undefined)
+    throw new Error('java.lang.IllegalArgumentException: URI has a query component');
   // java.io.File drops a trailing "/" and repeated ones.
   return path.posix.normalize(decodeURIComponent(m[2] ?? '/')).replace(/(.)\/+$/, '$1');
 }
@@ -166,7 +171,11 @@ function providerUri(p: string): string {
     );
   }
   // Uri.encode keeps the same characters as encodeURIComponent, and "/" in the path.
-  const rest = c.slice(root[1].length + 1).split('/').map(encodeURIComponent).join('/');
+  const rest = c
+    .slice(root[1].length + 1)
+    .split('/')
+    .map(encodeURIComponent)
+    .join('/');
   return `content://${fakePhone.applicationId}.FileSystemFileProvider/${root[0]}/${rest}`;
 }
 
@@ -214,7 +223,8 @@ class NativeFileSystemFile {
     const p = this._validateType();
     requirePermission(p, 'WRITE');
     // FileSystemPath.kt:157-161
-    if (options.overwrite !== true && kindOf(p) !== undefined) throw unableToCreate('it already exists');
+    if (options.overwrite !== true && kindOf(p) !== undefined)
+      throw unableToCreate('it already exists');
     if (options.overwrite === true && kindOf(p) === 'file') fs.rmSync(p);
     if (options.intermediates === true) fs.mkdirSync(path.dirname(p), { recursive: true });
     // File.createNewFile throws when the folder is missing.
@@ -228,7 +238,8 @@ class NativeFileSystemFile {
   delete(): void {
     const p = this._path;
     requirePermission(p, 'WRITE');
-    if (kindOf(p) === undefined) throw unableToDelete(`uri '${uriOfPath(p, false)}' does not exist`);
+    if (kindOf(p) === undefined)
+      throw unableToDelete(`uri '${uriOfPath(p, false)}' does not exist`);
     fs.rmSync(p, { recursive: true });
   }
 
@@ -249,7 +260,10 @@ class NativeFileSystemFile {
     const p = this._validateType();
     requirePermission(p, 'READ');
     if (kindOf(p) !== 'file') {
-      throw coded('ERR_UNEXPECTED', `java.io.FileNotFoundException: ${p}: open failed: ENOENT (No such file or directory)`);
+      throw coded(
+        'ERR_UNEXPECTED',
+        `java.io.FileNotFoundException: ${p}: open failed: ENOENT (No such file or directory)`,
+      );
     }
     const data = fs.readFileSync(p);
     return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
@@ -325,7 +339,8 @@ class NativeFileSystemDirectory {
     requirePermission(p, 'WRITE');
     // FileSystemDirectory.kt:130-132
     if (kindOf(p) !== undefined && options.idempotent === true) return;
-    if (options.overwrite !== true && kindOf(p) !== undefined) throw unableToCreate('it already exists');
+    if (options.overwrite !== true && kindOf(p) !== undefined)
+      throw unableToCreate('it already exists');
     if (options.overwrite === true && kindOf(p) !== undefined) fs.rmSync(p, { recursive: true });
     try {
       fs.mkdirSync(p, { recursive: options.intermediates === true });

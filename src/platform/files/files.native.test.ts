@@ -201,13 +201,20 @@ describe('the files port on a device', () => {
   });
 
   test.each<[string, () => void, () => string]>([
-    ['iOS', () => fakePhone.ios(), () => path.join(fakePhone.folders.library, 'Application Support')],
+    [
+      'iOS',
+      () => fakePhone.ios(),
+      () => path.join(fakePhone.folders.library, 'Application Support'),
+    ],
     // blob-util has no Library folder on Android: the app's files folder stands in.
     ['Android', () => fakePhone.android(), () => fakePhone.folders.document],
-  ])('the application-support folder on %s is private to the app and made', async (_os, arrange, expected) => {
-    arrange();
-    const dir = await files.appSupportDirectory();
-    expect(dir).toBe(expected());
-    expect(fs.statSync(dir).isDirectory()).toBe(true);
-  });
+  ])(
+    'the application-support folder on %s is private to the app and made',
+    async (_os, arrange, expected) => {
+      arrange();
+      const dir = await files.appSupportDirectory();
+      expect(dir).toBe(expected());
+      expect(fs.statSync(dir).isDirectory()).toBe(true);
+    },
+  );
 });

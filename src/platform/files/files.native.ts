@@ -102,7 +102,9 @@ export const filesImpl: FileSystemPort = {
     // private files folder stands in.
     const library = blobFs.dirs.LibraryDir.replace(/\/+$/, '');
     const path =
-      library === '' ? blobFs.dirs.DocumentDir.replace(/\/+$/, '') : `${library}/Application Support`;
+      library === ''
+        ? blobFs.dirs.DocumentDir.replace(/\/+$/, '')
+        : `${library}/Application Support`;
     await this.createDirectory(path);
     return path;
   },
