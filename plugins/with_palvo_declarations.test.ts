@@ -1,6 +1,12 @@
 import type { AndroidConfig, InfoPlist } from 'expo/config-plugins';
 
-import { addQueries, addQueriesSchemes, withoutRecordAudio } from './with_palvo_declarations';
+import {
+  addQueries,
+  addQueriesSchemes,
+  withoutOverlayPermission,
+  withoutQueries,
+  withoutQueriesSchemes,
+} from './with_palvo_declarations';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -11,8 +17,8 @@ function templateManifest(): AndroidManifest {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
       'uses-permission': [
         { $: { 'android:name': 'android.permission.INTERNET' } },
-        { $: { 'android:name': 'android.permission.RECORD_AUDIO' } },
-        { $: { 'android:name': 'android.permission.RECORD_AUDIO', 'tools:node': 'remove' } },
+        { $: { 'android:name': 'android.permission.SYSTEM_ALERT_WINDOW' } },
+        { $: { 'android:name': 'android.permission.VIBRATE' } },
       ],
       queries: [
         {
@@ -63,11 +69,33 @@ describe('the declarations the config plugin writes', () => {
     expect(addQueriesSchemes({}, ['tel']).LSApplicationQueriesSchemes).toEqual(['tel']);
   });
 
-  test('no RECORD_AUDIO entry of the app, granted or removed; other permissions kept', () => {
-    const once = withoutRecordAudio(templateManifest());
-    expect(once.manifest['uses-permission']).toEqual([
-      { $: { 'android:name': 'android.permission.INTERNET' } },
-    ]);
-    expect(withoutRecordAudio(once)).toEqual(once);
+  test.each([
+    ['the template entry goes', [], ['INTERNET', 'VIBRATE']],
+    [
+      'a plugin that lists it in the config keeps it',
+      ['android.permission.SYSTEM_ALERT_WINDOW'],
+      ['INTERNET', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'],
+    ],
+  ])('Android: no overlay permission in the main manifest: %s', (_name, listed, expected) => {
+    const once = withoutOverlayPermission(templateManifest(), listed);
+    const names = (m: AndroidManifest): (string | undefined)[] =>
+      (m.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']?.split('.').pop());
+    expect(names(once)).toEqual(expected);
+    expect(withoutOverlayPermission(once, listed)).toEqual(once);
+  });
+
+  test("a previous prebuild's lists are taken out, everything else kept", () => {
+    const written = addQueries(templateManifest(), ['weixin', 'taobao'], ['com.taobao.taobao']);
+    const fresh = withoutQueries(written);
+    expect(fresh.manifest.queries).toBeUndefined();
+    expect(fresh.manifest['uses-permission']).toEqual(written.manifest['uses-permission']);
+    // Declared again from the new settings: only what they list.
+    expect(viewedSchemes(addQueries(fresh, ['weixin'], []))).toEqual(['http', 'https', 'weixin']);
+
+    const plist: InfoPlist = {
+      LSApplicationQueriesSchemes: ['weixin', 'taobao'],
+      CFBundleName: 'x',
+    };
+    expect(withoutQueriesSchemes(plist)).toEqual({ CFBundleName: 'x' });
   });
 });

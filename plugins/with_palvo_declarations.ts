@@ -1,15 +1,22 @@
 // The platform declarations the shell needs, written into the native projects by prebuild: the
-// other apps it may open (iOS LSApplicationQueriesSchemes, Android <queries> VIEW intents), the
-// Android packages it looks for (<queries> packages), and no microphone. Each mod leaves its
-// own output unchanged when it runs again, as prebuild without --clean does.
+// other apps it may open (iOS LSApplicationQueriesSchemes, Android <queries> VIEW intents) and the
+// Android packages it looks for (<queries> packages). Both lists start empty at every prebuild,
+// --clean or not, and every plugin declares its entries again, so a scheme taken out of the
+// settings is gone from the projects too. The template's SYSTEM_ALERT_WINDOW, which React
+// Native's debug overlays need, stays in the debug manifests only.
 //
 // Expo loads this file on its own (TypeScript, no build step), so it imports only packages and
 // plain JavaScript.
+import fs from 'node:fs';
+
+import plist from '@expo/plist';
 import {
+  AndroidConfig,
+  IOSConfig,
   createRunOncePlugin,
   withAndroidManifest,
+  withDangerousMod,
   withInfoPlist,
-  type AndroidConfig,
   type ConfigPlugin,
   type InfoPlist,
 } from 'expo/config-plugins';
@@ -28,7 +35,7 @@ export interface PalvoDeclarationProps {
 
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
-const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+const SYSTEM_ALERT_WINDOW = 'android.permission.SYSTEM_ALERT_WINDOW';
 
 /**
  * Web addresses on Android 11+: the project template declares https only, so without http the
@@ -92,32 +99,80 @@ export function addQueries(
 }
 
 /**
- * No RECORD_AUDIO entry of the app's own, neither granted nor removed: the shell records no
- * sound (the host's recording SDKs do, and declare the microphone themselves), and
- * expo-image-picker adds the permission unless told `microphonePermission: false`, which in turn
- * writes a tools:node="remove" entry that would take it from those SDKs too.
+ * The main manifest without the template's SYSTEM_ALERT_WINDOW: the debug manifests keep their
+ * own for React Native's overlays. A plugin that needs it in release builds lists it in the
+ * config's permissions (AndroidConfig.Permissions.withPermissions does), and it stays.
  */
-export function withoutRecordAudio(manifest: AndroidManifest): AndroidManifest {
+export function withoutOverlayPermission(
+  manifest: AndroidManifest,
+  listed: readonly string[],
+): AndroidManifest {
   const permissions = manifest.manifest['uses-permission'];
-  if (permissions === undefined) return manifest;
+  if (permissions === undefined || listed.includes(SYSTEM_ALERT_WINDOW)) return manifest;
   return {
     ...manifest,
     manifest: {
       ...manifest.manifest,
-      'uses-permission': permissions.filter((p) => p.$['android:name'] !== RECORD_AUDIO),
+      'uses-permission': permissions.filter(
+        (p) => p.$['android:name'] !== SYSTEM_ALERT_WINDOW || p.$['tools:node'] !== undefined,
+      ),
     },
   };
 }
 
+/** The manifest without its <queries>: every plugin declares its queries again. */
+export function withoutQueries(manifest: AndroidManifest): AndroidManifest {
+  const { queries: _dropped, ...rest } = manifest.manifest;
+  return { ...manifest, manifest: rest as AndroidManifest['manifest'] };
+}
+
+/** The plist without LSApplicationQueriesSchemes: every plugin declares its schemes again. */
+export function withoutQueriesSchemes(infoPlist: InfoPlist): InfoPlist {
+  const { LSApplicationQueriesSchemes: _dropped, ...rest } = infoPlist;
+  return rest;
+}
+
+/**
+ * Takes the two lists out of the project files a previous prebuild wrote. Dangerous mods run
+ * before every other mod of their platform (@expo/config-plugins/build/plugins/mod-compiler.js:
+ * 143-150, 175), so the manifest and plist mods then start from files without them.
+ */
+const withFreshLists: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (c) => {
+      const file = await AndroidConfig.Paths.getAndroidManifestAsync(c.modRequest.projectRoot);
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+      if (manifest.manifest.queries !== undefined) {
+        await AndroidConfig.Manifest.writeAndroidManifestAsync(file, withoutQueries(manifest));
+      }
+      return c;
+    },
+  ]);
+  return withDangerousMod(config, [
+    'ios',
+    async (c) => {
+      const file = IOSConfig.Paths.getInfoPlistPath(c.modRequest.projectRoot);
+      const parsed = plist.parse(await fs.promises.readFile(file, 'utf8')) as InfoPlist;
+      if (parsed.LSApplicationQueriesSchemes !== undefined) {
+        await fs.promises.writeFile(file, plist.build(withoutQueriesSchemes(parsed)));
+      }
+      return c;
+    },
+  ]);
+};
+
 const withPalvoDeclarations: ConfigPlugin<PalvoDeclarationProps | void> = (config, props) => {
   const schemes = union(APP_LINK_SCHEMES, props?.schemes ?? []);
   const packages = union(APP_LINK_PACKAGES, props?.packages ?? []);
+  config = withFreshLists(config);
   config = withInfoPlist(config, (c) => {
     c.modResults = addQueriesSchemes(c.modResults, schemes);
     return c;
   });
   return withAndroidManifest(config, (c) => {
-    c.modResults = withoutRecordAudio(addQueries(c.modResults, schemes, packages));
+    const listed = c.android?.permissions ?? [];
+    c.modResults = withoutOverlayPermission(addQueries(c.modResults, schemes, packages), listed);
     return c;
   });
 };
