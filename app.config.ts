@@ -44,20 +44,17 @@ const config: ExpoConfig = {
     // Listed first, so its manifest changes run after the other plugins' (the last listed runs
     // first) and it sees the permissions they add.
     ['./plugins/with_palvo_declarations.ts', appLinks],
-    // The shell records no sound through these: recordings come from the host's SDKs.
+    // The camera for scanning and the gallery picker; the shell records no sound through them,
+    // and a host SDK's microphone declarations stay as that SDK wrote them.
     [
-      'expo-camera',
+      './plugins/with_palvo_media.ts',
       {
-        cameraPermission: 'Palvo uses the camera to scan QR codes.',
-        microphonePermission: false,
-        recordAudioAndroid: false,
-      },
-    ],
-    [
-      'expo-image-picker',
-      {
-        photosPermission: PHOTOS_PERMISSION,
-        microphonePermission: false,
+        camera: {
+          cameraPermission: 'Palvo uses the camera to scan QR codes.',
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+        imagePicker: { photosPermission: PHOTOS_PERMISSION, microphonePermission: false },
       },
     ],
     // Saving the web app's pictures to the photo library (SaveImage, downloaded pictures); only
@@ -76,6 +73,8 @@ const config: ExpoConfig = {
     ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
     // Applies userInterfaceStyle on Android.
     'expo-system-ui',
+    // Keeps the store off every backup and device-to-device transfer.
+    './plugins/with_palvo_backup.ts',
   ],
   web: { bundler: 'metro', output: 'single' },
   extra: { ...settings, buildNumber: String(BUILD_NUMBER) },

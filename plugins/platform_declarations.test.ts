@@ -25,7 +25,14 @@ interface Run {
 }
 
 function expo(args: readonly string[], settings: Record<string, string>): Run {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
+  // No .env files: the settings are the test's own.
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_DOTENV: '1',
+    CI: '1',
+    ...settings,
+  };
   for (const name of Object.keys(env)) {
     if (name.startsWith('PALVO_') && !(name in settings)) delete env[name];
   }
@@ -132,12 +139,28 @@ const DECLARATIONS: readonly [string, () => unknown, unknown][] = [
   [
     'Android: no video or audio library permission',
     () =>
-      manifest()['uses-permission']
-        .map((p) => p.$['android:name'])
+      manifest()
+        ['uses-permission'].map((p) => p.$['android:name'])
         .filter((name) => /READ_MEDIA_(VIDEO|AUDIO)/.test(name ?? '')),
     [],
   ],
   ['Android: no backup', () => manifest().application[0].$['android:allowBackup'], 'false'],
+  [
+    'Android: no backup or device-to-device transfer on any version',
+    () => [
+      manifest().application[0].$['android:dataExtractionRules'],
+      manifest().application[0].$['android:fullBackupContent'],
+    ],
+    ['@xml/palvo_data_extraction_rules', '@xml/palvo_full_backup_rules'],
+  ],
+  [
+    'Android: no overlay permission in the main manifest',
+    () =>
+      manifest()['uses-permission'].filter((p) =>
+        /SYSTEM_ALERT_WINDOW/.test(p.$['android:name'] ?? ''),
+      ),
+    [],
+  ],
   [
     'Android: light navigation-bar icons',
     () => themeItem('android:windowLightNavigationBar'),

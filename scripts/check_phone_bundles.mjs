@@ -46,7 +46,8 @@ const SETTINGS = {
 
 function exportBundle(platform, outputDir) {
   const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir];
-  const env = { ...process.env, ...SETTINGS, EXPO_OFFLINE: '1', CI: '1' };
+  // No .env files: the settings are the check's own.
+  const env = { ...process.env, ...SETTINGS, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1' };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [...args, '--source-maps'], { cwd: ROOT, env });
     let output = '';

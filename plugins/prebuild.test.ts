@@ -1,0 +1,231 @@
+/**
+ * @jest-environment node
+ */
+// What `expo prebuild` writes into the native projects, read from the files themselves: a
+// scratch copy of the project's config, plugins and settings rules (node_modules linked), built
+// offline from the template the expo package ships. Each prebuild takes about a second.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+
+const ROOT = path.resolve(__dirname, '..');
+const EXPO_CLI = require.resolve('expo/bin/cli');
+
+/** What a prebuild reads: the config, its plugins and the settings rules they import. */
+const PROJECT_FILES = [
+  'package.json',
+  'app.config.ts',
+  'plugins',
+  'src/settings_rules.js',
+  'src/settings_rules',
+  'assets',
+];
+
+const SETTINGS = {
+  PALVO_BASE_DOMAIN: 'https://api.example.com/',
+  PALVO_SHOP_HOST: 'shop.example.com',
+};
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+class ScratchProject {
+  readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-prebuild-'));
+
+  constructor() {
+    for (const file of PROJECT_FILES) {
+      fs.cpSync(path.join(ROOT, file), path.join(this.dir, file), {
+        recursive: true,
+        filter: (source) => !source.endsWith('.test.ts'),
+      });
+    }
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(this.dir, 'node_modules'), 'dir');
+  }
+
+  prebuild(settings: Record<string, string>, clean: boolean): void {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_DOTENV: '1',
+      CI: '1',
+      ...SETTINGS,
+      ...settings,
+    };
+    for (const name of Object.keys(env)) {
+      if (name.startsWith('PALVO_') && !(name in SETTINGS) && !(name in settings)) delete env[name];
+    }
+    const args = [EXPO_CLI, 'prebuild', '--no-install', ...(clean ? ['--clean'] : [])];
+    const run = spawnSync(process.execPath, args, {
+      cwd: this.dir,
+      env,
+      encoding: 'utf8',
+      timeout: 120_000,
+    });
+    if (run.status !== 0) throw new Error(`prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  }
+
+  read(file: string): string {
+    return fs.readFileSync(path.join(this.dir, file), 'utf8');
+  }
+
+  write(file: string, text: string): void {
+    fs.writeFileSync(path.join(this.dir, file), text);
+  }
+
+  exists(file: string): boolean {
+    return fs.existsSync(path.join(this.dir, file));
+  }
+
+  manifest(variant = 'main'): Promise<Manifest> {
+    return AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(this.dir, `android/app/src/${variant}/AndroidManifest.xml`),
+    );
+  }
+
+  infoPlist(): Record<string, unknown> {
+    return plist.parse(this.read('ios/Palvo/Info.plist')) as Record<string, unknown>;
+  }
+
+  remove(): void {
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+const permissionNames = (m: Manifest): string[] =>
+  (m.manifest['uses-permission'] ?? []).map((p) => p.$['android:name'] ?? '');
+
+describe('a prebuild with the build settings', () => {
+  const project = new ScratchProject();
+  afterAll(() => project.remove());
+
+  beforeAll(() => project.prebuild({}, true));
+
+  test('the store stays off every backup and device-to-device transfer', async () => {
+    const app: Record<string, string | undefined> =
+      (await project.manifest()).manifest.application?.[0].$ ?? {};
+    expect(app['android:allowBackup']).toBe('false');
+    const rules = project.read('android/app/src/main/res/xml/palvo_data_extraction_rules.xml');
+    const full = project.read('android/app/src/main/res/xml/palvo_full_backup_rules.xml');
+    expect(app['android:dataExtractionRules']).toBe('@xml/palvo_data_extraction_rules');
+    expect(app['android:fullBackupContent']).toBe('@xml/palvo_full_backup_rules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body).toContain('<exclude domain="database" path="." />');
+      expect(body).toContain('<exclude domain="file" path="." />');
+      expect(body).not.toContain('<include');
+    }
+    expect(full).toContain('<exclude domain="sharedpref" path="." />');
+    expect(full).not.toContain('<include');
+  });
+
+  test('the overlay permission is in the debug manifests only', async () => {
+    expect(permissionNames(await project.manifest())).not.toContain(
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    );
+    for (const variant of ['debug', 'debugOptimized']) {
+      expect(permissionNames(await project.manifest(variant))).toContain(
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      );
+    }
+  });
+});
+
+describe('a prebuild without --clean after the scheme settings changed', () => {
+  const project = new ScratchProject();
+  afterAll(() => project.remove());
+
+  const many = Array.from({ length: 43 }, (_, i) => `app${i}`);
+
+  beforeAll(() => {
+    project.prebuild({ PALVO_APP_SCHEMES: many.join(','), PALVO_APP_PACKAGES: 'com.a.b' }, true);
+    project.prebuild({ PALVO_APP_SCHEMES: 'taobao', PALVO_APP_PACKAGES: 'com.c.d' }, false);
+  });
+
+  test('iOS declares exactly the schemes of the settings now', () => {
+    const schemes = project.infoPlist().LSApplicationQueriesSchemes as string[];
+    expect(schemes).toEqual([
+      'weixin',
+      'alipays',
+      'mailto',
+      'tel',
+      'sms',
+      'market',
+      'itms-apps',
+      'taobao',
+    ]);
+  });
+
+  test('Android declares exactly those schemes and packages', async () => {
+    const queries = (await project.manifest()).manifest.queries ?? [];
+    expect(queries).toHaveLength(1);
+    const schemes = (queries[0].intent ?? []).map((i) => i.data?.[0].$['android:scheme']);
+    expect(schemes.sort()).toEqual(
+      [
+        'http',
+        'https',
+        'weixin',
+        'alipays',
+        'mailto',
+        'tel',
+        'sms',
+        'market',
+        'itms-apps',
+        'taobao',
+      ].sort(),
+    );
+    const packages = (queries[0].package ?? []).map((p) => p.$['android:name']);
+    expect(packages).toEqual(['com.tencent.mm', 'com.eg.android.AlipayGphone', 'com.c.d']);
+  });
+});
+
+describe('the app-config step of the Gradle and Xcode builds', () => {
+  const project = new ScratchProject();
+  afterAll(() => project.remove());
+
+  // What expo-constants runs from Gradle (get-app-config-android.gradle) and Xcode
+  // (get-app-config-ios.sh): the build's own environment, without the shell's.
+  function configStep(env: Record<string, string>): { status: number | null; extra: unknown } {
+    const out = fs.mkdtempSync(path.join(project.dir, 'out-'));
+    const clean: NodeJS.ProcessEnv = {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      NODE_ENV: 'production',
+      ...env,
+    };
+    const script = path.join(ROOT, 'node_modules/expo-constants/scripts/getAppConfig.js');
+    const run = spawnSync(process.execPath, [script, project.dir, out], {
+      cwd: project.dir,
+      env: clean,
+      encoding: 'utf8',
+    });
+    const file = path.join(out, 'app.config');
+    const extra = fs.existsSync(file)
+      ? (JSON.parse(fs.readFileSync(file, 'utf8')) as { extra: unknown }).extra
+      : undefined;
+    return { status: run.status, extra };
+  }
+
+  test('reads the settings from .env and .env.local; the environment wins over both', () => {
+    project.write(
+      '.env',
+      'PALVO_BASE_DOMAIN=https://env.example.com/\nPALVO_SHOP_HOST=shop.example.com\n',
+    );
+    project.write('.env.local', 'PALVO_BASE_DOMAIN=https://local.example.com/\n');
+    expect(configStep({})).toMatchObject({
+      status: 0,
+      extra: { baseDomain: 'https://local.example.com/', shopOrigin: 'https://shop.example.com' },
+    });
+    expect(configStep({ PALVO_SHOP_HOST: 'other.example.com' })).toMatchObject({
+      extra: { shopOrigin: 'https://other.example.com' },
+    });
+  });
+
+  test('without them the build stops', () => {
+    fs.rmSync(path.join(project.dir, '.env'));
+    fs.rmSync(path.join(project.dir, '.env.local'));
+    expect(configStep({}).status).not.toBe(0);
+  });
+});
