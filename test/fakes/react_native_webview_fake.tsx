@@ -1,9 +1,34 @@
-// react-native-webview in tests: a component that keeps the props it is given, and a native side
-// a test drives. Events carry what the library sends (lib/WebViewTypes.d.ts and its Android and
-// iOS sources, with our patch): on Android a message's url is the origin of the frame that sent
-// it, on iOS the frame's address; navigation requests go through the library's own JS rule
-// (createOnShouldStartLoadWithRequest) and are answered through RNCWebViewModule. Each page is a
-// realm of its own in which the scripts the web view is told to run really run.
+// react-native-webview 13.16.1 (with patches/react-native-webview+13.16.1.patch) in tests: a
+// component that keeps the props it is given, and a native side a test drives. Paths below are
+// under node_modules/react-native-webview/, line numbers of the patched files.
+//
+// What it does as the library does:
+// - Native and JS meet asynchronously. Events for JS (load start and end, messages, permission
+//   questions) and commands for the web view (injectJavaScript) wait in one queue, in order,
+//   until the test lets them through with `flush()`. A script runs in whatever document is
+//   current when the web view gets to it: Android's Commands.injectJavaScript reaches the UI
+//   thread later and calls evaluateJavascript (RNCWebViewManagerImpl.kt:341, RNCWebView.java:303),
+//   iOS's evaluateJavaScript:completionHandler: (apple/RNCWebViewImpl.m:1523) is as late.
+// - Navigation requests go through the library's own JS rule (WebViewShared.tsx:39-72) and are
+//   answered through RNCWebViewModule. On Android the web view waits 250 ms for the answer
+//   (RNCWebViewClient.java:42,120); without one it stays where it is and loads the address only
+//   if a late answer allows it and no newer main-frame request was asked since
+//   (RNCWebViewClient.java:154-160, RNCWebViewModuleImpl.java:232-235). On iOS the decision
+//   waits for JS however long it takes (RNCWebViewDecisionManager.m:19-34).
+// - A message's url is, on Android with the web message listener, the origin of the frame that
+//   sent it (RNCWebView.java:259); on web views without that listener the library's fallback
+//   bridge is in every frame and reports the main frame's address when the message is handled
+//   (RNCWebView.java:493-496), and such web views have no document-start scripts either, so the
+//   start script runs from onPageStarted, after the page's first scripts (RNCWebView.java:316-324).
+//   On iOS it is the frame's address (apple/RNCWebViewImpl.m:788).
+// - New windows (window.open, target=_blank): with onOpenWindow set, Android and iOS send only
+//   its event (RNCWebChromeClient.java:89-115, apple/RNCWebViewImpl.m:1351-1362); without it
+//   iOS loads the address in the same web view (apple/RNCWebViewImpl.m:390-403), asking first.
+// - A new source: Android loads it without asking (setSource, RNCWebViewManagerImpl.kt:400-404:
+//   nothing when it is the address on screen); iOS asks, as for any navigation
+//   (apple/RNCWebViewImpl.m:794-796 then decidePolicyForNavigationAction).
+// Each page is a realm of its own in which the scripts the web view is told to run really run.
+import { webcrypto } from 'node:crypto';
 import vm from 'node:vm';
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import { View, type NativeSyntheticEvent } from 'react-native';
@@ -13,6 +38,7 @@ import type {
   WebViewMessage,
   WebViewNavigation,
   WebViewNativeEvent,
+  WebViewOpenWindow,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { fakeOs } from './platform_fakes';
@@ -22,6 +48,16 @@ const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requ
 >('react-native-webview/lib/WebViewShared');
 
 type Platform = 'android' | 'ios';
+
+/** What the system WebView supports (Android); iOS always has both. */
+export interface WebViewFeatures {
+  /** WebViewFeature.WEB_MESSAGE_LISTENER: the sender's origin comes with each message. */
+  readonly webMessageListener: boolean;
+  /** WebViewFeature.DOCUMENT_START_SCRIPT: the start script runs before the page's own. */
+  readonly documentStartScript: boolean;
+}
+
+const CURRENT_WEBVIEW: WebViewFeatures = { webMessageListener: true, documentStartScript: true };
 
 /** One document in the web view. */
 export interface FakePage {
@@ -60,6 +96,9 @@ class PageRealm implements FakePage {
     this._context = vm.createContext({
       __post: (data: unknown) => post(String(data), this),
       __record: (value: unknown) => void this.recorded.push(value),
+      crypto: {
+        getRandomValues: (a: Uint8Array<ArrayBuffer>) => webcrypto.getRandomValues(a),
+      },
     });
     this.evaluate(`
       var window = globalThis;
@@ -68,7 +107,7 @@ class PageRealm implements FakePage {
         value: Object.freeze({ href: ${JSON.stringify(url)}, origin: ${JSON.stringify(this.origin)} }),
       });`);
     if (platform === 'android') {
-      // The object the web message listener puts into every frame.
+      // The object the web message listener (or the fallback's Java bridge) puts into every frame.
       this.evaluate('window.ReactNativeWebView = { postMessage: function (d) { __post(d); } };');
     } else {
       // The script message handler and the library's shim, both there before any user script.
@@ -102,26 +141,51 @@ const IOS_HANDLER = `window.webkit.messageHandlers.ReactNativeWebView = {
   },
 };`;
 
+export interface NavigationOptions {
+  /** iOS: whether the main frame asks (false: a subframe). */
+  readonly isTopFrame?: boolean;
+  /** Android: whether the main frame asks (request.isForMainFrame()); true unless said. */
+  readonly isMainFrame?: boolean;
+  /**
+   * The JS thread is busy: the request reaches JS only at the next `flush()`, after the web view
+   * has stopped waiting for the answer (Android) or while it still waits (iOS).
+   */
+  readonly jsBusy?: boolean;
+}
+
 /** One mounted WebView: its latest props and the native side of it. */
 export class FakeNativeWebView {
   props: WebViewProps;
   /** Every script given to injectJavaScript, in order. */
   readonly injected: string[] = [];
   readonly commands: string[] = [];
+  /** Addresses the web view went on to load by itself: a new source, a late answer that allowed. */
+  readonly loads: string[] = [];
   page: PageRealm | undefined;
   mounted = true;
+  readonly features: WebViewFeatures;
+  /** What waits for the other side: events for JS, commands for the web view, in order. */
+  private readonly _queue: (() => void)[] = [];
+  private _mainFrameRequests = 0;
 
-  constructor(props: WebViewProps) {
+  constructor(props: WebViewProps, features: WebViewFeatures) {
     this.props = props;
+    this.features = this._platform === 'ios' ? CURRENT_WEBVIEW : features;
   }
 
   /** A render gave new props; on iOS new scripts reset the message handler (resetupScripts). */
   update(props: WebViewProps): void {
+    const before = this.props;
     const scriptsChanged =
-      props.injectedJavaScriptBeforeContentLoaded !==
-      this.props.injectedJavaScriptBeforeContentLoaded;
+      props.injectedJavaScriptBeforeContentLoaded !== before.injectedJavaScriptBeforeContentLoaded;
     this.props = props;
     if (scriptsChanged && this._platform === 'ios') this.page?.resetMessageHandler();
+    const uri = sourceUri(props);
+    if (uri !== undefined && uri !== sourceUri(before)) this.newSource(uri);
+  }
+
+  get url(): string | undefined {
+    return this.page?.url;
   }
 
   private get _platform(): Platform {
@@ -129,8 +193,9 @@ export class FakeNativeWebView {
   }
 
   /**
-   * A new document begins at `url`. `documentStart` false plays a WebView without document-start
-   * scripts, where the library's late run comes after the page's own first scripts.
+   * A new document begins at `url`; its load start goes to JS. `documentStart` false plays a
+   * WebView whose start script came after the page's own first scripts (always so on web views
+   * without document-start scripts).
    */
   startDocument(
     url: string,
@@ -139,9 +204,15 @@ export class FakeNativeWebView {
     const page = new PageRealm(url, this._platform, (data, frame) => this._post(data, frame));
     this.page = page;
     const script = this.props.injectedJavaScriptBeforeContentLoaded;
-    if (options.documentStart !== false && script !== undefined) page.evaluate(script);
+    const atStart = options.documentStart !== false && this.features.documentStartScript;
+    if (atStart && script) page.evaluate(script);
     if (options.pageScript !== undefined) page.evaluate(options.pageScript);
-    this.props.onLoadStart?.(navigationEvent(url, this._platform));
+    // Without document-start scripts the library evaluates it from onPageStarted, in whatever
+    // document is current by then.
+    if (!atStart && script && this._platform === 'android') {
+      this._evaluateLater(`(function() {\n${script};\n})();`);
+    }
+    this._toJs(() => this.props.onLoadStart?.(navigationEvent(url, this._platform)));
     return page;
   }
 
@@ -149,12 +220,13 @@ export class FakeNativeWebView {
   restore(page: FakePage): void {
     if (!(page instanceof PageRealm)) throw new Error('not a page of this web view');
     this.page = page;
-    this.props.onLoadStart?.(navigationEvent(page.url, this._platform));
+    this._toJs(() => this.props.onLoadStart?.(navigationEvent(page.url, this._platform)));
   }
 
   finishDocument(): void {
-    if (this.page === undefined) throw new Error('no document');
-    this.props.onLoadEnd?.(navigationEvent(this.page.url, this._platform));
+    const page = this.page;
+    if (page === undefined) throw new Error('no document');
+    this._toJs(() => this.props.onLoadEnd?.(navigationEvent(page.url, this._platform)));
   }
 
   /** A subframe of the page on screen, with its own origin, script handler and no shell script. */
@@ -162,32 +234,66 @@ export class FakeNativeWebView {
     return new PageRealm(url, this._platform, (data, frame) => this._post(data, frame));
   }
 
-  /** The page asks to go to `url`; gives the answer the native side got. */
-  requestNavigation(url: string, options: { isTopFrame?: boolean } = {}): boolean {
+  /** Whether anything waits for the other side. */
+  get waiting(): boolean {
+    return this._queue.length > 0;
+  }
+
+  /** Lets everything waiting through, in order, until nothing waits. */
+  flush(): void {
+    for (let next = this._queue.shift(); next !== undefined; next = this._queue.shift()) next();
+  }
+
+  /**
+   * The page asks to go to `url`. Gives whether the web view follows it now; an address it
+   * follows later (a late answer that allows it) is added to `loads`.
+   */
+  requestNavigation(url: string, options: NavigationOptions = {}): boolean {
+    // JS handles what was sent before this first.
+    if (options.jsBusy !== true) this.flush();
+    return this._decide(url, options);
+  }
+
+  private _decide(url: string, options: NavigationOptions): boolean {
     const lockIdentifier = fakeWebViewModule.newLock();
-    // Android sends the WebView's state with the lock (no navigationType, no frame); iOS also
-    // says which frame asks.
-    const android = { ...nativeBase(url), lockIdentifier } as ShouldStartLoadRequest;
-    const nativeEvent: ShouldStartLoadRequest =
-      this._platform === 'android'
-        ? android
-        : {
-            ...android,
-            navigationType: 'click',
-            isTopFrame: options.isTopFrame ?? true,
-            mainDocumentURL: options.isTopFrame === false ? (this.page?.url ?? url) : url,
-          };
-    // What WebView.android.tsx / WebView.ios.tsx do with the answer.
-    const handler = createOnShouldStartLoadWithRequest(
-      (shouldStart: boolean, _url: string, lock: number) =>
-        fakeWebViewModule.shouldStartLoadWithLockIdentifier(shouldStart, lock),
-      this.props.originWhitelist ?? defaultOriginWhitelist,
-      this.props.onShouldStartLoadWithRequest,
-    );
-    handler(syntheticEvent(nativeEvent));
-    const answer = fakeWebViewModule.answerTo(lockIdentifier);
-    if (answer === undefined) throw new Error('the request was not answered at once');
-    return answer;
+    const android = this._platform === 'android';
+    const mainFrame = android ? options.isMainFrame !== false : options.isTopFrame !== false;
+    const request = android && mainFrame ? ++this._mainFrameRequests : 0;
+    const ask = this._asker(url, lockIdentifier, options);
+    // An error of the JS handler is JS's own: the web view just gets no answer.
+    let failure: { error: unknown } | undefined;
+    if (options.jsBusy === true) {
+      this._toJs(ask);
+    } else {
+      try {
+        ask();
+      } catch (error) {
+        failure = { error };
+      }
+    }
+    const answer = fakeWebViewModule.take(lockIdentifier);
+    if (answer !== undefined) return answer;
+    // No answer in time: Android stays (preventUntilAnswered); iOS keeps waiting.
+    fakeWebViewModule.answerLater(lockIdentifier, (allowed) => {
+      if (!allowed) return;
+      if (android && (request === 0 || request !== this._mainFrameRequests)) return;
+      this.loads.push(url);
+    });
+    if (failure !== undefined) throw failure.error;
+    return false;
+  }
+
+  /** The page opens a new window (window.open, a target=_blank link) on `url`. */
+  openWindow(url: string): void {
+    const onOpenWindow = this.props.onOpenWindow;
+    if (onOpenWindow !== undefined) {
+      const event = { ...nativeBase(this.page?.url ?? ''), targetUrl: url };
+      const data = this._platform === 'android' ? { targetUrl: url } : event;
+      this._toJs(() => onOpenWindow(syntheticEvent(data as WebViewOpenWindow)));
+      return;
+    }
+    // Android without the event: the address goes to a new WebView nobody shows.
+    if (this._platform === 'ios') this._toJs(() => this._loadIfAllowed(url));
   }
 
   /** Android: a page of `origin` asks for the camera or the location (our patch's question). */
@@ -195,7 +301,7 @@ export class FakeNativeWebView {
     const lockIdentifier = fakeWebViewModule.newLock();
     // RNCWebView.askIfTrusted: a message event with these two members and nothing else.
     const question = { permissionOrigin: origin, lockIdentifier } as unknown as WebViewMessage;
-    this.props.onMessage?.(syntheticEvent(question));
+    this._toJs(() => this.props.onMessage?.(syntheticEvent(question)));
     return lockIdentifier;
   }
 
@@ -204,8 +310,7 @@ export class FakeNativeWebView {
     return {
       injectJavaScript: (script: string) => {
         this.injected.push(script);
-        // evaluateJavascript runs in the main frame's current document.
-        this.page?.evaluate(script);
+        this._evaluateLater(script);
       },
       reload: () => void this.commands.push('reload'),
       goBack: () => void this.commands.push('goBack'),
@@ -220,12 +325,77 @@ export class FakeNativeWebView {
     };
   }
 
+  private _asker(url: string, lockIdentifier: number, options: NavigationOptions): () => void {
+    // Android sends the WebView's state with the lock (no navigationType, no frame); iOS also
+    // says which frame asks.
+    const base = { ...nativeBase(url), lockIdentifier } as ShouldStartLoadRequest;
+    const nativeEvent: ShouldStartLoadRequest =
+      this._platform === 'android'
+        ? base
+        : {
+            ...base,
+            navigationType: 'click',
+            isTopFrame: options.isTopFrame ?? true,
+            mainDocumentURL: options.isTopFrame === false ? (this.page?.url ?? url) : url,
+          };
+    return () => {
+      // What WebView.android.tsx / WebView.ios.tsx do with the request.
+      const handler = createOnShouldStartLoadWithRequest(
+        (shouldStart: boolean, _url: string, lock: number) =>
+          fakeWebViewModule.shouldStartLoadWithLockIdentifier(shouldStart, lock),
+        this.props.originWhitelist ?? defaultOriginWhitelist,
+        this.props.onShouldStartLoadWithRequest,
+      );
+      handler(syntheticEvent(nativeEvent));
+    };
+  }
+
+  /** A new source prop: the web view loads it (Android) or asks about it first (iOS). */
+  newSource(uri: string): void {
+    if (this._platform === 'android') {
+      if (uri !== this.page?.url) this.loads.push(uri);
+      return;
+    }
+    this._toJs(() => this._loadIfAllowed(uri));
+  }
+
+  private _loadIfAllowed(url: string): void {
+    if (this._decide(url, {})) this.loads.push(url);
+  }
+
+  private _toJs(event: () => void): void {
+    this._queue.push(() => {
+      if (this.mounted) event();
+    });
+  }
+
+  private _evaluateLater(script: string): void {
+    this._queue.push(() => {
+      // The main frame's document when the web view gets to the script.
+      if (this.mounted) this.page?.evaluate(script);
+    });
+  }
+
   private _post(data: string, frame: PageRealm): void {
-    if (!this.mounted) return;
+    if (this._platform === 'android' && !this.features.webMessageListener) {
+      // The fallback bridge: the main frame's address when the UI thread handles the post.
+      this._toJs(() => {
+        const url = this.page?.url ?? '';
+        this.props.onMessage?.(syntheticEvent<WebViewMessage>({ ...nativeBase(url), data }));
+      });
+      return;
+    }
     // Android (web message listener): the origin the message came from. iOS: the frame's address.
     const url = this._platform === 'android' ? frame.origin : frame.url;
-    this.props.onMessage?.(syntheticEvent<WebViewMessage>({ ...nativeBase(url), data }));
+    this._toJs(() =>
+      this.props.onMessage?.(syntheticEvent<WebViewMessage>({ ...nativeBase(url), data })),
+    );
   }
+}
+
+function sourceUri(props: WebViewProps): string | undefined {
+  const source = props.source as { uri?: unknown } | undefined;
+  return typeof source?.uri === 'string' ? source.uri : undefined;
 }
 
 function nativeBase(url: string): WebViewNativeEvent {
@@ -260,6 +430,8 @@ function syntheticEvent<T>(nativeEvent: T): NativeSyntheticEvent<T> {
 
 export const fakeWebViews = {
   all: [] as FakeNativeWebView[],
+  /** What the next web views mounted support (Android). */
+  features: CURRENT_WEBVIEW,
   get latest(): FakeNativeWebView {
     const view = fakeWebViews.all[fakeWebViews.all.length - 1];
     if (view === undefined) throw new Error('no web view was mounted');
@@ -267,7 +439,9 @@ export const fakeWebViews = {
   },
   reset(): void {
     fakeWebViews.all.length = 0;
+    fakeWebViews.features = CURRENT_WEBVIEW;
     fakeWebViewModule.answers.length = 0;
+    fakeWebViewModule.lateAnswers.clear();
   },
 };
 
@@ -275,10 +449,13 @@ export const fakeWebViews = {
 const FakeWebView = forwardRef(function FakeWebView(props: WebViewProps, ref: Ref<unknown>) {
   const native = useRef<FakeNativeWebView | null>(null);
   if (native.current === null) {
-    native.current = new FakeNativeWebView(props);
+    native.current = new FakeNativeWebView(props, fakeWebViews.features);
     fakeWebViews.all.push(native.current);
+    const first = sourceUri(props);
+    if (first !== undefined) native.current.newSource(first);
+  } else {
+    native.current.update(props);
   }
-  native.current.update(props);
   useImperativeHandle(ref, () => native.current?.handle() ?? {}, []);
   useLayoutEffect(
     () => () => {
@@ -289,9 +466,13 @@ const FakeWebView = forwardRef(function FakeWebView(props: WebViewProps, ref: Re
   return <View testID={props.testID} />;
 });
 
-/** RNCWebViewModule (its TurboModule spec): the answers to locked questions, in order. */
+/**
+ * RNCWebViewModule (its TurboModule spec): the answers to locked questions, in order, and the
+ * patch's late answers, called when their answer comes (RNCWebViewModuleImpl.java:221-236).
+ */
 export const fakeWebViewModule = {
   answers: [] as Answer[],
+  lateAnswers: new Map<number, (shouldStart: boolean) => void>(),
   locks: 0,
   newLock(): number {
     return ++fakeWebViewModule.locks;
@@ -299,12 +480,24 @@ export const fakeWebViewModule = {
   answerTo(lockIdentifier: number): boolean | undefined {
     return fakeWebViewModule.answers.find((a) => a.lockIdentifier === lockIdentifier)?.shouldStart;
   },
+  /** The answer already given for a lock the web view waits on, if any. */
+  take(lockIdentifier: number): boolean | undefined {
+    return fakeWebViewModule.answerTo(lockIdentifier);
+  },
+  answerLater(lockIdentifier: number, then: (shouldStart: boolean) => void): void {
+    fakeWebViewModule.lateAnswers.set(lockIdentifier, then);
+  },
   isFileUploadSupported: async (): Promise<boolean> => true,
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
     if (typeof shouldStart !== 'boolean' || typeof lockIdentifier !== 'number') {
       throw new TypeError('shouldStartLoadWithLockIdentifier(boolean, number)');
     }
     fakeWebViewModule.answers.push({ shouldStart, lockIdentifier });
+    const late = fakeWebViewModule.lateAnswers.get(lockIdentifier);
+    if (late !== undefined) {
+      fakeWebViewModule.lateAnswers.delete(lockIdentifier);
+      late(shouldStart);
+    }
   },
 };
 

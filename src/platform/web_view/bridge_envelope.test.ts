@@ -3,6 +3,7 @@ import { openEnvelope, type EnvelopeExpectations } from './bridge_envelope';
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const APP = 'https://app.example.com';
 const SECRET = '{"id":1,"method":"tarvix.check_password","params":"hunter2"}';
+const DOC = '0f'.repeat(16);
 
 const expectations = (frameUrl: string | undefined): EnvelopeExpectations => ({
   isLiveToken: (token) => token === TOKEN,
@@ -12,7 +13,7 @@ const expectations = (frameUrl: string | undefined): EnvelopeExpectations => ({
 });
 
 const envelope = (fields: Record<string, unknown>): string =>
-  JSON.stringify({ t: TOKEN, c: 'webApp', o: APP, m: SECRET, ...fields });
+  JSON.stringify({ t: TOKEN, c: 'webApp', o: APP, m: SECRET, d: DOC, ...fields });
 
 describe('openEnvelope', () => {
   test.each<[string, string | undefined]>([
@@ -25,6 +26,8 @@ describe('openEnvelope', () => {
       channel: 'webApp',
       text: SECRET,
       token: TOKEN,
+      document: DOC,
+      origin: APP,
     });
   });
 
@@ -43,6 +46,13 @@ describe('openEnvelope', () => {
     ],
     ['text that is no JSON', 'hello', APP, /without the shell's token/],
     ['an envelope with a non-text message', envelope({ m: 42 }), APP, /without the shell's token/],
+    [
+      'an envelope without its document',
+      envelope({ d: undefined }),
+      APP,
+      /without the shell's token/,
+    ],
+    ['an envelope naming no document', envelope({ d: 'x' }), APP, /without the shell's token/],
     ['a JSON array', '[1,2]', APP, /without the shell's token/],
     ['an unknown channel', envelope({ c: 'Other' }), APP, /unknown channel/],
     // A cross-origin subframe that somehow holds the token still cannot speak for the page.

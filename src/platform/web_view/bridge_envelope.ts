@@ -3,12 +3,16 @@
 // injected script, in a page the shell trusts, reach a channel.
 import { originOf } from '../../tools/bridge_origins';
 
-/** What the injected channel objects send: token, channel name, page origin, message text. */
+/**
+ * What the injected channel objects send: token, channel name, page origin, message text and the
+ * page's own name for its document (replies go to the document that asked).
+ */
 export interface BridgeEnvelope {
   readonly t: string;
   readonly c: string;
   readonly o: string;
   readonly m: string;
+  readonly d: string;
 }
 
 export type EnvelopeVerdict =
@@ -17,12 +21,19 @@ export type EnvelopeVerdict =
       readonly channel: string;
       readonly text: string;
       readonly token: string;
+      /** The sending document, as its channel objects name it. */
+      readonly document: string;
+      /** The sender's origin, as the platform reports it. */
+      readonly origin: string;
     }
   | { readonly accepted: false; readonly reason: string };
 
 export interface EnvelopeExpectations {
-  /** Whether a token is one the document on screen may hold (see document_tokens). */
-  isLiveToken(token: string): boolean;
+  /**
+   * Whether a token is one the sender may hold (see document_tokens); `frameOrigin` is the origin
+   * the platform reports for the message.
+   */
+  isLiveToken(token: string, frameOrigin: string | undefined): boolean;
   readonly channelNames: readonly string[];
   /**
    * What the platform reports for the frame that posted: on Android the origin the web message
@@ -40,17 +51,22 @@ function readEnvelope(data: string): BridgeEnvelope | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const { t, c, o, m } = value as Record<string, unknown>;
+  const { t, c, o, m, d } = value as Record<string, unknown>;
   if (
     typeof t !== 'string' ||
     typeof c !== 'string' ||
     typeof o !== 'string' ||
-    typeof m !== 'string'
+    typeof m !== 'string' ||
+    typeof d !== 'string' ||
+    !DOCUMENT_NAME.test(d)
   ) {
     return undefined;
   }
-  return { t, c, o, m };
+  return { t, c, o, m, d };
 }
+
+/** The injected script names each document with 16 random bytes in lower-case hex. */
+export const DOCUMENT_NAME = /^[0-9a-f]{32}$/;
 
 function describeFrame(frameUrl: string | undefined): string {
   return (frameUrl !== undefined ? originOf(frameUrl) : undefined) ?? 'an unknown origin';
@@ -62,10 +78,11 @@ function describeFrame(frameUrl: string | undefined): string {
  */
 export function openEnvelope(data: string, expect: EnvelopeExpectations): EnvelopeVerdict {
   const envelope = readEnvelope(data);
+  const frameOrigin = expect.frameUrl !== undefined ? originOf(expect.frameUrl) : undefined;
   // Without a live token the post did not come through the channel objects of the document on
   // screen: a page (or a subframe of another origin) calling window.ReactNativeWebView.postMessage
   // itself, or one replaying a token an earlier document had.
-  if (envelope === undefined || !expect.isLiveToken(envelope.t)) {
+  if (envelope === undefined || !expect.isLiveToken(envelope.t, frameOrigin)) {
     return {
       accepted: false,
       reason: `without the shell's token from ${describeFrame(expect.frameUrl)}`,
@@ -79,7 +96,6 @@ export function openEnvelope(data: string, expect: EnvelopeExpectations): Envelo
   }
   // The trust check is on the sender's origin as the platform reports it; the origin the page
   // writes must agree with it.
-  const frameOrigin = expect.frameUrl !== undefined ? originOf(expect.frameUrl) : undefined;
   if (envelope.o === 'null' || frameOrigin === undefined || envelope.o !== frameOrigin) {
     return {
       accepted: false,
@@ -98,5 +114,12 @@ export function openEnvelope(data: string, expect: EnvelopeExpectations): Envelo
       reason: `on "${envelope.c}" from ${envelope.o}: not a trusted origin`,
     };
   }
-  return { accepted: true, channel: envelope.c, text: envelope.m, token: envelope.t };
+  return {
+    accepted: true,
+    channel: envelope.c,
+    text: envelope.m,
+    token: envelope.t,
+    document: envelope.d,
+    origin: frameOrigin,
+  };
 }

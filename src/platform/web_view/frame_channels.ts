@@ -4,6 +4,7 @@ import type { ScriptChannel } from '.';
 import { logger } from '../log';
 import type { FrameWindow } from './frame_window';
 import { deliverMessage } from './message_delivery';
+import type { WebViewController } from './web_view_controller';
 
 /** Where the channel objects send what pages post. */
 export interface ChannelRoute {
@@ -12,6 +13,8 @@ export interface ChannelRoute {
   trusts(origin: string): boolean;
   /** The web view's channel of that name; none once the web view is gone. */
   channel(name: string): ScriptChannel | undefined;
+  /** The controller whose scripts run only in this document of the frame. */
+  repliesTo(win: FrameWindow, document: Document): WebViewController;
 }
 
 /** Defines a `postMessage` on `window[name]` for each name, creating the object where missing. */
@@ -63,6 +66,11 @@ function _poster(win: FrameWindow, name: string, route: ChannelRoute): (text: un
       logger(`bridge: dropped message on "${name}" from ${origin}: not a trusted origin`);
       return;
     }
-    deliverMessage(name, String(text), () => route.channel(name));
+    deliverMessage(
+      name,
+      String(text),
+      () => route.channel(name),
+      route.repliesTo(win, win.document),
+    );
   };
 }

@@ -2,7 +2,14 @@
 // in the framed page.
 import type { FrameHistory } from './frame_history';
 import type { FramedPage } from './framed_page';
-import { absolute, navigationOf, settle, type NavigationLike } from './frame_window';
+import { logger } from '../log';
+import {
+  absolute,
+  navigationOf,
+  settle,
+  type FrameWindow,
+  type NavigationLike,
+} from './frame_window';
 import type { NavigationInterceptor } from './navigation_interception';
 import type { WebViewController } from './web_view_controller';
 
@@ -14,7 +21,14 @@ export interface FrameControllerParts {
   trusts(origin: string): boolean;
 }
 
-export function createFrameController(parts: FrameControllerParts): WebViewController {
+/**
+ * The frame's controller; with `document` (a document of `win`, the frame's window) its scripts
+ * run only while the frame shows that document, and fail with a log line once it is gone.
+ */
+export function createFrameController(
+  parts: FrameControllerParts,
+  asker?: { readonly win: FrameWindow; readonly document: Document },
+): WebViewController {
   const { page } = parts;
   return {
     currentUrl: async () => (page.gone ? null : page.readUrl()),
@@ -25,8 +39,23 @@ export function createFrameController(parts: FrameControllerParts): WebViewContr
     canGoForward: async () => _canStep(parts, 1),
     goBack: async () => _step(parts, -1),
     goForward: async () => _step(parts, 1),
-    runJavaScript: async (script) => _run(parts, script),
+    runJavaScript: async (script) => {
+      if (asker !== undefined && !_shows(page, asker.win, asker.document)) {
+        logger('bridge: dropped a reply: the page that asked is gone');
+        throw new Error('the page that asked is gone');
+      }
+      _run(parts, script);
+    },
   };
+}
+
+function _shows(page: FramedPage, win: FrameWindow, document: Document): boolean {
+  if (page.window() !== win) return false;
+  try {
+    return win.document === document;
+  } catch {
+    return false;
+  }
 }
 
 function _load({ page, navigation }: FrameControllerParts, url: string): void {

@@ -6,7 +6,7 @@ import type { PlatformWebViewProps } from '.';
 import { logger } from '../log';
 import type { WebViewController } from './web_view_controller';
 import { defineChannelObjects, type ChannelRoute } from './frame_channels';
-import { createFrameController } from './frame_controller';
+import { createFrameController, type FrameControllerParts } from './frame_controller';
 import { FrameHistory } from './frame_history';
 import { arrivalOf, type FrameWindow } from './frame_window';
 import { FramedPage } from './framed_page';
@@ -27,7 +27,9 @@ export class IframeHost implements HostedFrame {
     trusts: (origin) => this._trusts(origin),
     channel: (name) =>
       this._page.gone ? undefined : this._props().channels.find((c) => c.name === name),
+    repliesTo: (win, document) => createFrameController(this._parts, { win, document }),
   };
+  private readonly _parts: FrameControllerParts;
 
   constructor(
     iframe: HTMLIFrameElement,
@@ -38,12 +40,13 @@ export class IframeHost implements HostedFrame {
     this._navigation = new NavigationInterceptor(this._page, (url) => this._ask(url));
     hostFrame(this);
     iframe.addEventListener('load', this._onLoad);
-    this.controller = createFrameController({
+    this._parts = {
       page: this._page,
       history: this._history,
       navigation: this._navigation,
       trusts: (origin) => this._trusts(origin),
-    });
+    };
+    this.controller = createFrameController(this._parts);
   }
 
   dispose(): void {

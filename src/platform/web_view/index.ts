@@ -6,7 +6,11 @@ import { PlatformWebViewImpl } from './platform_web_view';
 /** A named script channel: the page calls `window[name].postMessage(text)`. */
 export interface ScriptChannel {
   readonly name: string;
-  onMessage(text: string): void;
+  /**
+   * `replies` is the web view's controller for the document that posted: its scripts run in that
+   * document only, and fail (with a log line) once it is gone.
+   */
+  onMessage(text: string, replies?: WebViewController): void;
 }
 
 export interface PlatformWebViewProps {
@@ -18,7 +22,11 @@ export interface PlatformWebViewProps {
   onCreated(controller: WebViewController): void;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
-  /** Answered at once: true lets the web view follow the request, false keeps it where it is. */
+  /**
+   * Answered at once: true lets the web view follow the request, false keeps it where it is.
+   * Asked for every address the web view would show: the page's requests, new windows, and the
+   * loads the shell starts itself (the first address included).
+   */
   onNavigationRequest(url: string): boolean;
   readonly testID?: string;
 }

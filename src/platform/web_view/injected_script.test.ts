@@ -49,6 +49,13 @@ function page(kind: 'android' | 'ios', before = ''): Page {
 
 const parsed = (text: string): unknown => JSON.parse(text);
 
+/** What one post of a page's webApp object carries. */
+function postFrom(p: Page): string {
+  p.run(`window.webApp.postMessage('x');`);
+  return p.received[p.received.length - 1];
+}
+const DOC = expect.stringMatching(/^[0-9a-f]{32}$/) as unknown as string;
+
 describe('the injected channel objects', () => {
   test.each(['android', 'ios'] as const)(
     '%s: a channel post carries the token, channel, origin and text',
@@ -56,8 +63,8 @@ describe('the injected channel objects', () => {
       const p = page(kind);
       p.run(`window.webApp.postMessage('{"id":1}'); window.Toast.postMessage(42);`);
       expect(p.received.map(parsed)).toEqual([
-        { t: TOKEN, c: 'webApp', o: ORIGIN, m: '{"id":1}' },
-        { t: TOKEN, c: 'Toast', o: ORIGIN, m: '42' },
+        { t: TOKEN, c: 'webApp', o: ORIGIN, m: '{"id":1}', d: DOC },
+        { t: TOKEN, c: 'Toast', o: ORIGIN, m: '42', d: DOC },
       ]);
       const opened = openEnvelope(p.received[0], {
         isLiveToken: (t) => t === TOKEN,
@@ -65,7 +72,14 @@ describe('the injected channel objects', () => {
         frameUrl: `${ORIGIN}/index.html`,
         isTrustedOrigin: (o) => o === ORIGIN,
       });
-      expect(opened).toEqual({ accepted: true, channel: 'webApp', text: '{"id":1}', token: TOKEN });
+      expect(opened).toEqual({
+        accepted: true,
+        channel: 'webApp',
+        text: '{"id":1}',
+        token: TOKEN,
+        document: DOC,
+        origin: ORIGIN,
+      });
     },
   );
 
@@ -135,7 +149,7 @@ describe('the injected channel objects', () => {
     expect(
       JSON.stringify(p.leaked.map((x) => (typeof x === 'object' && x !== null ? { ...x } : x))),
     ).not.toContain(TOKEN);
-    expect(p.received.map(parsed)).toEqual([{ t: TOKEN, c: 'webApp', o: ORIGIN, m: 'hi' }]);
+    expect(p.received.map(parsed)).toEqual([{ t: TOKEN, c: 'webApp', o: ORIGIN, m: 'hi', d: DOC }]);
   });
 
   test('the token is not in the source of the functions the page can read', () => {
@@ -173,6 +187,33 @@ describe('the injected channel objects', () => {
     );
     vm.runInContext(buildInjectedScript(ISSUED, ["x'];__pwned=1;//"]), context);
     expect(vm.runInContext('typeof __pwned', context)).toBe('undefined');
+  });
+
+  test('names its document once: the objects made again keep the name, the page cannot change it', () => {
+    const p = page('android');
+    p.run(`window.webApp.postMessage('first'); window.__palvoDocument = 'x';`);
+    // A page back from the history cache gets the objects again, in the same document.
+    p.run(buildInjectedScript({ token: TOKEN, generation: 2 }, ['webApp'], 2));
+    p.run(`window.webApp.postMessage('again');`);
+    const [first, again] = p.received.map(parsed) as { d: string }[];
+    expect(again.d).toBe(first.d);
+    expect(p.run('window.__palvoDocument')).toBe(first.d);
+    // Another document gets another name.
+    const other = parsed(postFrom(page('android'))) as { d: string };
+    expect(other.d).not.toBe(first.d);
+  });
+
+  test.each<[string, string, number]>([
+    ['the page it was made for', ORIGIN, 1],
+    ['a page of another origin that is current by then', 'https://evil.test', 0],
+  ])('made for one origin, it makes the objects in %s only', (_, pageOrigin, made) => {
+    const context = vm.createContext({});
+    vm.runInContext(
+      `var window = globalThis; window.location = { origin: ${JSON.stringify(pageOrigin)} };`,
+      context,
+    );
+    vm.runInContext(buildInjectedScript(ISSUED, ['webApp'], 0, ORIGIN), context);
+    expect(vm.runInContext('typeof window.webApp', context)).toBe(made ? 'object' : 'undefined');
   });
 
   test.each([
@@ -218,6 +259,20 @@ describe('guardedScript', () => {
     );
     expect(vm.runInContext('calls', context)).toBe(calls);
     expect(result).toBe(true);
+  });
+
+  test.each<[string, string, number]>([
+    ['the document that asked', 'a'.repeat(32), 1],
+    ['another document of the same origin', 'b'.repeat(32), 0],
+  ])('given a document, runs the script in %s only', (_, name, calls) => {
+    const context = vm.createContext({ calls: 0 });
+    vm.runInContext(
+      `var window = globalThis; window.location = { origin: ${JSON.stringify(ORIGIN)} };
+       Object.defineProperty(window, '__palvoDocument', { value: ${JSON.stringify(name)} });`,
+      context,
+    );
+    vm.runInContext(guardedScript('calls++', TRUSTED, 'a'.repeat(32)), context);
+    expect(vm.runInContext('calls', context)).toBe(calls);
   });
 
   test('runs nowhere without a trusted origin', () => {

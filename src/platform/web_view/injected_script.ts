@@ -21,6 +21,8 @@ export function newBridgeToken(fill: (bytes: Uint8Array) => void): string {
 
 /** The page property that tells which token generation the channel objects were made with. */
 const CHANNELS_MARK = '__palvoChannels';
+/** The page property that names its document: replies run only in the document that asked. */
+const DOCUMENT_MARK = '__palvoDocument';
 
 /**
  * The injected source for one document. It keeps an object the page already has under a channel
@@ -31,11 +33,15 @@ const CHANNELS_MARK = '__palvoChannels';
  * `keepFrom` keeps them untouched, so running it again changes nothing there; 0 keeps any. A page
  * without them, or with a token the shell no longer accepts (a page back from the history cache),
  * gets them with `issued`.
+ *
+ * With `forOrigin` the script does nothing in a page of another origin: the web view runs it in
+ * whatever document is current when it gets to it, which may no longer be the one it was for.
  */
 export function buildInjectedScript(
   issued: IssuedToken,
   channelNames: readonly string[],
   keepFrom = 0,
+  forOrigin?: string,
 ): string {
   const { token, generation } = issued;
   if (!TOKEN_FORMAT.test(token)) throw new Error('bridge token must be lower-case hex');
@@ -43,6 +49,11 @@ export function buildInjectedScript(
   if (!Number.isSafeInteger(keepFrom) || keepFrom < 0) throw new Error('bad generation to keep');
   const names = JSON.stringify(channelNames.map(String));
   const mark = JSON.stringify(CHANNELS_MARK);
+  const docMark = JSON.stringify(DOCUMENT_MARK);
+  const originCheck =
+    forOrigin === undefined
+      ? ''
+      : `\n  try {\n    if (win.location.origin !== ${JSON.stringify(forOrigin)}) return;\n  } catch (e) {\n    return;\n  }`;
   // Everything a post needs at page time is a captured original: the page may replace
   // JSON.stringify, String, the bridge objects or add Object.prototype.toJSON later, and none of
   // that may see the token. The envelope has no prototype, so stringify finds no toJSON on it.
@@ -50,7 +61,7 @@ export function buildInjectedScript(
   // handler underneath it is captured when it is there.
   return `(function () {
   'use strict';
-  var win = window;
+  var win = window;${originCheck}
   try {
     var made = win[${mark}];
     if (typeof made === 'number' && made >= ${keepFrom}) return;
@@ -64,6 +75,27 @@ export function buildInjectedScript(
   var create = Object.create;
   var define = Object.defineProperty;
   var loc = win.location;
+  var doc = null;
+  try {
+    doc = win[${docMark}];
+  } catch (e) {
+    doc = null;
+  }
+  if (typeof doc !== 'string' || !/^[0-9a-f]{32}$/.test(doc)) {
+    var bytes = new Uint8Array(16);
+    try {
+      win.crypto.getRandomValues(bytes);
+    } catch (e) {
+      for (var b = 0; b < 16; b++) bytes[b] = Math.floor(Math.random() * 256);
+    }
+    doc = '';
+    for (var h = 0; h < 16; h++) doc += (bytes[h] < 16 ? '0' : '') + bytes[h].toString(16);
+    try {
+      define(win, ${docMark}, { value: doc, writable: false, configurable: false, enumerable: false });
+    } catch (e) {
+      // The page holds the property: its replies cannot be told from another document's.
+    }
+  }
   var send = null;
   try {
     var handlers = win.webkit && win.webkit.messageHandlers;
@@ -85,6 +117,7 @@ export function buildInjectedScript(
       envelope.c = name;
       envelope.o = loc.origin;
       envelope.m = toText(text);
+      envelope.d = doc;
       send(stringify(envelope));
     };
   }
@@ -111,12 +144,22 @@ true;`;
 }
 
 /**
- * A script that runs only while the page is of one of `origins` when the web view gets to it.
- * The check uses nothing the page can replace (window.location and its origin are unforgeable).
- * The body runs inside a block: expression statements behave as at the top level (the shell's
- * reply scripts are calls), but a top-level let, const or class stays inside the block.
+ * A script that runs only while the page is of one of `origins` when the web view gets to it,
+ * and, given `document`, only in the document of that name. The origin check uses nothing the
+ * page can replace (window.location and its origin are unforgeable); the name is a property the
+ * channel objects made. The body runs inside a block: expression statements behave as at the top
+ * level (the shell's reply scripts are calls), but a top-level let, const or class stays inside
+ * the block.
  */
-export function guardedScript(script: string, origins: readonly string[]): string {
+export function guardedScript(
+  script: string,
+  origins: readonly string[],
+  document?: string,
+): string {
   const test = origins.map((o) => `o === ${JSON.stringify(o)}`).join(' || ') || 'false';
-  return `if ((function (o) { return ${test}; })(window.location.origin)) {\n${script}\n}\ntrue;`;
+  const docTest =
+    document === undefined
+      ? ''
+      : ` && (function () { try { return window[${JSON.stringify(DOCUMENT_MARK)}] === ${JSON.stringify(document)}; } catch (e) { return false; } })()`;
+  return `if ((function (o) { return ${test}; })(window.location.origin)${docTest}) {\n${script}\n}\ntrue;`;
 }

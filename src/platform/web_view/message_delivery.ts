@@ -4,6 +4,7 @@
 // delivers it. The tasks come from a MessageChannel: setTimeout(0) is clamped to 4 ms once timers
 // nest, which a page awaiting one reply after another soon makes them do.
 import type { ScriptChannel } from '.';
+import type { WebViewController } from './web_view_controller';
 
 type Delivery = () => void;
 
@@ -35,17 +36,19 @@ function _taskPort(): MessagePort {
 
 /**
  * Hands `message` to the channel `find` gives at delivery time (none once the web view is gone),
- * as a separate task. A failing channel is logged.
+ * as a separate task, with the controller for replies to its document. A failing channel is
+ * logged.
  */
 export function deliverMessage(
   name: string,
   message: string,
   find: () => ScriptChannel | undefined,
+  replies?: WebViewController,
 ): void {
   _pending.push(() => {
     try {
       const channel = find();
-      channel?.onMessage(message);
+      channel?.onMessage(message, replies);
     } catch (error) {
       console.error(`channel "${name}" failed:`, error);
     }

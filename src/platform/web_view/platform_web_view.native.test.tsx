@@ -3,6 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { captureLog } from '../../../test/log_capture';
 import { fakeOs } from '../../../test/fakes/platform_fakes';
 import {
   fakeWebViewModule,
@@ -19,11 +20,14 @@ const { PlatformWebViewImpl } =
 const APP = 'https://app.example.com';
 const EVIL = 'https://evil.example';
 const TRUSTED = new Set([APP]);
+const log = captureLog();
 
 type Os = 'android' | 'ios';
 
 function mount(initialUrl = `${APP}/`) {
   const received: string[] = [];
+  /** The controller each message came with, for replies to its document. */
+  const replyTo: (WebViewController | undefined)[] = [];
   let controller: WebViewController | undefined;
   const onNavigationRequest = jest.fn(
     (url: string): boolean => url.startsWith('https://') && !url.startsWith('https://shop.'),
@@ -31,7 +35,13 @@ function mount(initialUrl = `${APP}/`) {
   const props: PlatformWebViewProps = {
     initialUrl,
     channels: [
-      { name: 'webApp', onMessage: (text) => void received.push(text) },
+      {
+        name: 'webApp',
+        onMessage: (text, replies) => {
+          received.push(text);
+          replyTo.push(replies);
+        },
+      },
       { name: 'Toast', onMessage: () => undefined },
     ],
     isTrustedOrigin: (origin) => TRUSTED.has(origin),
@@ -44,15 +54,23 @@ function mount(initialUrl = `${APP}/`) {
   };
   render(<PlatformWebViewImpl {...props} />);
   const native = fakeWebViews.latest;
+  settle(native);
   const ready = (): WebViewController => {
     if (controller === undefined) throw new Error('the web view was not created');
     return controller;
   };
-  return { native, received, onNavigationRequest, controller: ready };
+  return { native, received, replyTo, onNavigationRequest, controller: ready };
 }
 
-/** A document loads completely: it starts (its start script runs as options say) and finishes. */
-function load(
+/** Native and JS catch up with each other: events, messages and scripts go through, in order. */
+function settle(native: FakeNativeWebView): void {
+  // What JS does may render the web view again, which sends the web view more.
+  do act(() => native.flush());
+  while (native.waiting);
+}
+
+/** A new document starts (its start script runs as options say); the web view says so to JS. */
+function start(
   native: FakeNativeWebView,
   url: string,
   options?: Parameters<FakeNativeWebView['startDocument']>[1],
@@ -60,10 +78,34 @@ function load(
   let page: FakePage | undefined;
   act(() => {
     page = native.startDocument(url, options);
+    native.flush();
   });
-  act(() => native.finishDocument());
   if (page === undefined) throw new Error('no page');
   return page;
+}
+
+/** A document loads completely: it starts and finishes. */
+function load(
+  native: FakeNativeWebView,
+  url: string,
+  options?: Parameters<FakeNativeWebView['startDocument']>[1],
+): FakePage {
+  const page = start(native, url, options);
+  act(() => {
+    native.finishDocument();
+    native.flush();
+  });
+  return page;
+}
+
+/** Page code runs, and what it posts reaches the shell. */
+function inPage(native: FakeNativeWebView, page: FakePage, code: string): unknown {
+  let value: unknown;
+  act(() => {
+    value = page.evaluate(code);
+    native.flush();
+  });
+  return value;
 }
 
 /** The token in the script the web view will run at the start of the next document. */
@@ -76,10 +118,14 @@ function nextDocumentToken(native: FakeNativeWebView): string {
 }
 
 /** A post made without the channel objects, straight to the web view's message handler. */
-const rawPost = (page: FakePage, envelope: object): unknown =>
-  page.evaluate(
-    `window.ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify(envelope))})`,
+function rawPost(native: FakeNativeWebView, page: FakePage, envelope: object): void {
+  const doc = { d: '0f'.repeat(16) };
+  inPage(
+    native,
+    page,
+    `window.ReactNativeWebView.postMessage(${JSON.stringify(JSON.stringify({ ...doc, ...envelope }))})`,
   );
+}
 
 beforeEach(() => {
   fakeWebViews.reset();
@@ -89,6 +135,8 @@ beforeEach(() => {
 
 afterEach(() => {
   fakeOs.set('android');
+  TRUSTED.clear();
+  TRUSTED.add(APP);
   jest.restoreAllMocks();
 });
 
@@ -98,7 +146,7 @@ describe.each<Os>(['android', 'ios'])('%s: messages from pages', (os) => {
   test('a post of the trusted page reaches its channel, whatever part of its address the platform reports', () => {
     const { native, received } = mount();
     const page = load(native, `${APP}/index.html?x=1#/home`);
-    page.evaluate(`window.webApp.postMessage('{"id":1}')`);
+    inPage(native, page, `window.webApp.postMessage('{"id":1}')`);
     expect(received).toEqual(['{"id":1}']);
   });
 
@@ -118,16 +166,16 @@ describe.each<Os>(['android', 'ios'])('%s: messages from pages', (os) => {
     const page = load(native, `${APP}/`);
     // An ad frame inside the trusted page, holding the page's token and naming the page's origin.
     const frame = native.subframe(`${EVIL}/ad.html`);
-    rawPost(frame, { t: token, c: 'webApp', o: APP, m: '{"id":2}' });
+    rawPost(native, frame, { t: token, c: 'webApp', o: APP, m: '{"id":2}' });
     // The page itself still can.
-    page.evaluate(`window.webApp.postMessage('{"id":3}')`);
+    inPage(native, page, `window.webApp.postMessage('{"id":3}')`);
     expect(received).toEqual(['{"id":3}']);
   });
 
   test('an untrusted page has the objects, but nothing it posts reaches a channel', () => {
     const { native, received } = mount();
     const page = load(native, `${EVIL}/`);
-    page.evaluate(`window.webApp.postMessage('{"id":1}')`);
+    inPage(native, page, `window.webApp.postMessage('{"id":1}')`);
     expect(received).toEqual([]);
   });
 });
@@ -138,8 +186,8 @@ describe('a token for each document', () => {
     const { native, received } = mount();
     const script = native.props.injectedJavaScriptBeforeContentLoaded;
     const page = load(native, `${APP}/first`);
-    page.evaluate(`window.webApp.postMessage('first')`);
-    load(native, `${APP}/second`).evaluate(`window.webApp.postMessage('second')`);
+    inPage(native, page, `window.webApp.postMessage('first')`);
+    inPage(native, load(native, `${APP}/second`), `window.webApp.postMessage('second')`);
     expect(native.props.injectedJavaScriptBeforeContentLoaded).toBe(script);
     expect(received).toEqual(['first', 'second']);
   });
@@ -149,7 +197,7 @@ describe('a token for each document', () => {
     const tokens = new Set<string>();
     for (const path of ['/1', '/2', '/3']) {
       tokens.add(nextDocumentToken(native));
-      load(native, `${APP}${path}`).evaluate(`window.webApp.postMessage('x')`);
+      inPage(native, load(native, `${APP}${path}`), `window.webApp.postMessage('x')`);
     }
     tokens.add(nextDocumentToken(native));
     expect(tokens.size).toBe(4);
@@ -158,10 +206,10 @@ describe('a token for each document', () => {
   test('a token of an earlier document is refused once the document on screen has spoken', () => {
     const { native, received } = mount();
     const stolen = nextDocumentToken(native);
-    load(native, `${APP}/first`).evaluate(`window.webApp.postMessage('first')`);
+    inPage(native, load(native, `${APP}/first`), `window.webApp.postMessage('first')`);
     const second = load(native, `${APP}/second`);
-    second.evaluate(`window.webApp.postMessage('second')`);
-    rawPost(second, { t: stolen, c: 'webApp', o: APP, m: 'replayed' });
+    inPage(native, second, `window.webApp.postMessage('second')`);
+    rawPost(native, second, { t: stolen, c: 'webApp', o: APP, m: 'replayed' });
     expect(received).toEqual(['first', 'second']);
   });
 
@@ -169,9 +217,12 @@ describe('a token for each document', () => {
     const { native, received } = mount();
     const page = load(native, `${APP}/`);
     // Android reports history.pushState as a load start, iOS as a finished load.
-    act(() => native.restore(page));
-    act(() => native.finishDocument());
-    page.evaluate(`window.webApp.postMessage('after the route change')`);
+    act(() => {
+      native.restore(page);
+      native.finishDocument();
+      native.flush();
+    });
+    inPage(native, page, `window.webApp.postMessage('after the route change')`);
     expect(received).toEqual(['after the route change']);
   });
 
@@ -182,7 +233,7 @@ describe('a token for each document', () => {
       pageScript: 'var early = typeof window.webApp;',
     });
     expect(page.evaluate('early')).toBe('undefined');
-    page.evaluate(`window.webApp.postMessage('late but there')`);
+    inPage(native, page, `window.webApp.postMessage('late but there')`);
     expect(received).toEqual(['late but there']);
   });
 
@@ -192,7 +243,7 @@ describe('a token for each document', () => {
     const page = load(native, `${APP}/`, {
       pageScript: 'JSON.stringify = function (v) { __record(v && v.t); return "{}"; };',
     });
-    page.evaluate(`window.webApp.postMessage('kept')`);
+    inPage(native, page, `window.webApp.postMessage('kept')`);
     expect(page.recorded).toEqual([]);
     expect(received).toEqual(['kept']);
   });
@@ -200,12 +251,99 @@ describe('a token for each document', () => {
   test('a page back from the history cache with a token that died gets a live one', () => {
     const { native, received } = mount();
     const first = load(native, `${APP}/first`);
-    first.evaluate(`window.webApp.postMessage('first')`);
-    load(native, `${APP}/second`).evaluate(`window.webApp.postMessage('second')`);
-    act(() => native.restore(first));
-    act(() => native.finishDocument());
-    first.evaluate(`window.webApp.postMessage('first again')`);
+    inPage(native, first, `window.webApp.postMessage('first')`);
+    inPage(native, load(native, `${APP}/second`), `window.webApp.postMessage('second')`);
+    act(() => {
+      native.restore(first);
+      native.finishDocument();
+      native.flush();
+    });
+    inPage(native, first, `window.webApp.postMessage('first again')`);
     expect(received).toEqual(['first', 'second', 'first again']);
+  });
+
+  test('the tokens kept stay few, however often the page changes its route', () => {
+    const { native, received } = mount();
+    const page = load(native, `${APP}/`);
+    const issued = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      issued.add(nextDocumentToken(native));
+      act(() => {
+        native.restore(page);
+        native.flush();
+      });
+    }
+    inPage(native, page, `window.webApp.postMessage('still heard')`);
+    expect(received).toEqual(['still heard']);
+    // Only the last few of the tokens issued on the way are still accepted.
+    const accepted = [...issued].filter((t) => {
+      const before = received.length;
+      rawPost(native, page, { t, c: 'webApp', o: APP, m: 'probe' });
+      return received.length > before;
+    });
+    expect(accepted.length).toBeLessThanOrEqual(6);
+  });
+});
+
+describe('Android web views without the web message listener', () => {
+  beforeEach(() => {
+    fakeWebViews.features = { webMessageListener: false, documentStartScript: false };
+  });
+
+  /** What the channel objects of a page stamp on its posts, read by the page wrapping the bridge. */
+  const TAKE_TOKEN = `
+    var realPost = window.ReactNativeWebView.postMessage;
+    window.ReactNativeWebView.postMessage = function (d) { __record(JSON.parse(d).t); realPost(d); };`;
+
+  test('the trusted page on screen is heard, its channel objects made once it has loaded', () => {
+    const { native, received } = mount();
+    const page = load(native, `${APP}/`, { pageScript: 'var early = typeof window.webApp;' });
+    expect(page.evaluate('early')).toBe('undefined');
+    inPage(native, page, `window.webApp.postMessage('heard')`);
+    expect(received).toEqual(['heard']);
+  });
+
+  test('a token an untrusted page took is refused once the trusted page is on screen', () => {
+    const { native, received } = mount();
+    // An untrusted page loaded in place wraps the bridge before the objects are made, and so
+    // sees the token its channel objects stamp.
+    const evil = load(native, `${EVIL}/`, { pageScript: TAKE_TOKEN });
+    inPage(native, evil, `window.webApp.postMessage('probe')`);
+    const [stolen] = evil.recorded as string[];
+    expect(stolen).toMatch(/^[0-9a-f]{32}$/);
+    // Back on the trusted page, a frame of the untrusted site inside it posts with that token;
+    // this web view reports the trusted page's address for any frame.
+    const app = load(native, `${APP}/`);
+    rawPost(native, native.subframe(`${EVIL}/ad.html`), {
+      t: stolen,
+      c: 'webApp',
+      o: APP,
+      m: 'forged',
+    });
+    inPage(native, app, `window.webApp.postMessage('app')`);
+    expect(received).toEqual(['app']);
+  });
+
+  test('the start script hands no token to whatever document it runs in', () => {
+    const { native } = mount();
+    const page = load(native, `${APP}/`);
+    inPage(native, page, `window.webApp.postMessage('x')`);
+    expect(native.props.injectedJavaScriptBeforeContentLoaded).toBe('');
+    expect(log.texts()).toContain(
+      'web view: no web message listener; the channel objects come when a page has loaded',
+    );
+  });
+
+  test('a route change within the page keeps its token', () => {
+    const { native, received } = mount();
+    const page = load(native, `${APP}/`);
+    inPage(native, page, `window.webApp.postMessage('before')`);
+    act(() => {
+      native.restore(page);
+      native.flush();
+    });
+    inPage(native, page, `window.webApp.postMessage('after')`);
+    expect(received).toEqual(['before', 'after']);
   });
 });
 
@@ -217,22 +355,65 @@ describe('reply scripts', () => {
     const { native, controller } = mount();
     const app = load(native, `${APP}/`, { pageScript: PAGE });
     await controller().runJavaScript(REPLY);
+    settle(native);
     expect(app.recorded).toEqual(['stored secret']);
-    // The page moves on before the reply goes out; the web view has not said so yet.
+    // The web view gets to the reply only after the page has moved on.
+    await controller().runJavaScript(REPLY);
     let evil: FakePage = app;
     act(() => {
       evil = native.startDocument(`${EVIL}/`, { pageScript: PAGE });
     });
-    await controller().runJavaScript(REPLY);
+    settle(native);
     expect(evil.recorded).toEqual([]);
-    expect(native.injected.at(-1)).toContain(REPLY);
+    // It was sent: the script's own check stopped it.
+    expect(native.injected.filter((script) => script.includes(REPLY))).toHaveLength(2);
+  });
+
+  test('do not run in a page whose origin is no longer trusted', async () => {
+    const { native, controller } = mount();
+    const app = load(native, `${APP}/`, { pageScript: PAGE });
+    TRUSTED.delete(APP);
+    await expect(controller().runJavaScript(REPLY)).rejects.toThrow('no trusted page');
+    settle(native);
+    expect(app.recorded).toEqual([]);
   });
 
   test('fail when no trusted page has been shown', async () => {
     const { native, controller } = mount(`${EVIL}/`);
     const evil = load(native, `${EVIL}/`, { pageScript: PAGE });
     await expect(controller().runJavaScript(REPLY)).rejects.toThrow('no trusted page');
+    settle(native);
     expect(evil.recorded).toEqual([]);
+  });
+});
+
+describe.each<Os>(['android', 'ios'])('%s: replies go to the document that asked', (os) => {
+  beforeEach(() => fakeOs.set(os));
+  const PAGE = 'window.webApp.sendResponse = function (id, v) { __record(v); };';
+
+  test('a reply to a document that is gone runs in no other one, and is logged once the shell knows', async () => {
+    const { native, replyTo } = mount();
+    const first = load(native, `${APP}/download`, { pageScript: PAGE });
+    inPage(native, first, `window.webApp.postMessage('download')`);
+    const asker = replyTo[0];
+    if (asker === undefined) throw new Error('no controller for the asking document');
+    // The page moves on to another page of the same app; the download's progress comes.
+    const second = load(native, `${APP}/list`, { pageScript: PAGE });
+    await asker.runJavaScript(`window.webApp.sendResponse(1, 'progress 1')`);
+    settle(native);
+    expect(second.recorded).toEqual([]);
+    // Once the new page has spoken, the shell itself knows the asker is gone.
+    inPage(native, second, `window.webApp.postMessage('getsp')`);
+    await expect(
+      asker.runJavaScript(`window.webApp.sendResponse(1, 'progress 2')`),
+    ).rejects.toThrow('the page that asked is gone');
+    settle(native);
+    expect(second.recorded).toEqual([]);
+    expect(log.texts()).toContain('bridge: dropped a reply: the page that asked is gone');
+    // The new page's own reply reaches it.
+    await replyTo[1]?.runJavaScript(`window.webApp.sendResponse(2, 'value')`);
+    settle(native);
+    expect(second.recorded).toEqual(['value']);
   });
 });
 
@@ -254,6 +435,7 @@ describe('navigation requests', () => {
     fakeOs.set(os);
     const { native, onNavigationRequest } = mount();
     load(native, `${APP}/`);
+    onNavigationRequest.mockClear();
     expect(native.requestNavigation(url, { isTopFrame })).toBe(answer);
     expect(onNavigationRequest.mock.calls).toEqual(asked ? [[url]] : []);
   });
@@ -282,17 +464,88 @@ describe('navigation requests', () => {
     load(native, `${APP}/`);
     onNavigationRequest.mockImplementation(policy);
     expect(native.requestNavigation('https://other.example/')).toBe(false);
+    settle(native);
+    expect(native.loads).not.toContain('https://other.example/');
   });
 
-  test("the shell's own load is let through once (iOS asks about it too)", async () => {
-    fakeOs.set('ios');
-    const { native, onNavigationRequest, controller } = mount();
-    load(native, `${APP}/`);
-    await act(() => controller().loadUrl('https://shop.example/deal'));
-    expect(native.props.source).toEqual({ uri: 'https://shop.example/deal' });
-    expect(native.requestNavigation('https://shop.example/deal')).toBe(true);
-    expect(native.requestNavigation('https://shop.example/deal')).toBe(false);
-    expect(onNavigationRequest).toHaveBeenCalledTimes(1);
+  describe('while the app is busy (Android answers after its 250 ms wait)', () => {
+    test.each<[string, string, boolean]>([
+      ['a web page loads once the answer allows it', 'https://other.example/', true],
+      [
+        'the shop never loads in place, and the policy still sees it',
+        'https://shop.example/x',
+        false,
+      ],
+    ])('%s', (_, url, loads) => {
+      const { native, onNavigationRequest } = mount();
+      load(native, `${APP}/`);
+      onNavigationRequest.mockClear();
+      expect(native.requestNavigation(url, { jsBusy: true })).toBe(false);
+      expect(native.loads).not.toContain(url);
+      settle(native);
+      expect(onNavigationRequest.mock.calls).toEqual([[url]]);
+      expect(native.loads.includes(url)).toBe(loads);
+    });
+
+    test('a late answer for a request that a newer one overtook loads nothing', () => {
+      const { native } = mount();
+      load(native, `${APP}/`);
+      expect(native.requestNavigation('https://first.example/', { jsBusy: true })).toBe(false);
+      expect(native.requestNavigation('https://second.example/', { jsBusy: true })).toBe(false);
+      settle(native);
+      expect(native.loads.filter((u) => u.includes('.example/') && !u.startsWith(APP))).toEqual([
+        'https://second.example/',
+      ]);
+    });
+  });
+
+  describe.each<Os>(['android', 'ios'])('%s: loads the shell starts and new windows', (os) => {
+    beforeEach(() => fakeOs.set(os));
+
+    test('a load of the shell asks the policy; one it stops never loads', async () => {
+      const { native, onNavigationRequest, controller } = mount();
+      load(native, `${APP}/`);
+      onNavigationRequest.mockClear();
+      await act(() => controller().loadUrl('https://shop.example/deal'));
+      settle(native);
+      expect(onNavigationRequest).toHaveBeenCalledWith('https://shop.example/deal');
+      expect(native.loads).not.toContain('https://shop.example/deal');
+    });
+
+    test('after a load of the shell, nothing else passes unasked', async () => {
+      const { native, onNavigationRequest, controller } = mount();
+      load(native, `${APP}/`);
+      await act(() => controller().loadUrl('https://other.example/a'));
+      settle(native);
+      expect(native.loads).toContain('https://other.example/a');
+      onNavigationRequest.mockClear();
+      expect(native.requestNavigation('https://shop.example/deal')).toBe(false);
+      expect(native.requestNavigation('https://other.example/a')).toBe(true);
+      expect(onNavigationRequest.mock.calls).toEqual([
+        ['https://shop.example/deal'],
+        ['https://other.example/a'],
+      ]);
+    });
+
+    test.each<[string, string, boolean]>([
+      ['a web page loads in place', 'https://other.example/new', true],
+      ['the shop goes to the policy and loads nowhere', 'https://shop.example/deal', false],
+      ['another app goes to the policy and loads nowhere', 'weixin://dl/x', false],
+    ])('a new window: %s', (_, url, loads) => {
+      const { native, onNavigationRequest } = mount();
+      load(native, `${APP}/`);
+      onNavigationRequest.mockClear();
+      act(() => native.openWindow(url));
+      settle(native);
+      expect(onNavigationRequest).toHaveBeenCalledWith(url);
+      expect(native.loads.includes(url)).toBe(loads);
+    });
+  });
+
+  test('Android: the first address goes to the policy too, which the platform never asks about', () => {
+    const { native, onNavigationRequest } = mount('https://shop.example/start');
+    expect(onNavigationRequest).toHaveBeenCalledWith('https://shop.example/start');
+    expect(native.loads).toEqual(['about:blank']);
   });
 });
 
@@ -310,17 +563,23 @@ describe('page permission requests', () => {
     const { native } = mount();
     load(native, `${APP}/`);
     const question = native.askPermission(origin);
-    expect(fakeWebViewModule.answers).toEqual([{ shouldStart: granted, lockIdentifier: question }]);
+    settle(native);
+    expect(fakeWebViewModule.answers.filter((a) => a.lockIdentifier === question)).toEqual([
+      { shouldStart: granted, lockIdentifier: question },
+    ]);
   });
 
   test('Android: a page cannot ask in the native way through its own messages', () => {
     const { native } = mount();
     const page = load(native, `${APP}/`);
-    page.evaluate(
+    const before = fakeWebViewModule.answers.length;
+    inPage(
+      native,
+      page,
       `window.webApp.postMessage('{"permissionOrigin":"https://app.example.com","lockIdentifier":99}');
        window.ReactNativeWebView.postMessage('{"permissionOrigin":"https://app.example.com","lockIdentifier":99}');`,
     );
-    expect(fakeWebViewModule.answers).toEqual([]);
+    expect(fakeWebViewModule.answers.slice(before)).toEqual([]);
   });
 
   test('iOS: WebKit may ask the user only while a trusted page is on screen', () => {

@@ -66,9 +66,13 @@ interface WebViewHandle {
   clearCache?(includeDiskFiles: boolean): void;
 }
 
-function sameAddress(a: string, b: string): boolean {
-  const trim = (s: string): string => (s.endsWith('/') ? s.slice(0, -1) : s);
-  return a === b || trim(a) === trim(b);
+/**
+ * Whether a message's reported address is the sender's origin (Android's web message listener:
+ * an origin, no path) rather than the main frame's address at dispatch time (the library's
+ * fallback on web views without that listener, which have no document-start scripts either).
+ */
+function reportsSenderOrigin(url: string): boolean {
+  return originOf(url) === url;
 }
 
 /** One mounted web view: its bridge tokens, what it last reported and the controller on it. */
@@ -86,45 +90,39 @@ class NativeWebViewSession {
    * would cut the page on screen off its captured handler. So on iOS the token stays the same.
    */
   private readonly _tokenPerDocument = isAndroid();
+  /**
+   * Android without the web message listener (nor document-start scripts): the start script runs
+   * from the page-started callback, possibly in the previous document, so it would hand the next
+   * token to a page it was not meant for. There the channel objects are made only once a page
+   * has loaded, by a script that checks the page's origin, and a message counts only with the
+   * token of the document on screen.
+   */
+  private _lateScriptsOnly = false;
   private _props: PlatformWebViewProps;
-  private readonly _setSource: (uri: string) => void;
   /** Renders the web view again: what the session puts in its props changed. */
   private readonly _propsChanged: () => void;
   private _view: { readonly current: WebViewHandle | null } | null = null;
   private _mounted = false;
   private _source: string;
-  /** A load the shell started: iOS asks about it, but it is no request of the page. */
-  private _shellLoad: string | null;
   private _url: string | null = null;
   private _canGoBack = false;
   private _canGoForward = false;
   /** Origins this web view has shown that passed the trust check: replies may run in those. */
   private readonly _trustedSeen = new Set<string>();
+  /** The document (as its channel objects name it) whose message came last. */
+  private _speaking: string | undefined;
 
-  constructor(
-    props: PlatformWebViewProps,
-    source: string,
-    setSource: (uri: string) => void,
-    propsChanged: () => void,
-  ) {
+  constructor(props: PlatformWebViewProps, propsChanged: () => void) {
     this._props = props;
-    this._source = source;
-    this._setSource = setSource;
     this._propsChanged = propsChanged;
-    this._shellLoad = source;
-    this.controller = {
-      currentUrl: async () => (this._mounted ? this._url : null),
-      loadUrl: async (url) => this._load(url),
-      reload: async () => this._handle?.reload(),
-      // Android empties the resource cache (memory and disk). On iOS the same call also drops
-      // the web storage of the sites, which WebKit keeps together with the disk cache.
-      clearCache: async () => this._handle?.clearCache?.(true),
-      canGoBack: async () => this._mounted && this._canGoBack,
-      canGoForward: async () => this._mounted && this._canGoForward,
-      goBack: async () => this._handle?.goBack(),
-      goForward: async () => this._handle?.goForward(),
-      runJavaScript: async (script) => this._run(script),
-    };
+    // The first address is a load of the shell's like any other: Android does not ask about it.
+    const first = props.initialUrl;
+    this._source = first !== '' && this._ask(first) ? first : BLANK;
+    this.controller = this._controllerFor(undefined);
+  }
+
+  get source(): string {
+    return this._source;
   }
 
   update(props: PlatformWebViewProps): void {
@@ -133,6 +131,7 @@ class NativeWebViewSession {
 
   /** What the web view runs at the start of each new document. */
   documentStartScript(channelNames: readonly string[]): string {
+    if (this._lateScriptsOnly) return '';
     return buildInjectedScript(this.tokens.forNextDocument, channelNames);
   }
 
@@ -169,24 +168,33 @@ class NativeWebViewSession {
       return;
     }
     const { data, url } = event.nativeEvent;
+    const frameUrl = typeof url === 'string' ? url : undefined;
+    if (isAndroid() && frameUrl !== undefined && !reportsSenderOrigin(frameUrl)) {
+      this._noteLateScriptsOnly();
+    }
     const props = this._props;
     const verdict = openEnvelope(typeof data === 'string' ? data : '', {
-      isLiveToken: (token) => this.tokens.isLive(token),
+      isLiveToken: (token, origin) =>
+        this._lateScriptsOnly
+          ? origin !== undefined && this.tokens.isOnScreen(token, origin)
+          : this.tokens.isLive(token),
       channelNames: this._channelNames(),
-      frameUrl: typeof url === 'string' ? url : undefined,
+      frameUrl,
       isTrustedOrigin: (origin) => props.isTrustedOrigin(origin),
     });
     if (!verdict.accepted) {
       logger(`bridge: dropped message ${verdict.reason}`);
       return;
     }
-    if (this._tokenPerDocument && this.tokens.spokeWith(verdict.token)) this._propsChanged();
+    if (this._tokenPerDocument && this.tokens.spokeWith(verdict.token, verdict.origin)) {
+      this._propsChanged();
+    }
+    this._speaking = verdict.document;
     // The message may arrive before the load event that names the page.
-    const origin = typeof url === 'string' ? originOf(url) : undefined;
-    if (origin !== undefined) this._trustedSeen.add(origin);
+    this._trustedSeen.add(verdict.origin);
     const channel = props.channels.find((c) => c.name === verdict.channel);
     try {
-      channel?.onMessage(verdict.text);
+      channel?.onMessage(verdict.text, this._controllerFor(verdict.document));
     } catch (error) {
       console.error(`channel "${verdict.channel}" failed:`, error);
     }
@@ -198,10 +206,8 @@ class NativeWebViewSession {
     // Android does not say which frame asks, so everything it asks about goes to the policy.
     if (request.isTopFrame === false) return true;
     if (request.url === BLANK) return true;
-    if (this._shellLoad !== null && sameAddress(request.url, this._shellLoad)) {
-      this._shellLoad = null;
-      return true;
-    }
+    // The shell's own loads were asked about when they were started; iOS asks again, and gets
+    // the same answer: nothing passes unasked.
     return this._ask(request.url);
   };
 
@@ -209,16 +215,20 @@ class NativeWebViewSession {
   // other, and an allowed one loads in place.
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
-    if (typeof url === 'string' && url !== '' && this._ask(url)) this._load(url);
+    if (typeof url === 'string' && url !== '') this._loadAsked(url);
   };
 
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    this._shellLoad = null;
+    const url = event.nativeEvent.url;
     // The new document may hold the token of the document-start script: later ones get another.
-    if (this._tokenPerDocument) this.tokens.documentStarted();
+    // A route change within the page is reported the same way, and the page keeps the token it
+    // had: once that one is no longer kept, the page's objects are made again with a live one.
+    if (this._tokenPerDocument) {
+      this.tokens.documentStarted(url);
+      if (url !== BLANK) this._bootstrapAgain(url);
+    }
     this._record(event.nativeEvent);
     this._propsChanged();
-    const url = event.nativeEvent.url;
     // The empty web view (no address yet) is no page.
     if (url !== BLANK) this._notify((p) => p.onPageStarted(url));
   };
@@ -228,7 +238,7 @@ class NativeWebViewSession {
     this._propsChanged();
     const url = event.nativeEvent.url;
     if (url === BLANK) return;
-    this._bootstrapAgain();
+    this._bootstrapAgain(url);
     this._notify((p) => p.onPageFinished(url));
   };
 
@@ -245,6 +255,34 @@ class NativeWebViewSession {
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
     this._record(event.nativeEvent);
   };
+
+  /**
+   * The controller the shell uses; for a document (`document` given) the same, but its scripts
+   * run only in that document: they fail with a log line once another document has spoken, and
+   * the script itself checks the document when the web view gets to it.
+   */
+  private _controllerFor(document: string | undefined): WebViewController {
+    return {
+      currentUrl: async () => (this._mounted ? this._url : null),
+      loadUrl: async (url) => this._loadAsked(url),
+      reload: async () => this._handle?.reload(),
+      // Android empties the resource cache (memory and disk). On iOS the same call also drops
+      // the web storage of the sites, which WebKit keeps together with the disk cache.
+      clearCache: async () => this._handle?.clearCache?.(true),
+      canGoBack: async () => this._mounted && this._canGoBack,
+      canGoForward: async () => this._mounted && this._canGoForward,
+      goBack: async () => this._handle?.goBack(),
+      goForward: async () => this._handle?.goForward(),
+      runJavaScript: async (script) => this._run(script, document),
+    };
+  }
+
+  private _noteLateScriptsOnly(): void {
+    if (this._lateScriptsOnly) return;
+    this._lateScriptsOnly = true;
+    logger('web view: no web message listener; the channel objects come when a page has loaded');
+    this._propsChanged();
+  }
 
   private _record(state: WebViewNativeEvent): void {
     if (typeof state.url === 'string' && state.url !== '') {
@@ -263,13 +301,17 @@ class NativeWebViewSession {
   /**
    * Where the start of the document came too late (Android without document-start scripts:
    * the library runs it from onPageStarted, possibly in the previous document), the objects are
-   * made now. A page that already has them with a live token keeps them as they are.
+   * made now, for the page that loaded only. A page that already has them with a live token
+   * keeps them as they are.
    */
-  private _bootstrapAgain(): void {
+  private _bootstrapAgain(url: string): void {
+    const origin = originOf(url);
+    if (origin === undefined) return;
     const script = buildInjectedScript(
       this.tokens.forCurrentDocument,
       this._channelNames(),
       this.tokens.oldestLive,
+      origin,
     );
     this._handle?.injectJavaScript(script);
   }
@@ -309,35 +351,40 @@ class NativeWebViewSession {
     }
   }
 
-  private _load(url: string): void {
+  /** A load of the shell's (or a new window): the policy decides, as for the page's requests. */
+  private _loadAsked(url: string): void {
     if (!this._mounted) return;
-    this._shellLoad = url;
+    if (!this._ask(url)) return;
     if (url !== this._source) {
       this._source = url;
-      this._setSource(url);
+      this._propsChanged();
     } else {
       // The same source again after the page moved on: the source prop would not change.
       this._handle?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
     }
   }
 
-  private _run(script: string): void {
+  private _run(script: string, document: string | undefined): void {
     const handle = this._handle;
     if (handle === null) throw new Error('the web view is gone');
+    if (document !== undefined && document !== this._speaking) {
+      logger('bridge: dropped a reply: the page that asked is gone');
+      throw new Error('the page that asked is gone');
+    }
     // Replies can carry stored values: they run only in a page whose origin is trusted, checked
     // by the script itself when it runs, as the page may have moved on since the request.
     const origins = [...this._trustedSeen].filter((o) => this._trusts(o));
     if (origins.length === 0) throw new Error('no trusted page on screen');
-    handle.injectJavaScript(guardedScript(script, origins));
+    handle.injectJavaScript(guardedScript(script, origins, document));
   }
 }
 
 /** The device web view: react-native-webview with the shell's settings and script channels. */
 export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Element {
   const view = useRef<WebView | null>(null);
-  const [source, setSource] = useState(() => (props.initialUrl === '' ? BLANK : props.initialUrl));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [session] = useState(() => new NativeWebViewSession(props, source, setSource, rerender));
+  const [session] = useState(() => new NativeWebViewSession(props, rerender));
+  const source = session.source;
   const channelNames = props.channels.map((c) => c.name);
 
   useLayoutEffect(() => {

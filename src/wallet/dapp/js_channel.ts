@@ -20,7 +20,8 @@ import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
 /** A named channel on which the page posts texts. */
 export interface JavascriptChannel {
   readonly name: string;
-  onMessage(text: string): void;
+  /** `replies`: the web view's controller for the posting document (see ScriptChannel). */
+  onMessage(text: string, replies?: WebViewController): void;
 }
 
 const _PASSWORD_METHODS: readonly MethodName[] = ['tarvix.check_password', 'tarvix.set_password'];
@@ -134,7 +135,7 @@ export function newJsChannel(
   );
   return {
     name: 'webApp',
-    onMessage(text) {
+    onMessage(text, replies) {
       if (typeof text !== 'string') return;
       // A password request's "params" is the password: such a message is never logged.
       if (!mentionsPasswordMethod(text)) logger('接收数据：' + text);
@@ -142,9 +143,10 @@ export function newJsChannel(
         logger(droppedRequestLine('empty text'));
         return;
       }
+      // Replies go to the document that asked, where the web view can tell documents apart.
       if (controller !== undefined && waiting === 0) {
         try {
-          _dispatch(text, context, controller, container);
+          _dispatch(text, context, replies ?? controller, container);
         } catch (e) {
           reportUncaught(e);
         }
@@ -156,7 +158,7 @@ export function newJsChannel(
         .then(
           (ready) => {
             waiting--;
-            _dispatch(text, context, ready, container);
+            _dispatch(text, context, replies ?? ready, container);
           },
           () => {
             waiting--;
