@@ -9,9 +9,9 @@ const PARAMS = {
   rounds: 9,
   sequential: 500,
   burst: 500,
-  // The simulator keeps preferences in localStorage, which holds at most about 5.2 million UTF-16
-  // units an origin: 5 MB is the largest value it can store and so answer.
-  largeUnits: [1 * MB, 5 * MB],
+  // The store takes an entry of at most 1 MiB in UTF-8 (the device stores' bound), so 1 MB is
+  // about the largest value getsp can answer; larger replies are measured in Node.
+  largeUnits: [0.25 * MB, 1 * MB],
   largeWarmup: 2,
   largeRounds: 7,
 };

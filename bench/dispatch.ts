@@ -8,7 +8,7 @@ import { Writable } from 'node:stream';
 import { flushLog } from '../src/platform/log';
 import { preferences } from '../src/platform/preferences';
 import { newJsChannel } from '../src/wallet/dapp/js_channel';
-import { BENCH_PREF_KEY, BENCH_PREF_VALUE } from './stubs/preferences_backend';
+import { BENCH_PREF_KEY, BENCH_PREF_VALUE, plantBenchText } from './stubs/preferences_backend';
 import { benchContainer, benchContext, CountingController } from './bench_fakes';
 import { figureLine, fmt, median, nowMs } from './measure';
 
@@ -127,7 +127,10 @@ async function largeReply(
   controller: CountingController,
 ): Promise<{ shell: number[]; base: number[]; logging: number[] }> {
   const value = 'abcdefghijklmnopqrstuvwxyz'.repeat(LARGE_UNITS / 25).slice(0, LARGE_UNITS);
-  await preferences.setText(LARGE_KEY, value);
+  // More than the shell stores now (1 MiB an entry): left in storage as an earlier build could
+  // have, and read at start.
+  plantBenchText(LARGE_KEY, value);
+  await preferences.open();
   const stored = new Map([[LARGE_KEY, value]]);
   const out = { shell: [] as number[], base: [] as number[], logging: [] as number[] };
   for (let r = 0; r < 2 + LARGE_ROUNDS; r++) {

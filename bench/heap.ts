@@ -1,4 +1,4 @@
-// The shell's JS heap once a 5 MB value is stored through the bridge, against the page pair
+// The shell's JS heap once a 1 MB value is stored through the bridge, against the page pair
 // storing the same value, in chromium (performance.memory after forced collections). The shell
 // keeps the value in its preference cache as the pair keeps it in a map; what it may keep besides
 // is its log lines, each a copy of its own within the log buffer's bound.
@@ -6,8 +6,8 @@ import { runPlan } from './browser_plan';
 import { MAX_LOG_UNITS } from '../src/platform/simulator/simulator_api.web';
 import { figureLine, fmt, MB } from './measure';
 
-// The largest value the simulator's store (localStorage, about 5.2 million units) can keep.
-const UNITS = 5 * MB;
+// About the largest value the store takes (an entry of at most 1 MiB in UTF-8).
+const UNITS = 1 * MB;
 
 export async function heapFigure(projectDir: string, distDir: string): Promise<string[]> {
   const { base, shell } = (await runPlan('heap', {
@@ -17,7 +17,7 @@ export async function heapFigure(projectDir: string, distDir: string): Promise<s
   })) as { base: number; shell: number };
   return [
     figureLine({
-      figure: 'JS heap growth after storing a 5 MB value once (chromium, performance.memory)',
+      figure: `JS heap growth after storing a ${UNITS / MB} MB value once (chromium, performance.memory)`,
       value: shell / MB,
       baseline: base / MB,
       unit: 'MB',

@@ -1,6 +1,7 @@
 import { flushLog } from '../src/platform/log';
 import { preferences } from '../src/platform/preferences';
-import { fakeStorage, resetPlatformFakes } from './fakes/platform_fakes';
+import { resetPlatformFakes } from './fakes/platform_fakes';
+import { asyncStorageFake } from './fakes/async_storage_fake';
 import { fakeHost } from './fakes/fake_host';
 import { fakeShareSheet } from './fakes/share_sheet_fake';
 import { fakePackageInfo } from './fakes/package_info';
@@ -30,7 +31,10 @@ beforeEach(async () => {
   fakePalvoHost.reset();
   fakeDeviceLibraries.reset();
   // Each test starts on a fresh installation with the store open, as after start-up.
-  fakeStorage.data.clear();
+  // A write the last test left on its way lands in its own storage, not in this test's.
+  asyncStorageFake.release();
+  await asyncStorageFake.settled();
+  asyncStorageFake.reset();
   await preferences.open();
 });
 

@@ -134,8 +134,8 @@
       for (const units of params.largeUnits) {
         const key = 'bench_large_' + units;
         const value = largeValue(units);
-        // The simulator keeps preferences in localStorage, whose quota (10 MiB an origin) holds
-        // one large value at a time: the one before leaves storage (the shell's memory keeps it).
+        // One large value in storage at a time: the one before leaves it (the shell's memory
+        // keeps it), so the sizes measured do not add up to the origin's quota.
         for (const name of Object.keys(localStorage))
           if (name.startsWith(PREF + 'bench_large_')) localStorage.removeItem(name);
         shell.__bench.post('tarvix.setsp', { key, value });

@@ -7,10 +7,15 @@ export const BENCH_PREF_VALUE = 'bench-value';
 
 const stored = new Map<string, string>([[PREF_PREFIX + BENCH_PREF_KEY, 't:' + BENCH_PREF_VALUE]]);
 
+/** Puts a text in storage as an earlier build could have left it, past what the shell now writes. */
+export function plantBenchText(key: string, text: string): void {
+  stored.set(PREF_PREFIX + key, 't:' + text);
+}
+
 export const keyValueBackend: KeyValueBackend = {
-  async readAll() {
-    return [...stored];
-  },
+  keys: async () => [...stored.keys()],
+  readMany: async (keys) => keys.map((k) => [k, stored.get(k)]),
+  read: async (key) => stored.get(key),
   async write(key, raw) {
     stored.set(key, raw);
   },

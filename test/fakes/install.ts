@@ -36,12 +36,11 @@ jest.mock('../../src/platform/locales/locales', () => ({
 jest.mock('../../src/platform/screen/screen', () => ({
   screenImpl: require('./platform_fakes').fakeScreen.impl,
 }));
-jest.mock('../../src/platform/preferences/backend', () => ({
-  keyValueBackend: require('./platform_fakes').fakeStorage,
+// The preference backend runs as on a phone: the library's JS on a double of its native module.
+jest.mock('@react-native-async-storage/async-storage/lib/commonjs/RCTAsyncStorage', () => ({
+  __esModule: true,
+  default: require('./async_storage_fake').asyncStorageFake.module,
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../../src/platform/url_launcher/url_launcher', () => ({
   urlLauncherImpl: require('./platform_fakes').fakeLauncher.impl,
 }));

@@ -1,7 +1,8 @@
-// Device storage that behaves as real storage may and the memory fake does not: writes that
-// finish in an order of the test's choosing, and a quota that refuses large values.
+// Storage behind the preference cache for the tests about the cache itself, where the device
+// store's own behaviour (async_storage_fake.ts, under the real backend) is not the point: writes
+// that finish in an order of the test's choosing, which no device store does, so the cache's own
+// ordering is what keeps the last write.
 import type { KeyValueBackend } from '../../src/platform/preferences';
-import { MemoryKeyValueBackend } from './platform_fakes';
 
 interface HeldWrite {
   readonly key: string;
@@ -10,10 +11,23 @@ interface HeldWrite {
 }
 
 /** Every write waits until the test finishes it; storage takes it when it finishes. */
-export class HeldKeyValueBackend extends MemoryKeyValueBackend implements KeyValueBackend {
+export class HeldKeyValueBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
   readonly held: HeldWrite[] = [];
 
-  override write(key: string, raw: string): Promise<void> {
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+
+  async readMany(keys: readonly string[]): Promise<[string, string | undefined][]> {
+    return keys.map((k) => [k, this.data.get(k)]);
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    return this.data.get(key);
+  }
+
+  write(key: string, raw: string): Promise<void> {
     return new Promise<void>((resolve) => {
       this.held.push({
         key,
@@ -24,6 +38,14 @@ export class HeldKeyValueBackend extends MemoryKeyValueBackend implements KeyVal
         },
       });
     });
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+
+  async removeAll(): Promise<void> {
+    this.data.clear();
   }
 
   /**
@@ -37,23 +59,5 @@ export class HeldKeyValueBackend extends MemoryKeyValueBackend implements KeyVal
       if (newest === undefined) return;
       newest.finish();
     }
-  }
-}
-
-/**
- * Refuses a write that would take what it holds past the quota, in UTF-16 units of keys and
- * values, as the browser's localStorage does (about five million units per origin) and a phone's
- * store does past its size limit.
- */
-export class QuotaKeyValueBackend extends MemoryKeyValueBackend {
-  constructor(private readonly _quotaUnits: number) {
-    super();
-  }
-
-  override async write(key: string, raw: string): Promise<void> {
-    let units = key.length + raw.length;
-    for (const [k, v] of this.data) if (k !== key) units += k.length + v.length;
-    if (units > this._quotaUnits) throw new Error('QuotaExceededError');
-    await super.write(key, raw);
   }
 }

@@ -2,7 +2,6 @@ import type { ClipboardPort } from '../../src/platform/clipboard';
 import type { AppLocale } from '../../src/generated/l10n';
 import type { DeviceLocales } from '../../src/platform/locales';
 import type { OsIdentity, OsName } from '../../src/platform/os';
-import type { KeyValueBackend } from '../../src/platform/preferences';
 import type { ScreenPort } from '../../src/platform/screen';
 import type { Toaster } from '../../src/platform/toast';
 
@@ -56,38 +55,12 @@ export const fakeScreen = {
   impl: { insetsOverride: () => ({ top: 24, right: 0, bottom: 0, left: 0 }) } satisfies ScreenPort,
 };
 
-/** Device storage that outlives a preference cache, so a restart can be simulated. */
-export class MemoryKeyValueBackend implements KeyValueBackend {
-  readonly data = new Map<string, string>();
-  failWrites = false;
-
-  async readAll(): Promise<[string, string][]> {
-    return [...this.data.entries()];
-  }
-
-  async write(key: string, raw: string): Promise<void> {
-    if (this.failWrites) throw new Error('storage full');
-    this.data.set(key, raw);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-
-  async removeAll(): Promise<void> {
-    this.data.clear();
-  }
-}
-
-export const fakeStorage = new MemoryKeyValueBackend();
-
 export function resetPlatformFakes(): void {
   fakeOs.current = 'android';
   fakeToast.shown.length = 0;
   fakeClipboard.text = '';
   fakeClipboard.writes.length = 0;
   fakeLocales.preferred = [{ languageCode: 'zh', countryCode: 'CN' }];
-  fakeStorage.failWrites = false;
   fakeLauncher.openable.clear();
   fakeLauncher.launched.length = 0;
   fakeExit.codes.length = 0;

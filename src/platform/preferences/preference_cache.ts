@@ -1,6 +1,9 @@
 import { logger } from '../log';
-import type { KeyValueBackend, PreferenceStore, PrefValue } from './types';
+import { BulkReadError, type KeyValueBackend, type PreferenceStore, type PrefValue } from './types';
 import { decodePref, encodePref, PREF_PREFIX } from './pref_codec';
+import { storageFailureReason, tooLargeReason } from './store_limits';
+
+type _Read = [storageKey: string, raw: string | undefined];
 
 export class PreferenceCache implements PreferenceStore {
   private readonly _values = new Map<string, PrefValue>();
@@ -8,6 +11,11 @@ export class PreferenceCache implements PreferenceStore {
   // storage accepted. A write it refuses takes the cached value back here, so what the app reads
   // now is what it will read after a restart.
   private readonly _stored = new Map<string, PrefValue>();
+  // Keys storage could not read at open: what they hold is unknown until a write of them lands.
+  private readonly _unreadable = new Set<string>();
+  // Storage could not list its keys: every key is unknown but those read or written since.
+  private _keysUnknown = false;
+  private readonly _known = new Set<string>();
   // The newest change of each key: only that one's failure may take the key back.
   private readonly _latest = new Map<string, number>();
   private _changes = 0;
@@ -18,17 +26,22 @@ export class PreferenceCache implements PreferenceStore {
 
   constructor(private readonly _backend: KeyValueBackend) {}
 
-  async open(): Promise<void> {
-    // Unreadable storage starts the app with defaults rather than not at all.
-    const pairs = await this._backend.readAll().catch((): [string, string][] => []);
+  async open(expectedKeys: readonly string[] = []): Promise<void> {
+    // A failed read is never an empty store: what cannot be read is marked unknown, and start-up
+    // goes on with everything else.
+    const read = await this._readStorage(expectedKeys);
     this._values.clear();
     this._stored.clear();
     this._latest.clear();
-    for (const [storageKey, raw] of pairs) {
-      if (!storageKey.startsWith(PREF_PREFIX)) continue;
-      const value = decodePref(raw);
-      if (value === undefined) continue;
+    for (const [storageKey, raw] of read) {
+      if (raw === undefined || !storageKey.startsWith(PREF_PREFIX)) continue;
       const key = storageKey.slice(PREF_PREFIX.length);
+      const value = decodePref(raw);
+      if (value === undefined) {
+        // Left in storage as it is: a later build may read it, and nothing here overwrites it.
+        logger(`preference skipped, not in a stored form: ${key}`);
+        continue;
+      }
       this._values.set(key, value);
       this._stored.set(key, value);
     }
@@ -36,8 +49,65 @@ export class PreferenceCache implements PreferenceStore {
     this._notify();
   }
 
+  private async _readStorage(expectedKeys: readonly string[]): Promise<_Read[]> {
+    this._unreadable.clear();
+    this._known.clear();
+    this._keysUnknown = false;
+    let keys: string[];
+    try {
+      keys = await this._backend.keys();
+    } catch (e) {
+      logger(`preferences: the stored keys could not be listed, ${storageFailureReason(e)}`);
+      this._keysUnknown = true;
+      return this._readEach(expectedKeys.map((k) => PREF_PREFIX + k));
+    }
+    if (keys.length === 0) return [];
+    try {
+      return await this._backend.readMany(keys);
+    } catch (e) {
+      // One row storage cannot give back (Android: past its cursor window; iOS: a value file it
+      // cannot read, which it then forgets) fails the whole read; read alone, every other row
+      // comes back.
+      const reason = storageFailureReason(e);
+      logger(`preferences: the bulk read failed, ${reason}; reading key by key`);
+      for (const storageKey of e instanceof BulkReadError ? e.keys : []) {
+        this._markUnreadable(storageKey.slice(PREF_PREFIX.length), reason);
+      }
+      return this._readEach(keys);
+    }
+  }
+
+  private _readEach(storageKeys: readonly string[]): Promise<_Read[]> {
+    return Promise.all(
+      storageKeys.map((storageKey): Promise<_Read> => {
+        const key = storageKey.slice(PREF_PREFIX.length);
+        return this._backend.read(storageKey).then(
+          (raw) => {
+            this._known.add(key);
+            return [storageKey, raw];
+          },
+          (e: unknown) => {
+            this._markUnreadable(key, storageFailureReason(e));
+            return [storageKey, undefined];
+          },
+        );
+      }),
+    );
+  }
+
+  private _markUnreadable(key: string, reason: string): void {
+    if (this._unreadable.has(key)) return;
+    this._unreadable.add(key);
+    logger(`preference could not be read: ${key}, ${reason}`);
+  }
+
   isOpen(): boolean {
     return this._open;
+  }
+
+  unreadable(key: string): boolean {
+    if (this._values.has(key)) return false;
+    return this._unreadable.has(key) || (this._keysUnknown && !this._known.has(key));
   }
 
   get(key: string): PrefValue | undefined {
@@ -62,11 +132,16 @@ export class PreferenceCache implements PreferenceStore {
   set(key: string, value: PrefValue): Promise<boolean> {
     // Before the store is open a write has nowhere to go; start-up opens it before the first frame.
     if (!this._open) return Promise.resolve(false);
+    const raw = encodePref(value);
+    const refused = _refusal(PREF_PREFIX + key, value, raw);
+    if (refused !== undefined) {
+      // Refused before it is tried: the key keeps what it holds, in memory and in storage.
+      logger(`preference not stored, back to the stored value: ${key} (${refused})`);
+      return Promise.resolve(false);
+    }
     this._values.set(key, value);
     this._notify();
-    return this._persistKey(key, value, () =>
-      this._backend.write(PREF_PREFIX + key, encodePref(value)),
-    );
+    return this._persistKey(key, value, () => this._backend.write(PREF_PREFIX + key, raw));
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
@@ -89,19 +164,26 @@ export class PreferenceCache implements PreferenceStore {
   }
 
   clear(): Promise<boolean> {
+    if (!this._open) return Promise.resolve(false);
     this._values.clear();
     this._latest.clear();
     this._notify();
-    return this._persist(() => this._backend.removeAll()).then((done) => {
+    let failure: unknown;
+    return this._persist(
+      () => this._backend.removeAll(),
+      (e) => (failure = e),
+    ).then((done) => {
       if (done) {
         this._stored.clear();
+        this._unreadable.clear();
+        this._keysUnknown = false;
       } else {
         // Back to what storage holds, but for keys written since.
         for (const [key, value] of this._stored) {
           if (!this._latest.has(key)) this._values.set(key, value);
         }
         this._notify();
-        logger('preferences not cleared: storage refused');
+        logger(`preferences not cleared: ${storageFailureReason(failure)}`);
       }
       return done;
     });
@@ -127,10 +209,13 @@ export class PreferenceCache implements PreferenceStore {
   ): Promise<boolean> {
     const change = ++this._changes;
     this._latest.set(key, change);
-    const done = await this._persist(write);
+    let failure: unknown;
+    const done = await this._persist(write, (e) => (failure = e));
     if (done) {
       if (value === undefined) this._stored.delete(key);
       else this._stored.set(key, value);
+      this._unreadable.delete(key);
+      this._known.add(key);
     }
     if (this._latest.get(key) !== change) return done;
     this._latest.delete(key);
@@ -139,15 +224,23 @@ export class PreferenceCache implements PreferenceStore {
       if (stored === undefined) this._values.delete(key);
       else this._values.set(key, stored);
       this._notify();
-      logger(`preference not stored, back to the stored value: ${key}`);
+      logger(
+        `preference not stored, back to the stored value: ${key} (${storageFailureReason(failure)})`,
+      );
     }
     return done;
   }
 
-  private _persist(write: () => Promise<void>): Promise<boolean> {
+  private _persist(
+    write: () => Promise<void>,
+    onFailure: (error: unknown) => void = () => undefined,
+  ): Promise<boolean> {
     const done = this._queue.then(write).then(
       () => true,
-      () => false,
+      (e: unknown) => {
+        onFailure(e);
+        return false;
+      },
     );
     this._queue = done;
     return done;
@@ -156,4 +249,18 @@ export class PreferenceCache implements PreferenceStore {
   private _notify(): void {
     for (const l of this._listeners) l();
   }
+}
+
+/**
+ * Why storage must not be asked to take an entry, or undefined: too large for the device store to
+ * give back, or a value its stored form would not read back as (an integer past the safe range).
+ */
+function _refusal(storageKey: string, value: PrefValue, raw: string): string | undefined {
+  if (value.kind !== 'text') {
+    const back = decodePref(raw);
+    if (back?.kind !== value.kind || back.value !== value.value) {
+      return `its stored form would not read back: ${raw}`;
+    }
+  }
+  return tooLargeReason(storageKey, raw);
 }

@@ -5,11 +5,31 @@ export type PrefValue =
   | { readonly kind: 'double'; readonly value: number }
   | { readonly kind: 'text'; readonly value: string };
 
-/** Persistent raw text storage behind the preference cache. */
+/** A bulk read that failed whole; `keys` are the keys storage named as unreadable, if any. */
+export class BulkReadError extends Error {
+  constructor(
+    cause: unknown,
+    readonly keys: readonly string[],
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = cause instanceof Error ? cause.name : 'Error';
+  }
+}
+
+/** Persistent raw text storage behind the preference cache; keys are storage keys. */
 export interface KeyValueBackend {
-  readAll(): Promise<[string, string][]>;
+  /** The shell's own storage keys (other libraries share the storage). */
+  keys(): Promise<string[]>;
+  /**
+   * The values of the keys in one read (undefined: none). May fail whole for one bad row, with a
+   * `BulkReadError` naming the rows where storage says which.
+   */
+  readMany(keys: readonly string[]): Promise<[string, string | undefined][]>;
+  /** One key's value (undefined: none). */
+  read(key: string): Promise<string | undefined>;
   write(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes the shell's own keys, and only those. */
   removeAll(): Promise<void>;
 }
 
@@ -18,8 +38,17 @@ export interface KeyValueBackend {
  * immediate, a write updates memory at once and is persisted asynchronously.
  */
 export interface PreferenceStore {
-  open(): Promise<void>;
+  /**
+   * Loads what storage holds. `expectedKeys` are read one by one when storage cannot list its
+   * keys, so the shell's own keys survive that.
+   */
+  open(expectedKeys?: readonly string[]): Promise<void>;
   isOpen(): boolean;
+  /**
+   * Whether storage could not say at start what the key holds and nothing has been written to it
+   * since: its value is unknown, which is not the same as absent.
+   */
+  unreadable(key: string): boolean;
   get(key: string): PrefValue | undefined;
   /** Typed reads give undefined when the key is absent or holds a value of another kind. */
   getBool(key: string): boolean | undefined;

@@ -5,9 +5,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { asyncStorageFake } from '../../../test/fakes/async_storage_fake';
 import { FakeContainer, FakeWebViewController } from '../../../test/fakes/fake_web_view';
 import { fakeScreenContext } from '../../../test/fakes/fake_screen_context';
 import { preferences } from '../../platform/preferences';
+import { PREF_PREFIX } from '../../platform/preferences/pref_codec';
 import { flushLog, subscribeLog } from '../../tools/basic';
 import { newJsChannel } from './js_channel';
 
@@ -85,7 +87,10 @@ function summary(lines: readonly string[]): Recorded {
 /** Runs a case to its end and gives the lines the console and a subscriber received. */
 async function linesOf(name: string): Promise<{ console: string[]; subscriber: string[] }> {
   const { stored = [], messages } = CASES[name];
-  for (const [key, value] of stored) await preferences.setText(key, value);
+  // On the device store as an earlier build left them: the largest is more than the shell
+  // stores now, and still fits the device's cursor window, so it reads back.
+  for (const [key, value] of stored) asyncStorageFake.plant(PREF_PREFIX + key, 't:' + value);
+  await preferences.open();
   const consoleLines: string[] = [];
   const subscriberLines: string[] = [];
   const spy = jest

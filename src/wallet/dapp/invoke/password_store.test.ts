@@ -2,7 +2,7 @@ import { pbkdf2Sync } from 'node:crypto';
 
 import { callBridge, startBridge } from '../../../../test/fakes/bridge_request';
 import { fakeKdf } from '../../../../test/fakes/kdf_fake';
-import { fakeStorage } from '../../../../test/fakes/platform_fakes';
+import { asyncStorageFake } from '../../../../test/fakes/async_storage_fake';
 import { captureLog } from '../../../../test/log_capture';
 import { kdf } from '../../../platform/kdf';
 import { preferences } from '../../../platform/preferences';
@@ -164,7 +164,7 @@ describe('tarvix.set_password and tarvix.check_password', () => {
   });
 
   test('a store that refuses the write replies false', async () => {
-    fakeStorage.failWrites = true;
+    asyncStorageFake.diskFull = true;
     expect(await reply('tarvix.set_password', '"p"')).toBe(false);
   });
 

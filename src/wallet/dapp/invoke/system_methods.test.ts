@@ -2,12 +2,8 @@ import { callBridge } from '../../../../test/fakes/bridge_request';
 import { fakeHost } from '../../../../test/fakes/fake_host';
 import { fakeScreenContext } from '../../../../test/fakes/fake_screen_context';
 import { fakePackageInfo } from '../../../../test/fakes/package_info';
-import {
-  fakeLauncher,
-  fakeOs,
-  fakeStorage,
-  fakeToast,
-} from '../../../../test/fakes/platform_fakes';
+import { asyncStorageFake } from '../../../../test/fakes/async_storage_fake';
+import { fakeLauncher, fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
 import { captureLog } from '../../../../test/log_capture';
 import { languageModelKey } from '../../../beans/language_model';
 import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
@@ -352,13 +348,19 @@ describe('tarvix.setsp and tarvix.getsp', () => {
 
   test('a value storage refuses is not served from memory either, and the log says so', async () => {
     await callBridge('tarvix.setsp', '{"key":"k","value":"kept"}');
-    fakeStorage.failWrites = true;
+    await asyncStorageFake.settled();
+    asyncStorageFake.diskFull = true;
     await callBridge('tarvix.setsp', '{"key":"k","value":"refused"}');
-    // The write is not waited for by the request; storage answers within a turn.
-    await new Promise((resolve) => setImmediate(resolve));
+    // The write is not waited for by the request: the test waits for storage's answer.
+    await asyncStorageFake.settled();
     const run = await callBridge('tarvix.getsp', '"k"');
     expect(run.replies()).toEqual([{ fn: 'sendResponse', args: [5, 'kept'] }]);
-    expect(logged('preference not stored, back to the stored value: k')).toBe(true);
+    expect(
+      logged(
+        'preference not stored, back to the stored value: k ' +
+          '(the store is full: database or disk is full (code 13 SQLITE_FULL))',
+      ),
+    ).toBe(true);
   });
 
   test('setsp may overwrite a shell key; a typed read of it then meets a text', async () => {
