@@ -1,6 +1,6 @@
 // What the shell keeps in the browser's own storage, and what it does when a choice is stored or
-// storage refuses a value: a page's language choice wins over the system's, and a value too large
-// for localStorage is not served from memory either.
+// storage refuses a value: a page's language choice wins over the system's, a value too large for
+// the store is not served from memory either, and one large row does not empty the store.
 import {
   call,
   probeFile,
@@ -69,34 +69,52 @@ describe('a page asking for Chinese gets Chinese', () => {
   });
 });
 
-describe('a value localStorage cannot hold', () => {
-  // Past the browser's quota of about five million units per origin.
-  const HUGE_UNITS = 6 * 1024 * 1024;
+/** Posts a setsp of `units` copies of "x" without sending megabytes through the test's own call. */
+async function setLarge(
+  session: ProbeSession,
+  id: number,
+  key: string,
+  units: number,
+): Promise<void> {
+  await session.probe.evaluate(
+    (a: { id: number; key: string; units: number }) => {
+      const request = {
+        id: a.id,
+        method: 'tarvix.setsp',
+        params: { key: a.key, value: 'x'.repeat(a.units) },
+      };
+      (window as unknown as { webApp: { postMessage(t: string): void } }).webApp.postMessage(
+        JSON.stringify(request),
+      );
+    },
+    { id, key, units },
+  );
+}
 
-  test('six MiB under a key: the key keeps what storage holds, now and after a restart, and the log says so', async () => {
+const MiB = 1024 * 1024;
+
+describe('a value the store cannot take', () => {
+  test('six MiB under a key: refused as too large, the key keeps what it held, now and after a restart', async () => {
     await withProbe(async (session) => {
       const { page, probe } = session;
       await send(probe, 1, 'tarvix.setsp', { key: 'k', value: 'kept' });
       await waitForStored(session, 'k', 't:kept');
 
-      await probe.evaluate((units: number) => {
-        const request = {
-          id: 2,
-          method: 'tarvix.setsp',
-          params: { key: 'k', value: 'x'.repeat(units) },
-        };
-        (window as unknown as { webApp: { postMessage(t: string): void } }).webApp.postMessage(
-          JSON.stringify(request),
-        );
-      }, HUGE_UNITS);
-      await waitForLine(session, 'preference not stored, back to the stored value: k');
+      await setLarge(session, 2, 'k', 6 * MiB);
+      await waitForLine(
+        session,
+        'preference not stored, back to the stored value: k (too large for the store: 6.3 MB, at most 1.0 MB)',
+      );
       const read = await call(probe, 3, 'tarvix.getsp', 'k');
       expect(read).toMatchObject({ fn: 'sendResponse', value: 'kept' });
       expect(await storedPreference(page, 'k')).toBe('t:kept');
 
       // A key that held nothing holds nothing.
-      await send(probe, 4, 'tarvix.setsp', { key: 'fresh', value: 'x'.repeat(HUGE_UNITS) });
-      await waitForLine(session, 'preference not stored, back to the stored value: fresh');
+      await setLarge(session, 4, 'fresh', 6 * MiB);
+      await waitForLine(
+        session,
+        'preference not stored, back to the stored value: fresh (too large for the store: 6.3 MB, at most 1.0 MB)',
+      );
       await send(probe, 5, 'tarvix.getsp', 'fresh');
       await settled(probe);
       await expect(waitReplies(probe, 5, 1, 300)).rejects.toThrow(/expected 1 replies/);
@@ -104,5 +122,80 @@ describe('a value localStorage cannot hold', () => {
       const again = await restart(session);
       expect(await call(again, 6, 'tarvix.getsp', 'k')).toMatchObject({ value: 'kept' });
     });
+  });
+
+  test("values that each fit, past the browser's quota together: the last is refused for the quota", async () => {
+    await withProbe(async (session) => {
+      // Five million units or so per origin: five of these fit, six do not.
+      for (let i = 0; i < 6; i++) await setLarge(session, 10 + i, `q${i}`, 1_000_000);
+      await waitForLine(
+        session,
+        "preference not stored, back to the stored value: q5 (the store's quota is used up)",
+      );
+      expect(await storedPreference(session.page, 'q0')).toHaveLength(1_000_002);
+      expect(await call(session.probe, 20, 'tarvix.getsp', 'q0')).toMatchObject({
+        fn: 'sendResponse',
+      });
+    });
+  });
+});
+
+describe('the simulated Android store and one large value', () => {
+  test('after a 3 MiB setsp, and after a 3 MiB row an older build left, the next start keeps consent, language and password', async () => {
+    await withProbe(
+      async (session) => {
+        const { page, probe } = session;
+        await send(probe, 1, 'tarvix.switch_language', 'zh-CN');
+        await waitForStored(session, 'app_language_index', 'i:0');
+        expect(await call(probe, 2, 'tarvix.set_password', 'pw')).toMatchObject({ value: true });
+
+        await setLarge(session, 3, 'big', 3 * MiB);
+        await waitForLine(
+          session,
+          'preference not stored, back to the stored value: big (too large for the store: 3.1 MB, at most 1.0 MB)',
+        );
+        expect(await storedPreference(page, 'big')).toBeNull();
+
+        /** A start of the app: consent is read (the main page comes without asking), and so are
+         * the language (Chinese on an English system) and the password. */
+        const startsWithEverything = async (): Promise<ProbeSession['probe']> => {
+          const again = await restart(session);
+          await send(again, 10, 'tarvix.share', 'x');
+          await waitForToast(page, '参数无效');
+          expect(await call(again, 11, 'tarvix.check_password', '')).toMatchObject({
+            value: false,
+          });
+          expect(await call(again, 12, 'tarvix.check_password', 'pw')).toMatchObject({
+            value: true,
+          });
+          return again;
+        };
+        await startsWithEverything();
+
+        // As an earlier build let a page store it: past the phone's 2 MiB cursor window.
+        await page.evaluate(
+          (units: number) =>
+            window.localStorage.setItem('palvo.pref.big', 't:' + 'x'.repeat(units)),
+          3 * MiB,
+        );
+        const again = await startsWithEverything();
+        expect(session.logs).toContainEqual(
+          expect.stringMatching(
+            /^preferences: the bulk read failed, .*CursorWindow.*; reading key by key$/,
+          ),
+        );
+        expect(session.logs).toContainEqual(
+          expect.stringMatching(/^preference could not be read: big, /),
+        );
+        // Unknown is not absent: no answer, and the log says why; the row is still there.
+        await send(again, 13, 'tarvix.getsp', 'big');
+        await waitForLine(
+          session,
+          'bridge: dropped request (id 13): getsp: the stored value of "big" could not be read',
+        );
+        expect(await storedPreference(page, 'big')).toHaveLength(2 + 3 * MiB);
+      },
+      { locale: 'en-US' },
+    );
   });
 });

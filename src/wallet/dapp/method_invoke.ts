@@ -90,8 +90,8 @@ export function backPressScript(url: string): string {
   return `${PAGE_OBJECT}onBackPressed('${quoteScriptString(url)}')`;
 }
 
-function _runLogged(controller: WebViewController, script: string): void {
-  logger('执行脚本:' + script);
+function _runLogged(controller: WebViewController, script: string, logged = script): void {
+  logger('执行脚本:' + logged);
   // A page that is gone cannot be answered; nothing is retried.
   void controller.runJavaScript(script).catch(() => {});
 }
@@ -108,6 +108,14 @@ export abstract class MethodInvoke {
 
   sendResponse(controller: WebViewController, id: bigint, data: string): void {
     _runLogged(controller, this.toScript(data, id));
+  }
+
+  /**
+   * Like `sendResponse` for a reply that carries a secret: the log line names the reply and what
+   * it carries, never the payload itself.
+   */
+  sendSecretResponse(controller: WebViewController, id: bigint, data: string, what: string): void {
+    _runLogged(controller, this.toScript(data, id), `${PAGE_OBJECT}sendResponse(${id},<${what}>)`);
   }
 
   sendError(controller: WebViewController, id: bigint, message: string): void {

@@ -3,6 +3,7 @@
 import { languageModelKey, localeCodes } from '../../../beans/language_model';
 import { preferences, type PrefValue } from '../../../platform/preferences';
 import { PrefKeys } from '../../../tools/app_sp';
+import { logger } from '../../../tools/basic';
 import {
   asString,
   encodeJson,
@@ -17,6 +18,7 @@ import {
 import type { DAppWebViewStateApi } from '../../../tools/callback/container_state';
 import type { WebViewController } from '../../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../../tools/screen_context';
+import { droppedRequestLine } from '../drop_reasons';
 import { MethodInvoke, requestParams } from '../method_invoke';
 import { backEvent } from './back_event';
 import { checkPassword, readPasswordValue, setPassword, storePasswordText } from './password_store';
@@ -85,6 +87,11 @@ export function prefValueText(value: PrefValue): string {
   }
 }
 
+/** A page's key for the log: quoted, and cut where it is long. */
+function _shownKey(key: string): string {
+  return JSON.stringify(key.length <= 64 ? key : key.slice(0, 64) + '…');
+}
+
 export class CorvanaGetSpImpl extends MethodInvoke {
   async invoke(
     _c: ScreenContext,
@@ -94,9 +101,21 @@ export class CorvanaGetSpImpl extends MethodInvoke {
   ): Promise<void> {
     const key = asString(requestParams(request), '');
     // The password key answers once the password requests before this one are done with it.
-    const value = key === PrefKeys.appPassword ? await readPasswordValue() : preferences.get(key);
-    if (value === undefined) return;
-    this.sendResponse(controller, id, prefValueText(value));
+    const isPassword = key === PrefKeys.appPassword;
+    const value = isPassword ? await readPasswordValue() : preferences.get(key);
+    if (value === undefined) {
+      // Not "nothing stored": the store could not read it at start. The page hears nothing.
+      if (preferences.unreadable(key)) {
+        logger(
+          droppedRequestLine(`getsp: the stored value of ${_shownKey(key)} could not be read`, id),
+        );
+      }
+      return;
+    }
+    const text = prefValueText(value);
+    // The stored password form is no business of the log.
+    if (isPassword) this.sendSecretResponse(controller, id, text, `${key}: not logged`);
+    else this.sendResponse(controller, id, text);
   }
 }
 

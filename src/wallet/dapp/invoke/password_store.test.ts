@@ -6,14 +6,18 @@ import { asyncStorageFake } from '../../../../test/fakes/async_storage_fake';
 import { captureLog } from '../../../../test/log_capture';
 import { kdf } from '../../../platform/kdf';
 import { preferences } from '../../../platform/preferences';
+import { PREF_PREFIX } from '../../../platform/preferences/pref_codec';
+import { PrefKeys } from '../../../tools/app_sp';
 import { WrongParamType } from '../../../tools/json_value';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import {
   constantTimeEqual,
   formatPasswordHash,
+  MAX_PASSWORD_ITERATIONS,
   parsePasswordHash,
   PASSWORD_HASH_PREFIX,
   PASSWORD_ITERATIONS,
+  readPasswordValue,
   storePasswordText,
 } from './password_store';
 
@@ -79,10 +83,6 @@ describe('the stored form', () => {
     ],
     ['no iterations', '$pbkdf2-sha256$i=$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAA=='],
     ['zero iterations', '$pbkdf2-sha256$i=0$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAA=='],
-    [
-      'an iteration count past the bound',
-      '$pbkdf2-sha256$i=99999999$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAA==',
-    ],
     ['a salt of 15 bytes', '$pbkdf2-sha256$i=600000$AAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAA=='],
     [
       'Base64 without padding',
@@ -240,6 +240,20 @@ describe('a clear value under the key', () => {
     expect(await reply('tarvix.check_password', '"first"')).toBe(false);
   });
 
+  test('a wrong password against a hash below the current cost leaves the hash as it is', async () => {
+    const salt = kdf.randomBytes(16);
+    const weak = formatPasswordHash({
+      iterations: 1000,
+      salt,
+      hash: await kdf.pbkdf2Sha256('w', salt, 1000, 32),
+    });
+    await preferences.setText(KEY, weak);
+    expect(await reply('tarvix.check_password', '"guess"')).toBe(false);
+    expect(stored()).toBe(weak);
+    expect(await reply('tarvix.check_password', '"guess"')).toBe(false);
+    expect(await reply('tarvix.check_password', '"w"')).toBe(true);
+  });
+
   test('a hash below the current cost is upgraded on a match', async () => {
     const salt = kdf.randomBytes(16);
     const weak = formatPasswordHash({
@@ -260,6 +274,19 @@ describe('tarvix.setsp on the password key', () => {
     // The request is not waited for, but a check posted after it sees its write.
     expect(await reply('tarvix.check_password', '"viaSetsp"')).toBe(true);
     expect(parsePasswordHash(stored() as string)).toBeDefined();
+  });
+
+  test('what reaches the device is the hash, with no check run before it is read', async () => {
+    await callBridge('tarvix.setsp', '{"key":"app_password","value":"viaSetsp"}');
+    // The write is not waited for by the request; a read in turn comes after it.
+    await readPasswordValue();
+    await asyncStorageFake.settled();
+    const raw = asyncStorageFake.stored(PREF_PREFIX + KEY) ?? '';
+    expect(raw).not.toContain('viaSetsp');
+    expect(raw.startsWith('t:' + PASSWORD_HASH_PREFIX)).toBe(true);
+    expect(parsePasswordHash(raw.slice(2))).toBeDefined();
+    // One derivation, the set's: nothing checked and upgraded it.
+    expect(fakeKdf.derivations).toHaveLength(1);
   });
 
   test('a value already in the stored form is kept as it is', async () => {
@@ -293,6 +320,103 @@ describe('tarvix.setsp on the password key', () => {
     );
     expect(log.lines().join('\n')).not.toContain(weak);
   });
+});
+
+describe('a stored form too costly to derive', () => {
+  const form = (iterations: string): string =>
+    `$pbkdf2-sha256$i=${iterations}$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=`;
+
+  test('the bound is four times the current cost', () => {
+    expect(MAX_PASSWORD_ITERATIONS).toBe(4 * PASSWORD_ITERATIONS);
+    expect(parsePasswordHash(form(String(MAX_PASSWORD_ITERATIONS)))).toBeDefined();
+    expect(parsePasswordHash(form(String(MAX_PASSWORD_ITERATIONS + 1)))).toBeUndefined();
+  });
+
+  test.each([
+    ['just past the bound', String(MAX_PASSWORD_ITERATIONS + 1)],
+    ['ten million', '10000000'],
+    ['a hundred million', '100000000'],
+    ['a count of 400 digits', '9'.repeat(400)],
+  ])(
+    '%s: nothing matches, the form itself neither; nothing is derived and it stays stored',
+    async (_, i) => {
+      const text = form(i);
+      await preferences.setText(KEY, text);
+      for (const candidate of ['""', '"x"', JSON.stringify(text)]) {
+        expect(await reply('tarvix.check_password', candidate)).toBe(false);
+      }
+      expect(fakeKdf.derivations).toEqual([]);
+      expect(stored()).toBe(text);
+      expect(log.texts()).toContainEqual(
+        expect.stringMatching(
+          /^check_password: the stored form asks for i=\d{1,12}…?, more than 2400000; nothing matches$/,
+        ),
+      );
+      // A new password replaces it.
+      expect(await reply('tarvix.set_password', '"fresh"')).toBe(true);
+      expect(await reply('tarvix.check_password', '"fresh"')).toBe(true);
+    },
+  );
+
+  test('setsp with such a form is refused: the key keeps what it held', async () => {
+    await callBridge('tarvix.set_password', '"current"');
+    const before = stored();
+    await callBridge('tarvix.setsp', JSON.stringify({ key: KEY, value: form('10000000') }));
+    expect(await reply('tarvix.check_password', '"current"')).toBe(true);
+    expect(stored()).toBe(before);
+    expect(log.texts()).toContain(
+      'setsp app_password: refused a stored form of i=10000000, above the highest cost',
+    );
+  });
+});
+
+describe('a stored password the store could not read', () => {
+  beforeEach(async () => {
+    await callBridge('tarvix.set_password', '"old"');
+    await asyncStorageFake.settled();
+    // A row of 3 MiB past the cursor window, as an earlier build let a page write: the bulk
+    // read fails, and so does the password's own read.
+    asyncStorageFake.plant(PREF_PREFIX + KEY, 't:' + 'x'.repeat(3 * 1024 * 1024));
+    asyncStorageFake.restart();
+    await preferences.open(Object.values(PrefKeys));
+  });
+
+  test('keeps the check closed: no candidate matches, the empty one neither', async () => {
+    for (const candidate of ['""', '"old"']) {
+      expect(await reply('tarvix.check_password', candidate)).toBe(false);
+    }
+    expect(log.texts()).toContain(
+      'check_password: the stored password could not be read; nothing matches',
+    );
+    expect(fakeKdf.derivations).toHaveLength(1);
+    expect(asyncStorageFake.stored(PREF_PREFIX + KEY)).toHaveLength(2 + 3 * 1024 * 1024);
+  });
+
+  test('getsp answers nothing and says why in the log', async () => {
+    expect(await reply('tarvix.getsp', '"app_password"')).toBe('no reply');
+    expect(log.texts()).toContain(
+      'bridge: dropped request (id 5): getsp: the stored value of "app_password" could not be read',
+    );
+  });
+
+  test('a new password replaces it, and checks work again', async () => {
+    expect(await reply('tarvix.set_password', '"new"')).toBe(true);
+    expect(await reply('tarvix.check_password', '"new"')).toBe(true);
+    expect(await reply('tarvix.check_password', '""')).toBe(false);
+  });
+});
+
+test('getsp of the password key answers the page, and its log line leaves the stored form out', async () => {
+  await callBridge('tarvix.set_password', '"p"');
+  const hashed = stored() as string;
+  const run = await callBridge('tarvix.getsp', '"app_password"');
+  expect(run.replies()).toEqual([{ fn: 'sendResponse', args: [5, hashed] }]);
+  const all = log.texts().join('\n');
+  expect(all).not.toContain(hashed);
+  expect(all).not.toContain(hashed.split('$')[4]);
+  expect(log.texts()).toContain(
+    '执行脚本:window.webApp.sendResponse(5,<app_password: not logged>)',
+  );
 });
 
 describe('requests after a password write see it, in request order', () => {

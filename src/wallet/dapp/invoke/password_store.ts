@@ -15,15 +15,19 @@ export const PASSWORD_ITERATIONS = 600_000;
 export const PASSWORD_SALT_BYTES = 16;
 export const PASSWORD_HASH_BYTES = 32;
 
-// What a stored value may ask for. A count past this would keep a worker busy for minutes, and
-// only a page writing the key by hand could have put it there.
-const _MAX_ITERATIONS = 10_000_000;
+/**
+ * The most iterations a stored form may ask a check to derive: room for two doublings of the
+ * guidance a later build may follow, while a check never costs more than four of today's. Only
+ * a page writing the key by hand can put more there, and every check would then keep a worker
+ * busy for seconds to minutes.
+ */
+export const MAX_PASSWORD_ITERATIONS = 4 * PASSWORD_ITERATIONS;
 const _MIN_SALT_BYTES = 16;
 const _MAX_SALT_BYTES = 256;
 const _MIN_HASH_BYTES = 16;
 const _MAX_HASH_BYTES = 64;
 
-const _FORM = /^\$pbkdf2-sha256\$i=([1-9][0-9]{0,7})\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
+const _FORM = /^\$pbkdf2-sha256\$i=([1-9][0-9]*)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
 
 export interface PasswordHash {
   readonly iterations: number;
@@ -35,17 +39,33 @@ export function formatPasswordHash(h: PasswordHash): string {
   return `${PASSWORD_HASH_PREFIX}i=${h.iterations}$${bytesToBase64(h.salt)}$${bytesToBase64(h.hash)}`;
 }
 
-/** The parts of a stored hash, or undefined when the text is a clear value. */
-export function parsePasswordHash(text: string): PasswordHash | undefined {
+/** The parts of a text in the stored form, whatever its cost; undefined for any other text. */
+function _parseForm(text: string): (PasswordHash & { readonly cost: string }) | undefined {
   const m = _FORM.exec(text);
   if (m === null) return undefined;
-  const iterations = Number(m[1]);
   const salt = base64ToBytes(m[2]);
   const hash = base64ToBytes(m[3]);
-  if (iterations > _MAX_ITERATIONS || salt === undefined || hash === undefined) return undefined;
+  if (salt === undefined || hash === undefined) return undefined;
   if (salt.length < _MIN_SALT_BYTES || salt.length > _MAX_SALT_BYTES) return undefined;
   if (hash.length < _MIN_HASH_BYTES || hash.length > _MAX_HASH_BYTES) return undefined;
-  return { iterations, salt, hash };
+  return { iterations: Number(m[1]), salt, hash, cost: m[1] };
+}
+
+/** The parts of a stored hash a check may derive, or undefined (a clear value, or too costly). */
+export function parsePasswordHash(text: string): PasswordHash | undefined {
+  const form = _parseForm(text);
+  if (form === undefined || form.iterations > MAX_PASSWORD_ITERATIONS) return undefined;
+  return { iterations: form.iterations, salt: form.salt, hash: form.hash };
+}
+
+/**
+ * The iteration count, as written, of a text in the stored form that asks for more than a check
+ * derives; undefined for any other text. Such a text is a hash, never a clear value.
+ */
+function _tooCostly(text: string): string | undefined {
+  const form = _parseForm(text);
+  if (form === undefined || form.iterations <= MAX_PASSWORD_ITERATIONS) return undefined;
+  return form.cost.length <= 12 ? form.cost : form.cost.slice(0, 12) + '…';
 }
 
 /** Equal contents, in time that depends on the lengths only. */
@@ -112,6 +132,13 @@ export function setPassword(password: string): Promise<boolean> {
  * stored form weaker than the shell writes is refused: the key keeps what it held.
  */
 export function storePasswordText(text: string): Promise<boolean> {
+  const costly = _tooCostly(text);
+  if (costly !== undefined) {
+    logger(
+      `setsp ${PrefKeys.appPassword}: refused a stored form of i=${costly}, above the highest cost`,
+    );
+    return Promise.resolve(false);
+  }
   const parsed = parsePasswordHash(text);
   if (parsed === undefined) return _writeInTurn(hashPassword(text));
   if (_belowCurrentCost(parsed)) {
@@ -139,11 +166,24 @@ async function _rehash(compared: string, candidate: string): Promise<void> {
 /**
  * Whether `candidate` matches the stored password. With nothing stored only the empty text
  * matches. A matching clear value (or a hash below the current cost) is replaced by a fresh hash
- * before this resolves.
+ * before this resolves. Nothing matches a password the store could not read, nor a stored form
+ * too costly to derive: both stay as they are.
  */
 export function checkPassword(candidate: string): Promise<boolean> {
   return _inTurn(async () => {
+    if (preferences.unreadable(PrefKeys.appPassword)) {
+      logger('check_password: the stored password could not be read; nothing matches');
+      return false;
+    }
     const stored = AppSp.instance.getPassword();
+    const costly = _tooCostly(stored);
+    if (costly !== undefined) {
+      logger(
+        `check_password: the stored form asks for i=${costly}, more than ` +
+          `${MAX_PASSWORD_ITERATIONS}; nothing matches`,
+      );
+      return false;
+    }
     const parsed = parsePasswordHash(stored);
     if (parsed !== undefined) {
       const matches = await verifyPassword(candidate, parsed);
