@@ -2,51 +2,144 @@
 
 const MAX_FILE_NAME_BYTES = 255;
 
-/** C0 controls, DEL and C1 controls: a newline or an escape in a name misleads every list that shows it. */
-function _isControl(c: number): boolean {
-  return c <= 0x1f || (c >= 0x7f && c <= 0x9f);
+const ZERO_WIDTH_JOINER = 0x200d;
+const VARIATION_SELECTOR_16 = 0xfe0f;
+
+type Ranges = readonly (readonly [number, number])[];
+
+/**
+ * The Unicode categories Cc (controls), Cf (format: zero-width spaces and joiners, the byte order
+ * mark, soft hyphen, bidi marks and overrides, tags), Zl and Zp (line and paragraph separators),
+ * as of Unicode 17.0. Each of them makes a name show differently from what it is: "pay\u200Bment"
+ * reads as "payment", "a\u202Eexe.txt" as "atxt.exe". A table rather than /\p{Cf}/u, which not
+ * every engine the shell runs on reads; the test holds it against the engine's own data.
+ */
+// prettier-ignore
+export const INVISIBLE_RANGES: Ranges = [
+  [0x0000, 0x001f], [0x007f, 0x009f], [0x00ad, 0x00ad], [0x0600, 0x0605], [0x061c, 0x061c],
+  [0x06dd, 0x06dd], [0x070f, 0x070f], [0x0890, 0x0891], [0x08e2, 0x08e2], [0x180e, 0x180e],
+  [0x200b, 0x200f], [0x2028, 0x202e], [0x2060, 0x2064], [0x2066, 0x206f], [0xfeff, 0xfeff],
+  [0xfff9, 0xfffb], [0x110bd, 0x110bd], [0x110cd, 0x110cd], [0x13430, 0x1343f], [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a], [0xe0001, 0xe0001], [0xe0020, 0xe007f],
+];
+
+/** Extended_Pictographic as of Unicode 17.0: the pictographs a zero-width joiner may join. */
+// prettier-ignore
+export const PICTOGRAPHIC_RANGES: Ranges = [
+  [0x00a9, 0x00a9], [0x00ae, 0x00ae], [0x203c, 0x203c], [0x2049, 0x2049], [0x2122, 0x2122],
+  [0x2139, 0x2139], [0x2194, 0x2199], [0x21a9, 0x21aa], [0x231a, 0x231b], [0x2328, 0x2328],
+  [0x23cf, 0x23cf], [0x23e9, 0x23f3], [0x23f8, 0x23fa], [0x24c2, 0x24c2], [0x25aa, 0x25ab],
+  [0x25b6, 0x25b6], [0x25c0, 0x25c0], [0x25fb, 0x25fe], [0x2600, 0x2604], [0x260e, 0x260e],
+  [0x2611, 0x2611], [0x2614, 0x2615], [0x2618, 0x2618], [0x261d, 0x261d], [0x2620, 0x2620],
+  [0x2622, 0x2623], [0x2626, 0x2626], [0x262a, 0x262a], [0x262e, 0x262f], [0x2638, 0x263a],
+  [0x2640, 0x2640], [0x2642, 0x2642], [0x2648, 0x2653], [0x265f, 0x2660], [0x2663, 0x2663],
+  [0x2665, 0x2666], [0x2668, 0x2668], [0x267b, 0x267b], [0x267e, 0x267f], [0x2692, 0x2697],
+  [0x2699, 0x2699], [0x269b, 0x269c], [0x26a0, 0x26a1], [0x26a7, 0x26a7], [0x26aa, 0x26ab],
+  [0x26b0, 0x26b1], [0x26bd, 0x26be], [0x26c4, 0x26c5], [0x26c8, 0x26c8], [0x26ce, 0x26cf],
+  [0x26d1, 0x26d1], [0x26d3, 0x26d4], [0x26e9, 0x26ea], [0x26f0, 0x26f5], [0x26f7, 0x26fa],
+  [0x26fd, 0x26fd], [0x2702, 0x2702], [0x2705, 0x2705], [0x2708, 0x270d], [0x270f, 0x270f],
+  [0x2712, 0x2712], [0x2714, 0x2714], [0x2716, 0x2716], [0x271d, 0x271d], [0x2721, 0x2721],
+  [0x2728, 0x2728], [0x2733, 0x2734], [0x2744, 0x2744], [0x2747, 0x2747], [0x274c, 0x274c],
+  [0x274e, 0x274e], [0x2753, 0x2755], [0x2757, 0x2757], [0x2763, 0x2764], [0x2795, 0x2797],
+  [0x27a1, 0x27a1], [0x27b0, 0x27b0], [0x27bf, 0x27bf], [0x2934, 0x2935], [0x2b05, 0x2b07],
+  [0x2b1b, 0x2b1c], [0x2b50, 0x2b50], [0x2b55, 0x2b55], [0x3030, 0x3030], [0x303d, 0x303d],
+  [0x3297, 0x3297], [0x3299, 0x3299], [0x1f004, 0x1f004], [0x1f02c, 0x1f02f], [0x1f094, 0x1f09f],
+  [0x1f0af, 0x1f0b0], [0x1f0c0, 0x1f0c0], [0x1f0cf, 0x1f0d0], [0x1f0f6, 0x1f0ff],
+  [0x1f170, 0x1f171], [0x1f17e, 0x1f17f], [0x1f18e, 0x1f18e], [0x1f191, 0x1f19a],
+  [0x1f1ae, 0x1f1e5], [0x1f201, 0x1f20f], [0x1f21a, 0x1f21a], [0x1f22f, 0x1f22f],
+  [0x1f232, 0x1f23a], [0x1f23c, 0x1f23f], [0x1f249, 0x1f25f], [0x1f266, 0x1f321],
+  [0x1f324, 0x1f393], [0x1f396, 0x1f397], [0x1f399, 0x1f39b], [0x1f39e, 0x1f3f0],
+  [0x1f3f3, 0x1f3f5], [0x1f3f7, 0x1f3fa], [0x1f400, 0x1f4fd], [0x1f4ff, 0x1f53d],
+  [0x1f549, 0x1f54e], [0x1f550, 0x1f567], [0x1f56f, 0x1f570], [0x1f573, 0x1f57a],
+  [0x1f587, 0x1f587], [0x1f58a, 0x1f58d], [0x1f590, 0x1f590], [0x1f595, 0x1f596],
+  [0x1f5a4, 0x1f5a5], [0x1f5a8, 0x1f5a8], [0x1f5b1, 0x1f5b2], [0x1f5bc, 0x1f5bc],
+  [0x1f5c2, 0x1f5c4], [0x1f5d1, 0x1f5d3], [0x1f5dc, 0x1f5de], [0x1f5e1, 0x1f5e1],
+  [0x1f5e3, 0x1f5e3], [0x1f5e8, 0x1f5e8], [0x1f5ef, 0x1f5ef], [0x1f5f3, 0x1f5f3],
+  [0x1f5fa, 0x1f64f], [0x1f680, 0x1f6c5], [0x1f6cb, 0x1f6d2], [0x1f6d5, 0x1f6e5],
+  [0x1f6e9, 0x1f6e9], [0x1f6eb, 0x1f6f0], [0x1f6f3, 0x1f6ff], [0x1f7da, 0x1f7ff],
+  [0x1f80c, 0x1f80f], [0x1f848, 0x1f84f], [0x1f85a, 0x1f85f], [0x1f888, 0x1f88f],
+  [0x1f8ae, 0x1f8af], [0x1f8bc, 0x1f8bf], [0x1f8c2, 0x1f8cf], [0x1f8d9, 0x1f8ff],
+  [0x1f90c, 0x1f93a], [0x1f93c, 0x1f945], [0x1f947, 0x1f9ff], [0x1fa58, 0x1fa5f],
+  [0x1fa6e, 0x1faff], [0x1fc00, 0x1fffd],
+];
+
+function _inRanges(c: number, ranges: Ranges): boolean {
+  let lo = 0;
+  let hi = ranges.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const [from, to] = ranges[mid];
+    if (c < from) hi = mid - 1;
+    else if (c > to) lo = mid + 1;
+    else return true;
+  }
+  return false;
 }
 
-/** Marks and overrides that reorder text: "a\u202Eexe.txt" shows as "atxt.exe". */
-function _isBidiControl(c: number): boolean {
-  return (
-    c === 0x061c ||
-    c === 0x200e ||
-    c === 0x200f ||
-    (c >= 0x202a && c <= 0x202e) ||
-    (c >= 0x2066 && c <= 0x2069)
-  );
+/** Skin-tone modifiers and the emoji presentation selector, which may follow a pictograph. */
+function _isEmojiTrailer(c: number): boolean {
+  return c === VARIATION_SELECTOR_16 || (c >= 0x1f3fb && c <= 0x1f3ff);
 }
 
 /**
- * The name's length in UTF-8 bytes, or -1 when it holds a control or bidi character or a lone
- * surrogate (which a file system would store as U+FFFD, so the file would not have the name the
- * page was told).
+ * Whether the joiner at `i` of `points` sits inside an emoji sequence: a pictograph (with its
+ * modifier or selector) before it and a pictograph right after it, as in 👩‍💻.
  */
-function _checkedUtf8Length(name: string): number {
-  let n = 0;
+function _joinsEmoji(points: readonly number[], i: number): boolean {
+  let before = i - 1;
+  while (before >= 0 && _isEmojiTrailer(points[before])) before--;
+  if (before < 0 || !_inRanges(points[before], PICTOGRAPHIC_RANGES)) return false;
+  return i + 1 < points.length && _inRanges(points[i + 1], PICTOGRAPHIC_RANGES);
+}
+
+/**
+ * The name's code points, or undefined when it holds a lone surrogate (which a file system would
+ * store as U+FFFD, so the file would not have the name the page was told).
+ */
+function _codePoints(name: string): number[] | undefined {
+  const points: number[] = [];
   for (let i = 0; i < name.length; i++) {
     const c = name.charCodeAt(i);
-    if (_isControl(c) || _isBidiControl(c)) return -1;
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      if ((name.charCodeAt(i + 1) & 0xfc00) !== 0xdc00) return -1;
-      n += 4;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const low = name.charCodeAt(i + 1);
+      if ((low & 0xfc00) !== 0xdc00) return undefined;
+      points.push(((c - 0xd800) << 10) + (low - 0xdc00) + 0x10000);
       i++;
-    } else if (c >= 0xdc00 && c <= 0xdfff) return -1;
-    else n += 3;
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      return undefined;
+    } else {
+      points.push(c);
+    }
   }
+  return points;
+}
+
+function _utf8Length(points: readonly number[]): number {
+  let n = 0;
+  for (const c of points) n += c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
   return n;
 }
 
 /**
+ * Whether a code point of the name makes it show as something it is not: any of
+ * INVISIBLE_RANGES, except a zero-width joiner inside an emoji sequence.
+ */
+function _holdsInvisible(points: readonly number[]): boolean {
+  return points.some(
+    (c, i) =>
+      _inRanges(c, INVISIBLE_RANGES) && !(c === ZERO_WIDTH_JOINER && _joinsEmoji(points, i)),
+  );
+}
+
+/**
  * Whether a non-empty name cannot be a plain file name in the target directory: it would leave
- * the directory ("/", "\", ".."), name the directory itself ("."), hold a control or bidi
- * character or a lone surrogate, or be longer than file systems allow (255 UTF-8 bytes).
+ * the directory ("/", "\\", ".."), name the directory itself ("."), hold a control, format or
+ * separator character (see INVISIBLE_RANGES) or a lone surrogate, or be longer than file systems
+ * allow (255 UTF-8 bytes).
  */
 export function refusedFileName(name: string): boolean {
   if (name === '.' || name.includes('/') || name.includes('\\') || name.includes('..')) return true;
-  const bytes = _checkedUtf8Length(name);
-  return bytes < 0 || bytes > MAX_FILE_NAME_BYTES;
+  const points = _codePoints(name);
+  if (points === undefined || _holdsInvisible(points)) return true;
+  return _utf8Length(points) > MAX_FILE_NAME_BYTES;
 }
