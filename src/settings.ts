@@ -5,6 +5,7 @@ import {
   resolveBaseDomain,
   type BridgeOrigins,
   type BuildExtra,
+  type DownloadLimits,
 } from './settings_rules';
 
 /** The build settings as the app uses them. */
@@ -16,6 +17,8 @@ export interface Settings {
   readonly shopOrigin: string;
   /** Origins (besides the configured web app's and the backend's) whose pages get the bridge. */
   readonly bridgeOrigins: BridgeOrigins;
+  /** How large and how long one download may be. */
+  readonly downloadLimits: DownloadLimits;
 }
 
 /** Checks `extra` by the build's own rules and fills in what is only known at run time. */
@@ -26,6 +29,7 @@ export function loadSettings(extra: unknown, pageOrigin: string | undefined): Se
     baseDomain: resolveBaseDomain(checked, pageOrigin),
     shopOrigin: checked.shopOrigin,
     bridgeOrigins: checked.bridgeOrigins,
+    downloadLimits: checked.downloadLimits,
   };
 }
 

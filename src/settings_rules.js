@@ -14,6 +14,10 @@ const {
 } = require('./settings_rules/app_link_settings');
 const { checkBaseDomain, resolveBaseDomain } = require('./settings_rules/base_domain');
 const { bridgeOriginAllowed, parseBridgeOrigins } = require('./settings_rules/bridge_origins');
+const {
+  DEFAULT_DOWNLOAD_DEADLINE_S,
+  DEFAULT_DOWNLOAD_MAX_MB,
+} = require('./settings_rules/download_limits');
 const { SETTING_ENV } = require('./settings_rules/env');
 const { SettingError, SettingsError } = require('./settings_rules/errors');
 const { buildSettingsFromEnv, loadBuildSettings } = require('./settings_rules/build_settings');
@@ -30,6 +34,7 @@ const { isToolingRun } = require('./settings_rules/tooling');
 /** @typedef {import('./settings_rules/app_link_settings').AppLinkExtras} AppLinkExtras */
 /** @typedef {import('./settings_rules/bridge_origins').BridgeOrigins} BridgeOrigins */
 /** @typedef {import('./settings_rules/build_settings').BuildSettings} BuildSettings */
+/** @typedef {import('./settings_rules/download_limits').DownloadLimits} DownloadLimits */
 /** @typedef {import('./settings_rules/extra').BuildExtra} BuildExtra */
 /** @typedef {import('./settings_rules/env').SettingsEnv} SettingsEnv */
 
@@ -37,6 +42,8 @@ module.exports = {
   SETTING_ENV,
   SIMULATOR_SHOP_HOST,
   SIMULATOR_BACKEND_PATH,
+  DEFAULT_DOWNLOAD_MAX_MB,
+  DEFAULT_DOWNLOAD_DEADLINE_S,
   SettingError,
   SettingsError,
   isLoopbackHost,

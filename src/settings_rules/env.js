@@ -10,6 +10,8 @@ const SETTING_ENV = Object.freeze({
   simulator: 'PALVO_SIMULATOR',
   appSchemes: 'PALVO_APP_SCHEMES',
   appPackages: 'PALVO_APP_PACKAGES',
+  downloadMaxMb: 'PALVO_DOWNLOAD_MAX_MB',
+  downloadDeadline: 'PALVO_DOWNLOAD_DEADLINE_S',
 });
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */

@@ -5,12 +5,14 @@
 
 const { checkBaseDomain } = require('./base_domain');
 const { parseBridgeOrigins } = require('./bridge_origins');
+const { checkDownloadLimits, parseDownloadLimits } = require('./download_limits');
 const { SETTING_ENV } = require('./env');
 const { SettingError, SettingsError } = require('./errors');
 const { shopOriginFromHost } = require('./shop');
 const { SIMULATOR_SHOP_HOST, parseSimulatorFlag } = require('./simulator');
 
 /** @typedef {import('./bridge_origins').BridgeOrigins} BridgeOrigins */
+/** @typedef {import('./download_limits').DownloadLimits} DownloadLimits */
 /** @typedef {import('./env').SettingsEnv} SettingsEnv */
 
 /**
@@ -21,6 +23,7 @@ const { SIMULATOR_SHOP_HOST, parseSimulatorFlag } = require('./simulator');
  *   own origin (an empty text rather than null, which Expo's config serialisation does not keep)
  * @property {string} shopOrigin
  * @property {BridgeOrigins} bridgeOrigins
+ * @property {DownloadLimits} downloadLimits
  */
 
 /**
@@ -86,8 +89,18 @@ function buildExtraFromEnv(env) {
     /** @type {BridgeOrigins} */ ([]),
   );
 
+  const downloadLimits = attempt(
+    () =>
+      parseDownloadLimits(
+        present(env, SETTING_ENV.downloadMaxMb),
+        present(env, SETTING_ENV.downloadDeadline),
+        { maxMb: SETTING_ENV.downloadMaxMb, deadline: SETTING_ENV.downloadDeadline },
+      ),
+    { maxBytes: 0, deadlineMs: 0 },
+  );
+
   if (errors.length > 0) throw new SettingsError(errors);
-  return { simulator, baseDomain, shopOrigin, bridgeOrigins };
+  return { simulator, baseDomain, shopOrigin, bridgeOrigins, downloadLimits };
 }
 
 /**
@@ -132,7 +145,8 @@ function checkBuildExtra(extra) {
   } else {
     throw new SettingError('extra.bridgeOrigins', 'must be "*" or a list of origins');
   }
-  return { simulator, baseDomain, shopOrigin: shop, bridgeOrigins };
+  const downloadLimits = checkDownloadLimits(x.downloadLimits);
+  return { simulator, baseDomain, shopOrigin: shop, bridgeOrigins, downloadLimits };
 }
 
 module.exports = { buildExtraFromEnv, checkBuildExtra };

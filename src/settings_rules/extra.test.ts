@@ -6,6 +6,9 @@ import type { SettingsEnv } from './env';
 import { SettingError, SettingsError } from './errors';
 import { buildExtraFromEnv, checkBuildExtra } from './extra';
 
+/** 512 MiB and 30 minutes. */
+const DEFAULT_LIMITS = { maxBytes: 512 * 1024 * 1024, deadlineMs: 1_800_000 };
+
 describe('settings from the environment', () => {
   const REAL: SettingsEnv = {
     PALVO_BASE_DOMAIN: 'https://api.example.com/',
@@ -110,6 +113,8 @@ describe('settings from the environment', () => {
         'PALVO_BASE_DOMAIN',
         'PALVO_SHOP_HOST',
         'PALVO_BRIDGE_ORIGINS',
+        'PALVO_DOWNLOAD_MAX_MB',
+        'PALVO_DOWNLOAD_DEADLINE_S',
       ]) {
         delete process.env[k];
       }
@@ -128,6 +133,7 @@ describe('settings from the environment', () => {
         baseDomain: 'https://api.example.com/',
         shopOrigin: 'https://shop.example.com',
         bridgeOrigins: [],
+        downloadLimits: DEFAULT_LIMITS,
         buildNumber: '1',
       });
     });
@@ -188,6 +194,7 @@ describe('what reaches the app', () => {
     baseDomain: '',
     shopOrigin: 'https://shop.palvo.test',
     bridgeOrigins: [],
+    downloadLimits: DEFAULT_LIMITS,
   };
 
   test('the simulator without a backend setting uses the embedded one on its own origin', () => {
@@ -199,6 +206,7 @@ describe('what reaches the app', () => {
       baseDomain: 'http://localhost:8080/backend/',
       shopOrigin: 'https://shop.palvo.test',
       bridgeOrigins: [],
+      downloadLimits: DEFAULT_LIMITS,
     });
   });
 
@@ -214,5 +222,60 @@ describe('what reaches the app', () => {
     expect(loadSettings(extra, 'http://127.0.0.1:8080').baseDomain).toBe(
       'http://127.0.0.1:9000/b/',
     );
+  });
+});
+
+describe('download limits', () => {
+  const REAL: SettingsEnv = {
+    PALVO_BASE_DOMAIN: 'https://api.example.com/',
+    PALVO_SHOP_HOST: 'shop.example.com',
+  };
+
+  test.each<[string, SettingsEnv, object]>([
+    ['unset: the defaults', {}, DEFAULT_LIMITS],
+    [
+      'empty: the defaults',
+      { PALVO_DOWNLOAD_MAX_MB: '', PALVO_DOWNLOAD_DEADLINE_S: '' },
+      DEFAULT_LIMITS,
+    ],
+    [
+      'both set',
+      { PALVO_DOWNLOAD_MAX_MB: '64', PALVO_DOWNLOAD_DEADLINE_S: '600' },
+      { maxBytes: 64 * 1024 * 1024, deadlineMs: 600_000 },
+    ],
+    [
+      'the bounds',
+      { PALVO_DOWNLOAD_MAX_MB: '4096', PALVO_DOWNLOAD_DEADLINE_S: '10' },
+      { maxBytes: 4096 * 1024 * 1024, deadlineMs: 10_000 },
+    ],
+  ])('%s', (_name, env, limits) => {
+    const extra = buildExtraFromEnv({ ...REAL, ...env });
+    expect(extra.downloadLimits).toEqual(limits);
+    expect(checkBuildExtra(JSON.parse(JSON.stringify(extra))).downloadLimits).toEqual(limits);
+  });
+
+  test.each<[string, SettingsEnv, string]>([
+    [
+      'no cap',
+      { PALVO_DOWNLOAD_MAX_MB: '0' },
+      'PALVO_DOWNLOAD_MAX_MB must be a whole number of MiB',
+    ],
+    ['past the largest cap', { PALVO_DOWNLOAD_MAX_MB: '4097' }, 'PALVO_DOWNLOAD_MAX_MB must'],
+    ['a unit in the cap', { PALVO_DOWNLOAD_MAX_MB: '64MB' }, 'PALVO_DOWNLOAD_MAX_MB must'],
+    ['a fraction', { PALVO_DOWNLOAD_MAX_MB: '1.5' }, 'PALVO_DOWNLOAD_MAX_MB must'],
+    ['a deadline too short', { PALVO_DOWNLOAD_DEADLINE_S: '9' }, 'PALVO_DOWNLOAD_DEADLINE_S must'],
+    ['a negative deadline', { PALVO_DOWNLOAD_DEADLINE_S: '-1' }, 'PALVO_DOWNLOAD_DEADLINE_S must'],
+  ])('%s is refused, the setting named', (_name, env, message) => {
+    expect(() => buildExtraFromEnv({ ...REAL, ...env })).toThrow(message);
+  });
+
+  test.each<[string, unknown]>([
+    ['missing', undefined],
+    ['a text cap', { maxBytes: '1048576', deadlineMs: 600_000 }],
+    ['a cap that is no whole MiB', { maxBytes: 1000, deadlineMs: 600_000 }],
+    ['no deadline', { maxBytes: 1048576, deadlineMs: 0 }],
+  ])('limits that reached the app %s are refused', (_name, downloadLimits) => {
+    const extra = { ...buildExtraFromEnv(REAL), downloadLimits };
+    expect(() => checkBuildExtra(extra)).toThrow(SettingError);
   });
 });
