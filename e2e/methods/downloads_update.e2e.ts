@@ -229,6 +229,35 @@ describe('tarvix.download', () => {
   });
 });
 
+describe('a disk without room', () => {
+  test('a download that cannot be stored fails with its reply and leaves no file; the next one works', async () => {
+    await withProbe(async (session) => {
+      const { page, probe } = session;
+      // The origin's real storage quota, set below anything, as on a full disk: not even the
+      // temporary file can be made.
+      const cdp = await page.context().newCDPSession(page);
+      const origin = new URL(probes.sim.url).origin;
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+      const url = slowFile('app.apk', 0);
+      await send(probe, 1, 'tarvix.download', { url, fileName: 'full.apk' });
+      const failed = await downloadReplies(session, 1);
+      expect(failed[failed.length - 1].value).toEqual({ path: '' });
+      await waitForLog(session, (line) => line.startsWith('下载失败:'));
+      expect(await storedFile(page, `${SDCARD}/full.apk`)).toBeNull();
+
+      // Room again: the same download goes through.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await send(probe, 2, 'tarvix.download', { url, fileName: 'full.apk' });
+      expectDownloadReplies(
+        await downloadReplies(session, 2),
+        `${SDCARD}/full.apk`,
+        DEMO_APK_BYTES,
+      );
+      expect(await storedFile(page, `${SDCARD}/full.apk`)).toEqual(await served(url));
+    });
+  });
+});
+
 describe('the source of an APK', () => {
   // Served by the browser context itself, so no request leaves the machine.
   const FAR_APK = Buffer.alloc(200_000, 0x50);

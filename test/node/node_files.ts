@@ -5,11 +5,12 @@ import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { Transform, type TransformCallback } from 'node:stream';
+import { createGunzip } from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
 
 import { sharedHttpClient } from '../../src/tools/http/http_client';
 import type { FetchedBody, FileStat, FileSystemPort, RawProgress } from '../../src/platform/files';
-import { checkAbsolutePath, checkComplete, statusError } from '../../src/platform/files/file_rules';
+import { checkAbsolutePath, checkComplete, checkStatus } from '../../src/platform/files/file_rules';
 
 function announcedLength(value: unknown): number {
   const text = Array.isArray(value) ? value[0] : value;
@@ -29,9 +30,11 @@ async function fetchToFile(
     signal,
     responseType: 'stream',
     maxRedirects: 0,
-    // The bytes as sent, so the count can be checked against the announced length.
+    // As a phone's client does (OkHttp's BridgeInterceptor, NSURLSession): gzip is asked for and
+    // inflated on the way to the file, and then no announced length holds. Inflated here, below,
+    // since axios keeps the compressed length among the headers when it inflates.
     decompress: false,
-    headers: { 'Accept-Encoding': 'identity' },
+    headers: { 'Accept-Encoding': 'gzip' },
     validateStatus: () => true,
   });
   const body = response.data;
@@ -39,12 +42,13 @@ async function fetchToFile(
   const stop = (): void => void body.destroy(new Error('transfer aborted'));
   if (signal?.aborted === true) stop();
   signal?.addEventListener('abort', stop);
-  if (response.status < 200 || response.status > 299) {
+  if (response.status !== 200) {
     body.destroy();
-    throw statusError(response.status);
+    checkStatus(response.status);
   }
   const encoding = response.headers['content-encoding'];
   const encoded = typeof encoding === 'string' && encoding !== '' && encoding !== 'identity';
+  const gzip = typeof encoding === 'string' && encoding.trim().toLowerCase() === 'gzip';
   const total = encoded ? -1 : announcedLength(response.headers['content-length']);
   let received = 0;
   const counter = new Transform({
@@ -55,7 +59,8 @@ async function fetchToFile(
     },
   });
   try {
-    await pipeline(body, counter, createWriteStream(path, { flags: 'w' }));
+    const out = createWriteStream(path, { flags: 'w' });
+    await (gzip ? pipeline(body, createGunzip(), counter, out) : pipeline(body, counter, out));
   } finally {
     signal?.removeEventListener('abort', stop);
   }

@@ -21,7 +21,16 @@ export function parentOf(path: string): string {
 /** The error for an answer that must not be saved. */
 export function statusError(status: number): Error {
   if (status >= 300 && status <= 399) return new Error(`redirect (status ${status}) not followed`);
+  if (status >= 200 && status <= 299) {
+    // 206 is a part of the file, 204 and 205 have no body: none of them is the file.
+    return new Error(`status ${status}: only a 200 answer is the whole file`);
+  }
   return new Error(`status ${status} outside 200 to 299`);
+}
+
+/** Only a 200 answer carries the whole file. */
+export function checkStatus(status: number): void {
+  if (status !== 200) throw statusError(status);
 }
 
 /** Checks an announced length against what arrived. */

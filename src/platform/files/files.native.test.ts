@@ -40,6 +40,17 @@ const routes: Record<string, http.RequestListener> = {
     res.writeHead(200, { 'Content-Length': String(BODY.length) });
     res.write(BODY.subarray(0, 1000));
   },
+  '/partial': (_req, res) => {
+    res.writeHead(206, {
+      'Content-Length': '1000',
+      'Content-Range': `bytes 0-999/${BODY.length}`,
+    });
+    res.end(BODY.subarray(0, 1000));
+  },
+  '/no-content': (_req, res) => {
+    res.writeHead(204);
+    res.end();
+  },
   '/short': (_req, res) => {
     res.writeHead(200, { 'Content-Length': String(BODY.length) });
     res.write(BODY.subarray(0, 1000));
@@ -126,6 +137,8 @@ describe('downloads on a device', () => {
   test.each([
     ['/moved', 'redirect (status 302) not followed'],
     ['/missing', 'status 404 outside 200 to 299'],
+    ['/partial', 'status 206: only a 200 answer is the whole file'],
+    ['/no-content', 'status 204: only a 200 answer is the whole file'],
     // The connection is cut before the announced length, or inside the packed body.
     ['/short', 'Download interrupted.'],
     ['/gzip-short', 'Download interrupted.'],

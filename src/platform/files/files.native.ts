@@ -2,7 +2,7 @@ import { Directory, File } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { FetchedBody, FileStat, FileSystemPort } from '.';
-import { checkAbsolutePath, checkComplete, fileUri, parentOf, statusError } from './file_rules';
+import { checkAbsolutePath, checkComplete, checkStatus, fileUri, parentOf } from './file_rules';
 
 // Reads go through expo-file-system, which hands a file over as bytes. Every change goes through
 // react-native-blob-util's fs: on Android expo-file-system writes only inside the app's files and
@@ -126,7 +126,7 @@ export const filesImpl: FileSystemPort = {
     signal?.addEventListener('abort', cancel);
     const response = await task.finally(() => signal?.removeEventListener('abort', cancel));
     const info = response.info();
-    if (info.status < 200 || info.status > 299) throw statusError(info.status);
+    checkStatus(info.status);
     const total = announcedLength(info.headers);
     const received = Number((await blobFs.stat(path)).size);
     checkComplete(received, total);

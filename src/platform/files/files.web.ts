@@ -1,7 +1,7 @@
 // The simulator's files live in the browser's origin-private file system, under the same absolute
 // paths a phone would use ("/sdcard/Download/a.apk" is the directory sdcard, then Download).
 import type { FetchedBody, FileStat, FileSystemPort } from '.';
-import { checkAbsolutePath, checkComplete, statusError } from './file_rules';
+import { checkAbsolutePath, checkComplete, checkStatus } from './file_rules';
 
 const APP_SUPPORT_DIR = '/Library/Application Support';
 
@@ -85,6 +85,23 @@ async function streamInto(
   }
 }
 
+/**
+ * Writes with `write` and closes; on a failure (a full quota fails the close) the stream is
+ * aborted, so it lets go of the file, which keeps its old content, and the error goes on.
+ */
+async function closeOrAbort(
+  writable: FileSystemWritableFileStream,
+  write: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  try {
+    await write();
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
 interface MovableHandle {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
@@ -124,7 +141,7 @@ export const filesImpl: FileSystemPort = {
     const writable = await (
       await fileHandle(path, true)
     ).createWritable({ keepExistingData: false });
-    await writable.close();
+    await closeOrAbort(writable);
   },
   async deleteFile(path) {
     try {
@@ -142,8 +159,7 @@ export const filesImpl: FileSystemPort = {
     const writable = await (
       await fileHandle(path, true)
     ).createWritable({ keepExistingData: false });
-    await writable.write(new Uint8Array(bytes));
-    await writable.close();
+    await closeOrAbort(writable, () => writable.write(new Uint8Array(bytes)));
   },
   async rename(from, to) {
     const source = await fileHandle(from, false);
@@ -179,7 +195,7 @@ export const filesImpl: FileSystemPort = {
     // The signal also ends the body's stream, so a read that waits for a stalled server rejects.
     const response = await fetch(url, { redirect: 'manual', cache: 'no-store', signal });
     if (response.type === 'opaqueredirect') throw new Error('redirect not followed');
-    if (!response.ok) throw statusError(response.status);
+    checkStatus(response.status);
     const total = announcedLength(response.headers);
     // The file's content changes only when the stream is closed; abort keeps the old content.
     const writable = await handle.createWritable({ keepExistingData: false });

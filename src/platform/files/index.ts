@@ -45,9 +45,10 @@ export interface FileSystemPort {
   appSupportDirectory(): Promise<string>;
   /**
    * GETs `url` and streams the body into the existing file at `path` (its content replaced), with
-   * bounded memory. Redirects are not followed. Resolves only when the answer had a 2xx status and
-   * the whole body arrived (as long as announced, when a length was announced); rejects otherwise,
-   * possibly leaving part of the body in the file. `onProgress` may be called very often.
+   * bounded memory. Redirects are not followed; a compressed answer is written as it inflates.
+   * Resolves only when the answer had status 200 and the whole body arrived (as long as announced,
+   * when a length was announced; to its proper end otherwise); rejects otherwise, possibly
+   * leaving part of the body in the file. `onProgress` may be called very often.
    * Aborting `signal` ends the transfer, which then rejects.
    */
   fetchToFile(
@@ -60,4 +61,11 @@ export interface FileSystemPort {
 
 export const files: FileSystemPort = filesImpl;
 
-export { checkAbsolutePath, checkComplete, fileUri, parentOf, statusError } from './file_rules';
+export {
+  checkAbsolutePath,
+  checkComplete,
+  checkStatus,
+  fileUri,
+  parentOf,
+  statusError,
+} from './file_rules';

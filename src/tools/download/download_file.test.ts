@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { fakeFiles } from '../../../test/fakes/files_fake';
 import { waitFor } from '../../../test/local_server';
@@ -19,9 +20,14 @@ import { clearDownloadRecords, downloadRecordOf } from './download_record';
 const SMALL = patternBytes(300_000);
 const SLOW = patternBytes(120_000, 3);
 const BIG = patternBytes(4 * 1024 * 1024, 5);
+const MIB = 1024 * 1024;
+/** 8 MiB of zeros: a few kilobytes as gzip. */
+const INFLATING = zlib.gzipSync(Buffer.alloc(8 * MIB));
 
 /** Called by /pause once the first half of BIG is out; the rest follows when `resume` is called. */
 let halfSent: (resume: () => void) => void = (resume) => resume();
+/** For each address of /big and /big-chunked asked for, whether its answer was sent to its end. */
+const bigSentWhole = new Map<string, boolean>();
 /** Sockets of /silent, which never finishes. */
 const silentSockets = new Set<import('node:net').Socket>();
 
@@ -58,8 +64,45 @@ function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
       return;
     case '/trickle':
       // Longer in all than the stall limit below, but never quiet for as long.
+      silentSockets.add(res.socket as import('node:net').Socket);
       res.writeHead(200, { 'Content-Length': SLOW.length });
       sendSlowly(res, SLOW, { pieces: 12, gapMs: 60 });
+      return;
+    case '/partial':
+      res.writeHead(206, {
+        'Content-Length': 1000,
+        'Content-Range': `bytes 0-999/${SMALL.length}`,
+      });
+      res.end(SMALL.subarray(0, 1000));
+      return;
+    case '/no-content':
+      res.writeHead(204);
+      res.end();
+      return;
+    case '/short':
+      // A length is announced, and the connection ends before it is reached.
+      res.writeHead(200, { 'Content-Length': SMALL.length });
+      res.write(SMALL.subarray(0, 1000), () => res.socket?.destroy());
+      return;
+    case '/cut':
+      // No length: the body is chunked, and the connection ends before its last chunk.
+      res.writeHead(200, {});
+      sendSlowly(res, SMALL, { pieces: 6, gapMs: 10, dropAfter: 3 });
+      return;
+    case '/gzip':
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': INFLATING.length });
+      res.end(INFLATING);
+      return;
+    case '/big-chunked':
+      // 4 MiB without a length, in pieces a little apart.
+      res.on('close', () => bigSentWhole.set(req.url ?? '', res.writableFinished));
+      res.writeHead(200, {});
+      sendSlowly(res, BIG, { pieces: 40, gapMs: 15 });
+      return;
+    case '/big':
+      res.on('close', () => bigSentWhole.set(req.url ?? '', res.writableFinished));
+      res.writeHead(200, { 'Content-Length': BIG.length });
+      sendSlowly(res, BIG, { pieces: 40, gapMs: 15 });
       return;
     default:
       res.writeHead(404);
@@ -173,14 +216,135 @@ describe('downloadFile', () => {
     expect(downloadRecordOf(`${dir}/a.bin`)).toMatchObject({ url });
     expect(fs.readFileSync(`${dir}/a.bin`).equals(SMALL)).toBe(true);
   });
+});
 
-  test('a directory that does not exist is not a transfer failure: the call rejects', async () => {
-    await expect(
-      downloadFile(server.url('/file'), `${dir}/missing/a.bin`, () => undefined),
-    ).rejects.toThrow();
-    await expect(
-      downloadFile(server.url('/file'), 'PlatformException(x)/a.bin', () => undefined),
-    ).rejects.toThrow();
+describe('every failure is a failed download that leaves no file', () => {
+  const ENOSPC = (): Error =>
+    Object.assign(new Error('ENOSPC: no space left on device, open'), { code: 'ENOSPC' });
+
+  async function expectFailed(file: string | null, reason: string | RegExp): Promise<void> {
+    expect(file).toBeNull();
+    expect(loggedFailures()).toEqual([expect.stringMatching(reason)]);
+    expect(fs.readdirSync(dir)).toEqual([]);
+  }
+
+  test.each([
+    // A host that could not give its download folder answers a failure text, not a folder.
+    ['a folder that does not exist', () => `${dir}/missing/a.bin`, /no such file|ENOENT/],
+    [
+      'a host failure text as the folder',
+      () => 'PlatformException(x)/a.bin',
+      'not an absolute path',
+    ],
+  ])('%s: nothing is fetched', async (_name, target, reason) => {
+    const before = server.requests.length;
+    await expectFailed(await downloadFile(server.url('/file'), target(), () => undefined), reason);
+    expect(server.requests.length).toBe(before);
+  });
+
+  test('a temporary file that cannot be made (the disk is full), and the next download works', async () => {
+    jest.spyOn(fakeFiles.impl, 'createFile').mockRejectedValueOnce(ENOSPC());
+    await expectFailed(
+      await downloadFile(server.url('/file'), `${dir}/a.bin`, () => undefined),
+      'ENOSPC',
+    );
+    expect(await downloadFile(server.url('/file'), `${dir}/a.bin`, () => undefined)).toBe(
+      `${dir}/a.bin`,
+    );
+    expect(loggedFailures()).toHaveLength(1);
+    expect(fs.readFileSync(`${dir}/a.bin`).equals(SMALL)).toBe(true);
+  });
+
+  test('the disk fills up while the body is written', async () => {
+    // The temporary file is the device that is always full, so the first write fails for real.
+    const create = fakeFiles.impl.createFile.bind(fakeFiles.impl);
+    jest.spyOn(fakeFiles.impl, 'createFile').mockImplementationOnce(async (temp) => {
+      await create(temp);
+      fs.rmSync(temp);
+      fs.symlinkSync('/dev/full', temp);
+    });
+    await expectFailed(
+      await downloadFile(server.url('/file'), `${dir}/a.bin`, () => undefined),
+      'ENOSPC',
+    );
+  });
+
+  test('the move into place fails', async () => {
+    jest.spyOn(fakeFiles.impl, 'rename').mockRejectedValueOnce(ENOSPC());
+    await expectFailed(
+      await downloadFile(server.url('/file'), `${dir}/a.bin`, () => undefined),
+      'ENOSPC',
+    );
+  });
+
+  test.each([
+    ['a part of the file (206)', '/partial', 'status 206: only a 200 answer is the whole file'],
+    ['no content (204)', '/no-content', 'status 204: only a 200 answer is the whole file'],
+    ['a body shorter than announced', '/short', /body ended after 1000|aborted/],
+    ['a body without a length cut before its end', '/cut', /aborted|premature close/i],
+  ])('%s', async (_name, route, reason) => {
+    const reports: number[] = [];
+    await expectFailed(
+      await downloadFile(server.url(route), `${dir}/a.bin`, (r) => reports.push(r)),
+      reason,
+    );
+    expect(downloadRecordOf(`${dir}/a.bin`)).toBeUndefined();
+  });
+});
+
+describe('the size cap', () => {
+  test.each([
+    ['announced past the cap', '/big', 'announced 4194304 bytes, over the download cap of 1 MiB'],
+    ['past the cap without a length', '/big-chunked', 'more than the download cap of 1 MiB'],
+    // 8 MiB inflated from a few kilobytes: what is written counts.
+    ['a compressed answer that inflates past it', '/gzip', 'more than the download cap of 1 MiB'],
+  ])('%s: fails, stops the transfer and leaves no file', async (_name, route, reason) => {
+    const url = server.url(`${route}?cap`);
+    const file = await downloadFile(url, `${dir}/a.bin`, () => undefined, { maxBytes: MIB });
+    expect(file).toBeNull();
+    expect(loggedFailures()).toEqual([`下载失败:${reason}`]);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    // Stopped there, not at the end of the body.
+    if (route !== '/gzip') await waitFor(() => bigSentWhole.get(`${route}?cap`) === false);
+  });
+
+  test('a body of exactly the cap is saved; a compressed one is saved inflated', async () => {
+    expect(
+      await downloadFile(server.url('/big-chunked'), `${dir}/big.bin`, () => undefined, {
+        maxBytes: BIG.length,
+      }),
+    ).toBe(`${dir}/big.bin`);
+    expect(fs.readFileSync(`${dir}/big.bin`).equals(BIG)).toBe(true);
+    expect(await downloadFile(server.url('/gzip'), `${dir}/z.bin`, () => undefined)).toBe(
+      `${dir}/z.bin`,
+    );
+    expect(fs.statSync(`${dir}/z.bin`).size).toBe(8 * MIB);
+    expect(downloadRecordOf(`${dir}/z.bin`)).toMatchObject({ received: 8 * MIB, total: -1 });
+  });
+
+  test('holds where the client reports no progress until the end, from the size on disk', async () => {
+    // react-native-blob-util on Android reports nothing but 0 for a body of unknown length until
+    // it has ended (ReactNativeBlobUtilFileResp.java:145-152): the cap reads the file instead.
+    const fetchToFile = fakeFiles.impl.fetchToFile.bind(fakeFiles.impl);
+    jest
+      .spyOn(fakeFiles.impl, 'fetchToFile')
+      .mockImplementation((url, temp, _onProgress, signal) =>
+        fetchToFile(url, temp, () => undefined, signal),
+      );
+    const file = await downloadFile(
+      server.url('/big-chunked?poll'),
+      `${dir}/a.bin`,
+      () => undefined,
+      {
+        maxBytes: MIB,
+      },
+    );
+    expect(file).toBeNull();
+    expect(loggedFailures()).toEqual(['下载失败:more than the download cap of 1 MiB']);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    // Stopped once the file passed the cap, not at the end of the body.
+    await waitFor(() => bigSentWhole.has('/big-chunked?poll'));
+    expect(bigSentWhole.get('/big-chunked?poll')).toBe(false);
   });
 });
 
@@ -231,6 +395,20 @@ describe('a server that stops sending', () => {
       await waitFor(() => socket.destroyed || socket.readableEnded);
     },
   );
+
+  test('a body that keeps coming past the overall deadline fails there, stopped and cleaned up', async () => {
+    const before = silentSockets.size;
+    const file = await downloadFile(server.url('/trickle'), `${dir}/a.bin`, () => undefined, {
+      stallLimitMs: 300,
+      deadlineMs: 200,
+    });
+    expect(file).toBeNull();
+    expect(loggedFailures()).toEqual(['下载失败:not finished within 0.2 s']);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    expect(silentSockets.size).toBe(before + 1);
+    const socket = [...silentSockets][before];
+    await waitFor(() => socket.destroyed || socket.readableEnded);
+  });
 
   test('a body that keeps coming, slower in all than the limit, is not a stall', async () => {
     const file = await downloadFile(server.url('/trickle'), `${dir}/a.bin`, () => undefined, {

@@ -1,5 +1,6 @@
 // The one download routine of the shell: bridge downloads and the app update share it.
 import { files } from '../../platform/files';
+import { settings } from '../../settings';
 import { logger } from '../basic';
 import { recordDownload } from './download_record';
 
@@ -11,11 +12,22 @@ export const PROGRESS_INTERVAL_MS = 100;
 /** A transfer that delivers nothing for this long has failed. */
 export const STALL_LIMIT_MS = 60_000;
 
+/**
+ * How often the temporary file's size is read while the body arrives: progress reports can come
+ * seldom or say nothing (react-native-blob-util on Android reports 0 received for a body of
+ * unknown length until it has ended, ReactNativeBlobUtilFileResp.java:145-152), and the size cap
+ * counts what is written.
+ */
+export const SIZE_CHECK_MS = 250;
+
 export interface DownloadOptions {
   /** Replaces STALL_LIMIT_MS (tests use a short one). */
   readonly stallLimitMs?: number;
+  /** Replaces the build's overall deadline. */
+  readonly deadlineMs?: number;
+  /** Replaces the build's size cap. */
+  readonly maxBytes?: number;
 }
-
 let _tempCounter = 0;
 
 function _tempPathBeside(savePath: string): string {
@@ -43,68 +55,129 @@ export function downloadAddressRefusal(url: string): string | null {
     : `scheme "${scheme}" is not downloaded (http and https only)`;
 }
 
-/**
- * A timer that fails the transfer once nothing has arrived for `limitMs`: `activity` notes an
- * arrival, `stalled` rejects when the limit passes without one, and `signal` then asks the
- * transfer to stop. An arrival only notes the time: a download reports thousands of pieces a
- * second, and restarting a timer for each costs the browser more than the piece itself. The one
- * timer, when it fires early, waits the rest of the limit from the last arrival.
- */
-class StallWatch {
-  private readonly _controller = new AbortController();
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _last = Date.now();
-  private _fail: (e: Error) => void = () => undefined;
-  readonly stalled: Promise<never>;
+function _mib(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 100) / 100} MiB`;
+}
 
-  constructor(private readonly _limitMs: number) {
-    this.stalled = new Promise<never>((_resolve, reject) => {
+/**
+ * Watches one transfer and fails it, at most once, when a limit is passed: nothing arrived for
+ * the stall limit, the whole took longer than the deadline, or more than the cap was announced
+ * or written. `failed` then rejects with the reason and `signal` asks the transfer to stop.
+ * An arrival only notes the time: a download reports thousands of pieces a second, and
+ * restarting a timer for each costs more than the piece itself; the stall timer, when it fires
+ * early, waits the rest of the limit from the last arrival.
+ */
+class TransferGuard {
+  private readonly _controller = new AbortController();
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _sizeCheck: ReturnType<typeof setInterval> | undefined;
+  private _last = Date.now();
+  private _written = 0;
+  private _done = false;
+  private _fail: (e: Error) => void = () => undefined;
+  readonly failed: Promise<never>;
+
+  constructor(
+    private readonly _stallMs: number,
+    deadlineMs: number,
+    private readonly _maxBytes: number,
+  ) {
+    this.failed = new Promise<never>((_resolve, reject) => {
       this._fail = reject;
     });
-    // Only a race ever waits on it; a stop without a stall must not count as unhandled.
-    this.stalled.catch(() => undefined);
-    this._wait(_limitMs);
+    // Only a race ever waits on it; a stop without a failure must not count as unhandled.
+    this.failed.catch(() => undefined);
+    this._stallAfter(_stallMs);
+    this._after(deadlineMs, () => this.fail(`not finished within ${deadlineMs / 1000} s`));
   }
 
   get signal(): AbortSignal {
     return this._controller.signal;
   }
 
-  activity(): void {
+  /** A progress report: bytes written so far and the announced length (or -1). */
+  progress(received: number, total: number): void {
     this._last = Date.now();
+    if (total > this._maxBytes) {
+      this.fail(`announced ${total} bytes, over the download cap of ${_mib(this._maxBytes)}`);
+    } else {
+      this.written(received);
+    }
+  }
+
+  /** Checks what is on disk against the cap; growth counts as an arrival. */
+  written(bytes: number): void {
+    if (bytes > this._written) {
+      this._written = bytes;
+      this._last = Date.now();
+    }
+    if (bytes > this._maxBytes) {
+      this.fail(`more than the download cap of ${_mib(this._maxBytes)}`);
+    }
+  }
+
+  /** Reads the size of `path` every SIZE_CHECK_MS while the transfer runs. */
+  watchFile(path: string): void {
+    let reading = false;
+    this._sizeCheck = setInterval(() => {
+      if (reading) return;
+      reading = true;
+      files
+        .stat(path)
+        .then((stat) => {
+          if (stat !== null && !this._done) this.written(stat.size);
+        })
+        .catch(() => undefined)
+        .finally(() => (reading = false));
+    }, SIZE_CHECK_MS);
+  }
+
+  fail(reason: string): void {
+    if (this._done) return;
+    this.stop();
+    this._fail(new Error(reason));
+    this._controller.abort();
   }
 
   stop(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._done = true;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    if (this._sizeCheck !== undefined) clearInterval(this._sizeCheck);
+    this._sizeCheck = undefined;
   }
 
-  private _wait(ms: number): void {
-    this._timer = setTimeout(() => {
-      const quiet = Date.now() - this._last;
-      if (quiet < this._limitMs) {
-        this._wait(this._limitMs - quiet);
-        return;
-      }
-      this._timer = undefined;
-      this._fail(new Error(`no data for ${this._limitMs / 1000} s`));
-      this._controller.abort();
+  private _after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
     }, ms);
+    this._timers.add(timer);
+  }
+
+  private _stallAfter(ms: number): void {
+    this._after(ms, () => {
+      const quiet = Date.now() - this._last;
+      if (quiet < this._stallMs) this._stallAfter(this._stallMs - quiet);
+      else this.fail(`no data for ${this._stallMs / 1000} s`);
+    });
   }
 }
 
 /**
- * Fetches `url` into the file at `savePath` and gives back its path, or null when the transfer
- * failed ("下载失败:" is logged). Only http and https addresses are fetched. The body streams
- * into a temporary file beside the target, so memory stays bounded whatever the size; only a
- * whole body with a 2xx status replaces the target, and a failure leaves nothing behind.
- * Redirects count as failures, and so does a server that sends nothing for 60 s. Progress goes
- * to `onProgress` at most every 100 ms and once more when the body is complete; the total is -1
+ * Fetches `url` into the file at `savePath` and gives back its path, or null when the download
+ * failed ("下载失败:" is logged). It never rejects: whatever goes wrong before, during or after
+ * the body (a temporary file that cannot be made, a full disk, a write error, a body cut short)
+ * is a failed download, and a failed download leaves no file of its own behind.
+ *
+ * Only http and https addresses are fetched. The body streams into a temporary file beside the
+ * target, so memory stays bounded whatever the size; only a 200 answer with the whole body
+ * replaces the target. Redirects count as failures, and so do a server that sends nothing for
+ * 60 s, a download past the build's deadline and one that writes more than the build's size cap
+ * (what is written counts: a compressed answer counts as it inflates). Progress goes to
+ * `onProgress` at most every 100 ms and once more when the body is complete; the total is -1
  * when the server announced no length. A saved file is recorded with its source and lengths
  * (see download_record).
- *
- * When the directory of `savePath` does not exist, the temporary file cannot be created and the
- * call rejects: that is not a transfer failure.
  */
 export async function downloadFile(
   url: string,
@@ -117,38 +190,51 @@ export async function downloadFile(
     logger('下载失败:' + refusal);
     return null;
   }
+  const limits = settings().downloadLimits;
+  const maxBytes = options.maxBytes ?? limits.maxBytes;
+  const guard = new TransferGuard(
+    options.stallLimitMs ?? STALL_LIMIT_MS,
+    options.deadlineMs ?? limits.deadlineMs,
+    maxBytes,
+  );
   const temp = _tempPathBeside(savePath);
-  await files.createFile(temp);
 
   let lastSent = -Infinity;
   let sentReceived = -1;
   const report = (received: number, total: number): void => {
     sentReceived = received;
     lastSent = Date.now();
-    onProgress(received, total);
+    try {
+      onProgress(received, total);
+    } catch (e) {
+      console.error('download progress step failed:', e);
+    }
   };
-  const watch = new StallWatch(options.stallLimitMs ?? STALL_LIMIT_MS);
   let transfer: Promise<unknown> | undefined;
   try {
+    await files.createFile(temp);
+    guard.watchFile(temp);
     const fetched = files.fetchToFile(
       url,
       temp,
       (received, total) => {
-        watch.activity();
+        guard.progress(received, total);
         if (Date.now() - lastSent >= PROGRESS_INTERVAL_MS) report(received, total);
       },
-      watch.signal,
+      guard.signal,
     );
     transfer = fetched;
-    const body = await Promise.race([fetched, watch.stalled]);
-    watch.stop();
+    const body = await Promise.race([fetched, guard.failed]);
+    guard.stop();
+    if (body.received > maxBytes)
+      throw new Error(`more than the download cap of ${_mib(maxBytes)}`);
     if (sentReceived !== body.received) report(body.received, body.total);
     await files.rename(temp, savePath);
     recordDownload(savePath, { url, received: body.received, total: body.total });
     return savePath;
   } catch (e) {
-    watch.stop();
-    // A stalled transfer has been told to stop; let it let go of the file before it goes.
+    guard.stop();
+    // A stopped transfer has been told to end; let it let go of the file before it goes.
     if (transfer !== undefined) await _settledWithin(transfer, RELEASE_WAIT_MS);
     logger('下载失败:' + errorText(e));
     await files.deleteFile(temp).catch(() => undefined);

@@ -169,10 +169,14 @@ describe('startDownload', () => {
     expect(installs()).toEqual([]);
   });
 
-  test('without a download directory from the host nothing starts and the call rejects', async () => {
+  test('without a download directory from the host the download fails before anything is fetched', async () => {
     fakeHost.notImplemented(BASE_METHOD_CHANNEL, 'sdcardPath');
     const v = view();
-    await expect(startDownload(server.url('/app.apk'), true, 'a.apk', v)).rejects.toThrow();
+    const before = server.requests.length;
+    await startDownload(server.url('/app.apk'), true, 'a.apk', v);
+    expect(log.texts().filter((l) => l.startsWith('下载失败:'))).toHaveLength(1);
+    expect(server.requests.length).toBe(before);
     expect(v.progress).toEqual([]);
+    expect(installs()).toEqual([]);
   });
 });

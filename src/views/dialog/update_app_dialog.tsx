@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { files } from '../../platform/files';
 import { logger } from '../../tools/basic';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
-import { downloadFile } from '../../tools/download/download_file';
+import { downloadFile, errorText } from '../../tools/download/download_file';
 import { apkInstallRefusal } from '../../tools/download/install_rule';
 import { IElevatedButton } from '../components/i_elevated_button';
 
@@ -114,8 +114,9 @@ export interface DownloadView {
 
 /**
  * Downloads the APK into the host's download directory, replacing an earlier file of the same
- * name, and with `isAuto` starts the installer (also when the dialog has closed meanwhile). A host
- * that gives no usable directory makes this reject before anything is fetched.
+ * name, and with `isAuto` starts the installer (also when the dialog has closed meanwhile). It
+ * never rejects: a host that gives no usable directory fails the download ("下载失败:" logged)
+ * before anything is fetched.
  */
 export async function startDownload(
   url: string,
@@ -125,7 +126,12 @@ export async function startDownload(
 ): Promise<void> {
   const dir = await AndBaseMethod.getSdcardPath();
   const path = dir + '/' + fileName;
-  if (await files.exists(path)) await files.deleteFile(path);
+  try {
+    if (await files.exists(path)) await files.deleteFile(path);
+  } catch (e) {
+    logger('下载失败:' + errorText(e));
+    return;
+  }
   const file = await downloadFile(url, path, (received, total) => view.onProgress(received, total));
   if (file === null) return;
   view.onSaved?.(file);

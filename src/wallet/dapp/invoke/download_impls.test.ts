@@ -318,17 +318,29 @@ describe('tarvix.download on Android', () => {
     expect(controller.scripts).toEqual([]);
   });
 
-  test('when the host gives no directory the request fails before any reply', async () => {
-    fakeHost.notImplemented(BASE_METHOD_CHANNEL, 'sdcardPath');
-    const controller = new FakeWebViewController();
-    const body = request(
-      JSON.stringify({ id: 1, method: 'm', params: { url: server.url('/file'), fileName: 'a' } }),
-    );
-    const handler: MethodInvoke = new CorvanaDownloadImpl();
-    await expect(
-      handler.invoke(context, controller, body, 1n, new FakeContainer()),
-    ).rejects.toThrow();
-    expect(controller.scripts).toEqual([]);
+  test.each([
+    [
+      'the host gives no directory',
+      () => fakeHost.notImplemented(BASE_METHOD_CHANNEL, 'sdcardPath'),
+    ],
+    [
+      'the host answers a directory that does not exist',
+      () => fakeHost.answer(BASE_METHOD_CHANNEL, 'sdcardPath', `${dir}/missing`),
+    ],
+  ])('when %s, the page hears of a failed download and nothing is fetched', async (_name, host) => {
+    host();
+    const before = server.requests.length;
+    const controller = await run(new CorvanaDownloadImpl(), {
+      url: server.url('/file'),
+      fileName: 'a.bin',
+    });
+    expect(replies(controller)).toMatchObject({ progress: [], finals: [{ path: '' }] });
+    expect(log.texts().slice(0, 2)).toEqual([
+      'permission:true',
+      expect.stringMatching(/^下载失败:/),
+    ]);
+    expect(server.requests.length).toBe(before);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });
 

@@ -75,17 +75,24 @@ export class CorvanaDownloadImpl extends MethodInvoke {
     }
     if (!(await this.checkPermission())) return;
 
+    // Whatever fails on the way (no directory from the host, a full disk) is a failed download:
+    // the page always gets its final reply.
     let path: string | null = null;
-    if (isAndroid()) {
-      const dir = await AndBaseMethod.getSdcardPath();
-      path = await this.startDownload(address, dir + '/' + fileName, controller, id);
-    } else if (isIOS()) {
-      const dir = await files.appSupportDirectory();
-      if (isApk && installApk) {
-        void urlLauncher.launch(address).catch(() => false);
-      } else {
+    try {
+      if (isAndroid()) {
+        const dir = await AndBaseMethod.getSdcardPath();
         path = await this.startDownload(address, dir + '/' + fileName, controller, id);
+      } else if (isIOS()) {
+        const dir = await files.appSupportDirectory();
+        if (isApk && installApk) {
+          void urlLauncher.launch(address).catch(() => false);
+        } else {
+          path = await this.startDownload(address, dir + '/' + fileName, controller, id);
+        }
       }
+    } catch (e) {
+      logger('下载失败:' + errorText(e));
+      path = null;
     }
     this.sendResponse(controller, id, _pathReply(path));
 
