@@ -240,7 +240,7 @@ describe('a clear value under the key', () => {
     expect(await reply('tarvix.check_password', '"first"')).toBe(false);
   });
 
-  test('a wrong password against a hash below the current cost leaves the hash as it is', async () => {
+  test('a hash below the current cost: a wrong guess leaves it as it is, a match upgrades it', async () => {
     const salt = kdf.randomBytes(16);
     const weak = formatPasswordHash({
       iterations: 1000,
@@ -251,17 +251,6 @@ describe('a clear value under the key', () => {
     expect(await reply('tarvix.check_password', '"guess"')).toBe(false);
     expect(stored()).toBe(weak);
     expect(await reply('tarvix.check_password', '"guess"')).toBe(false);
-    expect(await reply('tarvix.check_password', '"w"')).toBe(true);
-  });
-
-  test('a hash below the current cost is upgraded on a match', async () => {
-    const salt = kdf.randomBytes(16);
-    const weak = formatPasswordHash({
-      iterations: 1000,
-      salt,
-      hash: await kdf.pbkdf2Sha256('w', salt, 1000, 32),
-    });
-    await preferences.setText(KEY, weak);
     expect(await reply('tarvix.check_password', '"w"')).toBe(true);
     expect(parsePasswordHash(stored() as string)?.iterations).toBe(PASSWORD_ITERATIONS);
   });
