@@ -19,6 +19,8 @@ export interface Settings {
   readonly bridgeOrigins: BridgeOrigins;
   /** How large and how long one download may be. */
   readonly downloadLimits: DownloadLimits;
+  /** A debug build's page address on the page author's dev server; "" for none. */
+  readonly devServer: string;
 }
 
 /** Checks `extra` by the build's own rules and fills in what is only known at run time. */
@@ -30,6 +32,9 @@ export function loadSettings(extra: unknown, pageOrigin: string | undefined): Se
     shopOrigin: checked.shopOrigin,
     bridgeOrigins: checked.bridgeOrigins,
     downloadLimits: checked.downloadLimits,
+    // A release build refuses the setting when it is bundled; should one reach it all the same,
+    // it never leaves the configured web app.
+    devServer: __DEV__ ? checked.devServer : '',
   };
 }
 

@@ -18,6 +18,7 @@ const {
   DEFAULT_DOWNLOAD_DEADLINE_S,
   DEFAULT_DOWNLOAD_MAX_MB,
 } = require('./settings_rules/download_limits');
+const { cleartextAllowed, devServerHost, parseDevServer } = require('./settings_rules/dev_server');
 const { SETTING_ENV } = require('./settings_rules/env');
 const { SettingError, SettingsError } = require('./settings_rules/errors');
 const { buildSettingsFromEnv, loadBuildSettings } = require('./settings_rules/build_settings');
@@ -29,10 +30,11 @@ const {
   SIMULATOR_SHOP_HOST,
   parseSimulatorFlag,
 } = require('./settings_rules/simulator');
-const { isToolingRun } = require('./settings_rules/tooling');
+const { isReleaseBundle, isToolingRun } = require('./settings_rules/tooling');
 
 /** @typedef {import('./settings_rules/app_link_settings').AppLinkExtras} AppLinkExtras */
 /** @typedef {import('./settings_rules/bridge_origins').BridgeOrigins} BridgeOrigins */
+/** @typedef {import('./settings_rules/dev_server').CleartextRule} CleartextRule */
 /** @typedef {import('./settings_rules/build_settings').BuildSettings} BuildSettings */
 /** @typedef {import('./settings_rules/download_limits').DownloadLimits} DownloadLimits */
 /** @typedef {import('./settings_rules/extra').BuildExtra} BuildExtra */
@@ -64,4 +66,8 @@ module.exports = {
   buildSettingsFromEnv,
   loadBuildSettings,
   isToolingRun,
+  isReleaseBundle,
+  parseDevServer,
+  devServerHost,
+  cleartextAllowed,
 };

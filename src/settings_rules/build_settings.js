@@ -7,7 +7,7 @@ const { parseAppPackages, parseAppSchemes } = require('./app_link_settings');
 const { SETTING_ENV } = require('./env');
 const { SettingError, SettingsError } = require('./errors');
 const { buildExtraFromEnv } = require('./extra');
-const { isToolingRun } = require('./tooling');
+const { isReleaseBundle, isToolingRun } = require('./tooling');
 
 /** @typedef {import('./app_link_settings').AppLinkExtras} AppLinkExtras */
 /** @typedef {import('./env').SettingsEnv} SettingsEnv */
@@ -61,7 +61,8 @@ function buildSettingsFromEnv(env) {
 /**
  * The settings for app.config.ts. A bad or missing setting stops a build with the setting and
  * its rule named; a tooling run (expo config, expo install, expo-doctor) only gets `warn`, no
- * settings in extra, and the app links the shell always declares.
+ * settings in extra, and the app links the shell always declares. A release bundle stops when a
+ * dev server is set.
  * @param {SettingsEnv} env
  * @param {readonly string[]} argv process.argv
  * @param {(message: string) => void} warn
@@ -70,7 +71,17 @@ function buildSettingsFromEnv(env) {
  */
 function loadBuildSettings(env, argv, warn) {
   try {
-    return buildSettingsFromEnv(env);
+    const settings = buildSettingsFromEnv(env);
+    if (settings.extra.devServer !== '' && isReleaseBundle(argv)) {
+      throw new SettingsError([
+        new SettingError(
+          SETTING_ENV.devServer,
+          'is for debug builds: a release build never loads a dev server; unset it',
+          settings.extra.devServer,
+        ),
+      ]);
+    }
+    return settings;
   } catch (e) {
     if (!(e instanceof SettingsError) || !isToolingRun(argv)) throw e;
     warn(

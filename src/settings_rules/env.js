@@ -12,6 +12,7 @@ const SETTING_ENV = Object.freeze({
   appPackages: 'PALVO_APP_PACKAGES',
   downloadMaxMb: 'PALVO_DOWNLOAD_MAX_MB',
   downloadDeadline: 'PALVO_DOWNLOAD_DEADLINE_S',
+  devServer: 'PALVO_DEV_SERVER',
 });
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */

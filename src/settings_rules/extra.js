@@ -6,6 +6,7 @@
 const { checkBaseDomain } = require('./base_domain');
 const { parseBridgeOrigins } = require('./bridge_origins');
 const { checkDownloadLimits, parseDownloadLimits } = require('./download_limits');
+const { parseDevServer } = require('./dev_server');
 const { SETTING_ENV } = require('./env');
 const { SettingError, SettingsError } = require('./errors');
 const { shopOriginFromHost } = require('./shop');
@@ -24,6 +25,8 @@ const { SIMULATOR_SHOP_HOST, parseSimulatorFlag } = require('./simulator');
  * @property {string} shopOrigin
  * @property {BridgeOrigins} bridgeOrigins
  * @property {DownloadLimits} downloadLimits
+ * @property {string} devServer a debug build's page address on the page author's dev server,
+ *   or "" for none
  */
 
 /**
@@ -99,8 +102,20 @@ function buildExtraFromEnv(env) {
     { maxBytes: 0, deadlineMs: 0 },
   );
 
+  const devServer = attempt(() => {
+    const text = env[SETTING_ENV.devServer] ?? '';
+    if (text !== '' && simulator) {
+      throw new SettingError(
+        SETTING_ENV.devServer,
+        'is for debug builds on phones; the simulator proxies a dev server itself: ' +
+          'npm start -- --dev-server URL',
+      );
+    }
+    return parseDevServer(text, SETTING_ENV.devServer);
+  }, '');
+
   if (errors.length > 0) throw new SettingsError(errors);
-  return { simulator, baseDomain, shopOrigin, bridgeOrigins, downloadLimits };
+  return { simulator, baseDomain, shopOrigin, bridgeOrigins, downloadLimits, devServer };
 }
 
 /**
@@ -146,7 +161,11 @@ function checkBuildExtra(extra) {
     throw new SettingError('extra.bridgeOrigins', 'must be "*" or a list of origins');
   }
   const downloadLimits = checkDownloadLimits(x.downloadLimits);
-  return { simulator, baseDomain, shopOrigin: shop, bridgeOrigins, downloadLimits };
+
+  const devServer = x.devServer;
+  if (typeof devServer !== 'string') throw new SettingError('extra.devServer', 'must be a text');
+  parseDevServer(devServer, SETTING_ENV.devServer);
+  return { simulator, baseDomain, shopOrigin: shop, bridgeOrigins, downloadLimits, devServer };
 }
 
 module.exports = { buildExtraFromEnv, checkBuildExtra };

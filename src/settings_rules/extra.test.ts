@@ -134,6 +134,7 @@ describe('settings from the environment', () => {
         shopOrigin: 'https://shop.example.com',
         bridgeOrigins: [],
         downloadLimits: DEFAULT_LIMITS,
+        devServer: '',
         buildNumber: '1',
       });
     });
@@ -195,6 +196,7 @@ describe('what reaches the app', () => {
     shopOrigin: 'https://shop.palvo.test',
     bridgeOrigins: [],
     downloadLimits: DEFAULT_LIMITS,
+    devServer: '',
   };
 
   test('the simulator without a backend setting uses the embedded one on its own origin', () => {
@@ -207,6 +209,7 @@ describe('what reaches the app', () => {
       shopOrigin: 'https://shop.palvo.test',
       bridgeOrigins: [],
       downloadLimits: DEFAULT_LIMITS,
+      devServer: '',
     });
   });
 

@@ -7,8 +7,10 @@
 /** Expo CLI commands that read or fix the project and build nothing (expo-doctor runs the first two). */
 const TOOLING_COMMANDS = Object.freeze(['config', 'install', 'customize']);
 
-// The CLI as npx and the package scripts start it: node_modules/.bin/expo or expo/bin/cli.
-const EXPO_CLI = /(?:^|[\\/])(?:expo|expo[\\/]bin[\\/]cli(?:\.js)?)$/;
+// The CLI as npx and the package scripts start it (node_modules/.bin/expo or expo/bin/cli), and
+// as Gradle's and Xcode's bundle steps do (@expo/cli/build/bin/cli, resolved from the expo package).
+const EXPO_CLI =
+  /(?:^|[\\/])(?:expo|expo[\\/]bin[\\/]cli(?:\.js)?|@expo[\\/]cli[\\/]build[\\/]bin[\\/]cli)$/;
 
 /**
  * The Expo CLI command this process runs, or undefined when it is not the Expo CLI.
@@ -30,4 +32,19 @@ function isToolingRun(argv) {
   return command !== undefined && TOOLING_COMMANDS.includes(command);
 }
 
-module.exports = { isToolingRun };
+/**
+ * Whether this run bundles the app's JavaScript for a release: `expo export` (production unless
+ * --dev) and `expo export:embed --dev false`, which Gradle's and Xcode's release builds run.
+ * @param {readonly string[]} argv
+ * @returns {boolean}
+ */
+function isReleaseBundle(argv) {
+  const command = expoCommand(argv);
+  const args = argv.slice(2);
+  if (command === 'export') return !args.includes('--dev');
+  if (command !== 'export:embed') return false;
+  const i = args.indexOf('--dev');
+  return args.includes('--dev=false') || (i >= 0 && args[i + 1] === 'false');
+}
+
+module.exports = { isToolingRun, isReleaseBundle };
