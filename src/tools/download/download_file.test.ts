@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../test/fakes/app_config';
 import { fakeFiles } from '../../../test/fakes/files_fake';
 import { waitFor } from '../../../test/local_server';
 import {
@@ -16,6 +17,14 @@ import {
 import { captureLog } from '../../../test/log_capture';
 import { downloadAddressRefusal, downloadFile, PROGRESS_INTERVAL_MS } from './download_file';
 import { clearDownloadRecords, downloadRecordOf } from './download_record';
+
+// The simulator build: the local test servers serve plain http on the loopback host, which only
+// the simulator allows (a phone's refusal is in download_cleartext.test.ts).
+fakeAppConfig.useEnv({
+  ...TEST_SETTINGS_ENV,
+  PALVO_BASE_DOMAIN: 'http://127.0.0.1:9/',
+  PALVO_SIMULATOR: '1',
+});
 
 const SMALL = patternBytes(300_000);
 const SLOW = patternBytes(120_000, 3);
@@ -367,7 +376,7 @@ describe('only http and https are downloaded', () => {
     expect(fs.readdirSync(dir)).toEqual([]);
   });
 
-  test.each([['http://h/a'], ['https://h/a'], ['HTTPS://h/a'], ['Http://h/a']])(
+  test.each([['http://127.0.0.1/a'], ['https://h/a'], ['HTTPS://h/a'], ['Http://localhost/a']])(
     '%s may be downloaded',
     (url) => {
       expect(downloadAddressRefusal(url)).toBeNull();

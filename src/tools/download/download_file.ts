@@ -1,6 +1,7 @@
 // The one download routine of the shell: bridge downloads and the app update share it.
 import { files } from '../../platform/files';
 import { settings } from '../../settings';
+import { cleartextAllowed } from '../../settings_rules';
 import { logger } from '../basic';
 import { recordDownload } from './download_record';
 
@@ -45,9 +46,14 @@ export function errorText(e: unknown): string {
 
 /**
  * Why `url` is not fetched, or null when it may be: only http and https, whatever the platform's
- * client could read besides (data:, file:, content: ...).
+ * client could read besides (data:, file:, content: ...), and plain http only where the one rule
+ * for it allows (the dev server's host; loopback in the simulator), as the phones' network
+ * configuration would refuse it in a release build.
  */
 export function downloadAddressRefusal(url: string): string | null {
+  if (/^http:\/\//i.test(url) && !cleartextAllowed(url, settings())) {
+    return 'plain http is refused (https only)';
+  }
   if (/^https?:\/\//i.test(url)) return null;
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1];
   return scheme === undefined

@@ -148,12 +148,12 @@ describe('startDownload', () => {
     expect(fs.existsSync(`${dir}/same.apk`)).toBe(false);
   });
 
-  test('an APK over plain http outside the simulator host is downloaded but not offered for install', async () => {
+  test('an APK over plain http outside the simulator host is refused as on a phone: not downloaded, not offered', async () => {
     const other = await startLocalServer((_req, res) => res.end(APK), '127.0.0.2');
     try {
       const v = view();
       await startDownload(other.url('/a.apk'), true, 'a.apk', v);
-      expect(fs.existsSync(`${dir}/a.apk`)).toBe(true);
+      expect(fs.existsSync(`${dir}/a.apk`)).toBe(false);
       expect(v.downloaded).toEqual([]);
       expect(installs()).toEqual([]);
     } finally {

@@ -220,14 +220,16 @@ describe('tarvix.download on Android', () => {
     }
   });
 
-  test('an APK fetched over plain http from a host that is not the simulator is saved but not installed', async () => {
+  test("plain http from a host that is not the simulator's is refused as on a phone: nothing fetched, nothing installed", async () => {
     const controller = await run(new CorvanaDownloadImpl(), {
       url: otherHost.url('/file'),
       fileName: 'x.apk',
       isApk: true,
       installApk: true,
     });
-    expect(replies(controller).finals).toEqual([{ path: `${dir}/x.apk` }]);
+    expect(replies(controller).finals).toEqual([{ path: '' }]);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    expect(log.texts()).toContain('下载失败:plain http is refused (https only)');
     expect(downloadCalls()).toEqual([]);
   });
 
