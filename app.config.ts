@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { loadBuildSettings } from './src/settings_rules';
+import { devServerHost, loadBuildSettings } from './src/settings_rules';
 
 // One build number for both stores and for the simulator's package info.
 const BUILD_NUMBER = 1;
@@ -75,6 +75,11 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // Keeps the store off every backup and device-to-device transfer.
     './plugins/with_palvo_backup.ts',
+    // https only, in debug builds too but for Metro and the dev server.
+    [
+      './plugins/with_palvo_network.ts',
+      { devServerHost: devServerHost(settings?.devServer ?? '') },
+    ],
   ],
   web: { bundler: 'metro', output: 'single' },
   extra: { ...settings, buildNumber: String(BUILD_NUMBER) },

@@ -154,6 +154,16 @@ const DECLARATIONS: readonly [string, () => unknown, unknown][] = [
     ['@xml/palvo_data_extraction_rules', '@xml/palvo_full_backup_rules'],
   ],
   [
+    'Android: https only, through the network security config',
+    () => manifest().application[0].$['android:networkSecurityConfig'],
+    '@xml/palvo_network_security_config',
+  ],
+  [
+    'iOS: App Transport Security without exceptions',
+    () => ios().NSAppTransportSecurity,
+    { NSAllowsArbitraryLoads: false },
+  ],
+  [
     'Android: no overlay permission in the main manifest',
     () =>
       manifest()['uses-permission'].filter((p) =>

@@ -94,6 +94,28 @@ class ScratchProject {
   }
 }
 
+/** What a network security config file allows: its base rule and its cleartext hosts. */
+function cleartext(xml: string): { base: string | undefined; hosts: string[] } {
+  const base = /<base-config cleartextTrafficPermitted="(\w+)"/.exec(xml)?.[1];
+  const allowed =
+    /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/.exec(xml);
+  const hosts = [...(allowed?.[1] ?? '').matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map(
+    (m) => m[1],
+  );
+  return { base, hosts };
+}
+
+const NSC = 'res/xml/palvo_network_security_config.xml';
+
+/** The debug-only build phase's script, unescaped, or undefined when there is none. */
+function debugAtsScript(pbxproj: string): string | undefined {
+  const phase =
+    /\/\* \[Palvo\] Debug cleartext hosts \*\/ = \{[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)";/.exec(
+      pbxproj,
+    );
+  return phase?.[1].replace(/\\n/g, '\n').replace(/\\"/g, '"');
+}
+
 const permissionNames = (m: Manifest): string[] =>
   (m.manifest['uses-permission'] ?? []).map((p) => p.$['android:name'] ?? '');
 
@@ -130,6 +152,53 @@ describe('a prebuild with the build settings', () => {
         'android.permission.SYSTEM_ALERT_WINDOW',
       );
     }
+  });
+});
+
+describe('plain http', () => {
+  const project = new ScratchProject();
+  afterAll(() => project.remove());
+
+  test('a release build allows none, a debug build Metro on the development machine only', async () => {
+    project.prebuild({}, true);
+    const app = (await project.manifest()).manifest.application?.[0].$ as Record<string, string>;
+    expect(app['android:networkSecurityConfig']).toBe('@xml/palvo_network_security_config');
+    expect(app['android:usesCleartextTraffic']).toBeUndefined();
+    expect(cleartext(project.read(`android/app/src/main/${NSC}`))).toEqual({
+      base: 'false',
+      hosts: [],
+    });
+    for (const variant of ['debug', 'debugOptimized']) {
+      expect(cleartext(project.read(`android/app/src/${variant}/${NSC}`))).toEqual({
+        base: 'false',
+        hosts: ['localhost', '10.0.2.2', '10.0.3.2'],
+      });
+      const debugApp = (await project.manifest(variant)).manifest.application?.[0].$ ?? {};
+      expect(debugApp).not.toHaveProperty('android:usesCleartextTraffic');
+      expect(debugApp).not.toHaveProperty('tools:replace');
+    }
+    expect(project.infoPlist().NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    const script = debugAtsScript(project.read('ios/Palvo.xcodeproj/project.pbxproj')) ?? '';
+    expect(script).toContain('case "$CONFIGURATION" in *Debug*) ;; *) exit 0 ;; esac');
+    expect(script).toContain('NSAllowsLocalNetworking bool true');
+    expect(script).not.toContain('NSExceptionDomains dict');
+  });
+
+  test('with a dev server, debug builds reach that host too, release builds still nothing', async () => {
+    project.prebuild({ PALVO_DEV_SERVER: 'http://192.168.1.20:5173/' }, false);
+    expect(cleartext(project.read(`android/app/src/main/${NSC}`)).hosts).toEqual([]);
+    expect(cleartext(project.read(`android/app/src/debug/${NSC}`)).hosts).toEqual([
+      'localhost',
+      '10.0.2.2',
+      '10.0.3.2',
+      '192.168.1.20',
+    ]);
+    expect(project.infoPlist().NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    const pbxproj = project.read('ios/Palvo.xcodeproj/project.pbxproj');
+    expect(pbxproj.match(/\[Palvo\] Debug cleartext hosts \*\/ = \{/g)).toHaveLength(1);
+    expect(debugAtsScript(pbxproj)).toContain(
+      'NSExceptionDomains:192.168.1.20:NSExceptionAllowsInsecureHTTPLoads bool true',
+    );
   });
 });
 
