@@ -86,12 +86,12 @@ export class _DAppWebViewState implements DAppWebViewStateApi {
 }
 
 function pageIsTrusted(origin: string): boolean {
-  const extra = settings().bridgeOrigins;
-  const trust = trustedOrigins(
-    AppDynamicConfig.instance.webviewPage,
-    baseDomain(),
-    extra === '*' ? ['*'] : extra,
-  );
+  const { bridgeOrigins: extra, devServer } = settings();
+  const trust = trustedOrigins(AppDynamicConfig.instance.webviewPage, baseDomain(), [
+    ...(extra === '*' ? ['*'] : extra),
+    // A debug build's dev server is the web app's page there.
+    ...(devServer === '' ? [] : [devServer]),
+  ]);
   return isTrustedOrigin(origin, trust);
 }
 

@@ -5,11 +5,12 @@ import { getStatusBarHeight } from '../../tools/app_tool';
 import { logger } from '../../tools/basic';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
 import type { ScreenContext } from '../../tools/screen_context';
+import { webAppPage } from '../../tools/web_app';
 import { DAppWebView } from './DAppWebView';
 
-/** The main web app, on the address of the remote configuration. */
+/** The main web app, on the address of the remote configuration (or of a debug build's dev server). */
 export function MainWebPage(props: { context: ScreenContext }): ReactNode {
-  const [url, setUrl] = useState(() => AppDynamicConfig.instance.webviewPage);
+  const [url, setUrl] = useState(webAppPage);
   const requested = useRef(false);
 
   // Asks for the configuration itself at most once, and only when it starts without an address.
@@ -18,7 +19,7 @@ export function MainWebPage(props: { context: ScreenContext }): ReactNode {
     requested.current = true;
     logger('请求配置');
     void AppDynamicConfig.instance.init({
-      call: () => setUrl(AppDynamicConfig.instance.webviewPage),
+      call: () => setUrl(webAppPage()),
     });
   }, [url]);
 
