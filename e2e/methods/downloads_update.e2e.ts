@@ -261,42 +261,57 @@ describe('a disk without room', () => {
 describe('the source of an APK', () => {
   // Served by the browser context itself, so no request leaves the machine.
   const FAR_APK = Buffer.alloc(200_000, 0x50);
+  const target = `${SDCARD}/far.apk`;
 
-  test.each<[string, string, boolean]>([
-    ['https from another host', 'https://apk.palvo.test/app.apk', true],
-    ['plain http from another host', 'http://apk.palvo.test/app.apk', false],
-  ])('%s: saved, and installed only over https (%s)', async (_, url, installs) => {
-    await withProbe(async (session) => {
-      const { context, page, probe } = session;
-      await context.route('*://apk.palvo.test/**', (route) =>
-        route.fulfill({
-          status: 200,
-          body: FAR_APK,
-          headers: {
-            'Content-Type': 'application/vnd.android.package-archive',
-            'Access-Control-Allow-Origin': '*',
-          },
-        }),
-      );
-      const target = `${SDCARD}/far.apk`;
-      await send(probe, 1, 'tarvix.download', {
-        url,
-        fileName: 'far.apk',
-        isApk: true,
-        installApk: true,
-        isImage: false,
+  async function downloadFar(session: ProbeSession, url: string): Promise<unknown> {
+    const { context, probe } = session;
+    let served = 0;
+    await context.route('*://apk.palvo.test/**', (route) => {
+      served++;
+      return route.fulfill({
+        status: 200,
+        body: FAR_APK,
+        headers: {
+          'Content-Type': 'application/vnd.android.package-archive',
+          'Access-Control-Allow-Origin': '*',
+        },
       });
-      const replies = await downloadReplies(session, 1);
-      expect(replies[replies.length - 1].value).toEqual({ path: target });
+    });
+    await send(probe, 1, 'tarvix.download', {
+      url,
+      fileName: 'far.apk',
+      isApk: true,
+      installApk: true,
+      isImage: false,
+    });
+    const replies = await downloadReplies(session, 1);
+    return { final: replies[replies.length - 1].value, served };
+  }
+
+  test('https from another host: saved and installed', async () => {
+    await withProbe(async (session) => {
+      const { page } = session;
+      expect(await downloadFar(session, 'https://apk.palvo.test/app.apk')).toEqual({
+        final: { path: target },
+        served: 1,
+      });
       expect(await storedFile(page, target)).toEqual(digestOf(FAR_APK));
-      if (installs) {
-        const [install] = await waitForHostCall(page, BASE_CHANNEL, 'installApk');
-        expect(install.args).toBe(target);
-      } else {
-        await waitForLog(session, (line) => line === `安装已拒绝(非https下载):${url}`);
-        await settled(probe);
-        expect(await installCalls(page)).toEqual([]);
-      }
+      const [install] = await waitForHostCall(page, BASE_CHANNEL, 'installApk');
+      expect(install.args).toBe(target);
+    });
+  });
+
+  test('plain http from another host: refused as on a phone, nothing fetched or installed', async () => {
+    await withProbe(async (session) => {
+      const { page, probe } = session;
+      expect(await downloadFar(session, 'http://apk.palvo.test/app.apk')).toEqual({
+        final: { path: '' },
+        served: 0,
+      });
+      await waitForLog(session, (line) => line === '下载失败:plain http is refused (https only)');
+      await settled(probe);
+      expect(await storedFile(page, target)).toBeNull();
+      expect(await installCalls(page)).toEqual([]);
     });
   });
 });
