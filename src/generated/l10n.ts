@@ -107,6 +107,70 @@ export class S {
   get invalid_argument(): string {
     return lookupMessage('invalid_argument', 'Invalid argument');
   }
+
+  // The failure page of a web view container: its title, one text per failure kind, its button.
+
+  get load_fail_cleartext(): string {
+    return lookupMessage(
+      'load_fail_cleartext',
+      "The page's address is not encrypted (http), and the app only opens secure (https) pages.",
+    );
+  }
+
+  get load_fail_connection(): string {
+    return lookupMessage(
+      'load_fail_connection',
+      "The page's server could not be reached. Try again in a moment.",
+    );
+  }
+
+  get load_fail_crashed(): string {
+    return lookupMessage('load_fail_crashed', 'The page stopped working twice in a short time.');
+  }
+
+  get load_fail_dns(): string {
+    return lookupMessage(
+      'load_fail_dns',
+      "The page's address could not be found. Check your connection and try again.",
+    );
+  }
+
+  get load_fail_offline(): string {
+    return lookupMessage(
+      'load_fail_offline',
+      'Your phone is not connected to the internet. The page opens by itself once the connection is back.',
+    );
+  }
+
+  get load_fail_other(): string {
+    return lookupMessage('load_fail_other', 'Something went wrong while loading the page.');
+  }
+
+  get load_fail_retry(): string {
+    return lookupMessage('load_fail_retry', 'Retry');
+  }
+
+  get load_fail_retrying(): string {
+    return lookupMessage('load_fail_retrying', 'Loading…');
+  }
+
+  get load_fail_timeout(): string {
+    return lookupMessage(
+      'load_fail_timeout',
+      "The page's server took too long to answer. Try again in a moment.",
+    );
+  }
+
+  get load_fail_title(): string {
+    return lookupMessage('load_fail_title', 'This page could not be opened');
+  }
+
+  get load_fail_tls(): string {
+    return lookupMessage(
+      'load_fail_tls',
+      "The page's secure connection could not be verified, so the app did not open it.",
+    );
+  }
 }
 
 function _key(...parts: (string | undefined)[]): string {

@@ -127,3 +127,7 @@ jest.mock('expo-navigation-bar', () => require('./navigation_bar_fake').navigati
 // which falls back to NativeModules.
 (NativeModules as Record<string, unknown>).ReactNativeBlobUtil =
   require('./blob_util_double').blobUtilDouble.native;
+jest.mock('../../src/platform/network/network', () => ({
+  networkImpl: require('./network_fake').fakeNetwork.impl,
+}));
+jest.mock('expo-network', () => require('./network_fake').expoNetworkModule);

@@ -35,6 +35,7 @@ import { View, type NativeSyntheticEvent } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewError,
   WebViewMessage,
   WebViewNavigation,
   WebViewNativeEvent,
@@ -67,6 +68,10 @@ export interface FakePage {
   readonly recorded: unknown[];
   /** Runs page code (the page's own scripts) and gives its value. */
   evaluate(code: string): unknown;
+  /** A CSS custom property of the document element, as scripts set it ('' when unset). */
+  cssVariable(name: string): string;
+  /** The details of the events of this type dispatched on the window, oldest first. */
+  eventDetails(type: string): unknown[];
 }
 
 interface Answer {
@@ -106,6 +111,21 @@ class PageRealm implements FakePage {
       Object.defineProperty(window, 'location', {
         value: Object.freeze({ href: ${JSON.stringify(url)}, origin: ${JSON.stringify(this.origin)} }),
       });`);
+    // The little of the DOM the shell's scripts touch: the document element's style and events.
+    this.evaluate(`
+      (function () {
+        var props = {};
+        window.document = { documentElement: { style: {
+          setProperty: function (name, value) { props[name] = String(value); },
+          getPropertyValue: function (name) { return props[name] || ''; },
+        } } };
+        window.__events = [];
+        window.CustomEvent = function CustomEvent(type, init) {
+          this.type = type;
+          this.detail = init && init.detail;
+        };
+        window.dispatchEvent = function (event) { window.__events.push(event); return true; };
+      })();`);
     if (platform === 'android') {
       // The object the web message listener (or the fallback's Java bridge) puts into every frame.
       this.evaluate('window.ReactNativeWebView = { postMessage: function (d) { __post(d); } };');
@@ -122,6 +142,19 @@ class PageRealm implements FakePage {
 
   evaluate(code: string): unknown {
     return vm.runInContext(code, this._context);
+  }
+
+  cssVariable(name: string): string {
+    return String(
+      this.evaluate(`document.documentElement.style.getPropertyValue(${JSON.stringify(name)})`),
+    );
+  }
+
+  eventDetails(type: string): unknown[] {
+    const json = this.evaluate(
+      `JSON.stringify(window.__events.filter(function (e) { return e.type === ${JSON.stringify(type)}; }).map(function (e) { return e.detail; }))`,
+    );
+    return JSON.parse(String(json)) as unknown[];
   }
 
   /**
@@ -163,6 +196,13 @@ export class FakeNativeWebView {
   readonly loads: string[] = [];
   page: PageRealm | undefined;
   mounted = true;
+  /**
+   * The library drew its own error view: WebViewShared's onLoadingError sets the ERROR state
+   * unless the owner's onError called preventDefault (WebViewShared.tsx:165-181).
+   */
+  errorViewShown = false;
+  /** Android: the render process is gone; the WebView must never be used again. */
+  processGone = false;
   readonly features: WebViewFeatures;
   /** What waits for the other side: events for JS, commands for the web view, in order. */
   private readonly _queue: (() => void)[] = [];
@@ -227,6 +267,78 @@ export class FakeNativeWebView {
     const page = this.page;
     if (page === undefined) throw new Error('no document');
     this._toJs(() => this.props.onLoadEnd?.(navigationEvent(page.url, this._platform)));
+  }
+
+  /**
+   * A main-frame load of `url` fails. Android (RNCWebViewClient.java:246-262, onReceivedError)
+   * sends a finish event first and then the error, both naming the failing address; certificate
+   * errors come the same way from onReceivedSslError (RNCWebViewClient.java:180-233), after the
+   * load was cancelled, with SslError's primary error as the code and "SSL error: " before the
+   * description. iOS (apple/RNCWebViewImpl.m:1485-1513, didFailProvisionalNavigation) sends only
+   * the error, with domain, code and description in its baseEvent, whose url is webView.URL: the
+   * page still on screen ("" when there is none), not the failing address. The library's JS
+   * (WebViewShared.tsx:165-181, onLoadingError) calls onError and then onLoadEnd.
+   */
+  failLoad(url: string, error: { code: number; description: string; domain?: string }): void {
+    const android = this._platform === 'android';
+    if (android) this._toJs(() => this.props.onLoadEnd?.(navigationEvent(url, 'android')));
+    const base = nativeBase(android ? url : (this.page?.url ?? ''));
+    const nativeEvent = android
+      ? { ...base, code: error.code, description: error.description }
+      : {
+          ...base,
+          didFailProvisionalNavigation: true,
+          domain: error.domain ?? 'NSURLErrorDomain',
+          code: error.code,
+          description: error.description,
+        };
+    this._toJs(() => {
+      const event = syntheticEvent(nativeEvent as WebViewError);
+      this.props.onError?.(event as never);
+      this.props.onLoadEnd?.(event as never);
+      if (!event.isDefaultPrevented()) this.errorViewShown = true;
+    });
+  }
+
+  /**
+   * Android: the render process crashed or was killed. RNCWebViewClient.java:296-327 sends
+   * createWebViewEvent(webView, webView.getUrl()) with didCrash and returns true, so the app
+   * lives on; the page is gone and this WebView must never be used again.
+   */
+  renderProcessGone(didCrash: boolean): void {
+    if (this._platform !== 'android') throw new Error('onRenderProcessGone is Android only');
+    const url = this.page?.url ?? '';
+    this.page = undefined;
+    this.processGone = true;
+    this._toJs(() =>
+      this.props.onRenderProcessGone?.(syntheticEvent({ ...nativeBase(url), didCrash }) as never),
+    );
+  }
+
+  /**
+   * iOS: the web content process ended (apple/RNCWebViewImpl.m:1427-1434,
+   * webViewWebContentProcessDidTerminate: the baseEvent); the page is blank until a reload.
+   */
+  contentProcessTerminated(): void {
+    if (this._platform !== 'ios') throw new Error('onContentProcessDidTerminate is iOS only');
+    const url = this.page?.url ?? '';
+    this.page = undefined;
+    this._toJs(() =>
+      this.props.onContentProcessDidTerminate?.(syntheticEvent(nativeBase(url)) as never),
+    );
+  }
+
+  /**
+   * The owner unmounted the web view. On iOS the library's destroyWebView
+   * (apple/RNCWebViewImpl.m:611-637) sets _webView to nil and then sends
+   * onContentProcessDidTerminate with the baseEvent, so with url "". It is sent here at once, the
+   * earliest it could reach JS.
+   */
+  unmounted(): void {
+    this.mounted = false;
+    if (this._platform === 'ios') {
+      this.props.onContentProcessDidTerminate?.(syntheticEvent(nativeBase('')) as never);
+    }
   }
 
   /** A subframe of the page on screen, with its own origin, script handler and no shell script. */
@@ -307,12 +419,20 @@ export class FakeNativeWebView {
 
   /** The ref the library's WebView gives its owner. */
   handle(): Record<string, (...args: never[]) => void> {
+    const alive = (): void => {
+      // RNCWebViewClient.onRenderProcessGone: the WebView cannot be used again after this.
+      if (this.processGone) throw new Error('the WebView was used after its render process died');
+    };
     return {
       injectJavaScript: (script: string) => {
+        alive();
         this.injected.push(script);
         this._evaluateLater(script);
       },
-      reload: () => void this.commands.push('reload'),
+      reload: () => {
+        alive();
+        this.commands.push('reload');
+      },
       goBack: () => void this.commands.push('goBack'),
       goForward: () => void this.commands.push('goForward'),
       stopLoading: () => void this.commands.push('stopLoading'),
@@ -459,7 +579,7 @@ const FakeWebView = forwardRef(function FakeWebView(props: WebViewProps, ref: Re
   useImperativeHandle(ref, () => native.current?.handle() ?? {}, []);
   useLayoutEffect(
     () => () => {
-      if (native.current !== null) native.current.mounted = false;
+      native.current?.unmounted();
     },
     [],
   );

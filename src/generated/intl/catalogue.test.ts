@@ -10,9 +10,9 @@ const zhNames = [...zh.messages.keys()];
 const codePointOrder = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 describe('catalogues', () => {
-  test('hold 287 English and 286 Chinese entries, in code-point order of their names', () => {
-    expect(enNames).toHaveLength(287);
-    expect(zhNames).toHaveLength(286);
+  test('hold 298 English and 297 Chinese entries, in code-point order of their names', () => {
+    expect(enNames).toHaveLength(298);
+    expect(zhNames).toHaveLength(297);
     expect(enNames).toEqual([...enNames].sort(codePointOrder));
     expect(zhNames).toEqual([...zhNames].sort(codePointOrder));
     // Upper-case letters sort before lower-case ones.
@@ -46,6 +46,8 @@ describe('catalogues', () => {
     ['copy_success', 'Copy success', '复制成功'],
     ['web_error1', 'Error, click retry!', '出错了,请点击重试'],
     ['open_browser', 'Open in browser', '在浏览器中打开'],
+    ['load_fail_retry', 'Retry', '重试'],
+    ['load_fail_title', 'This page could not be opened', '无法打开此页面'],
   ])('%s reads %j and %j', (name, english, chinese) => {
     expect(en.messages.get(name)?.()).toBe(english);
     expect(zh.messages.get(name)?.()).toBe(chinese);

@@ -118,6 +118,26 @@ const _entries: readonly (readonly [string, string])[] = [
   ['knowmore', 'Learn more'],
   ['language_en', 'United States - English'],
   ['language_zh', 'China - Chinese'],
+  [
+    'load_fail_cleartext',
+    "The page's address is not encrypted (http), and the app only opens secure (https) pages.",
+  ],
+  ['load_fail_connection', "The page's server could not be reached. Try again in a moment."],
+  ['load_fail_crashed', 'The page stopped working twice in a short time.'],
+  ['load_fail_dns', "The page's address could not be found. Check your connection and try again."],
+  [
+    'load_fail_offline',
+    'Your phone is not connected to the internet. The page opens by itself once the connection is back.',
+  ],
+  ['load_fail_other', 'Something went wrong while loading the page.'],
+  ['load_fail_retry', 'Retry'],
+  ['load_fail_retrying', 'Loading…'],
+  ['load_fail_timeout', "The page's server took too long to answer. Try again in a moment."],
+  ['load_fail_title', 'This page could not be opened'],
+  [
+    'load_fail_tls',
+    "The page's secure connection could not be verified, so the app did not open it.",
+  ],
   ['login', 'Log in'],
   ['mnemonic', 'Mnemonic word'],
   [

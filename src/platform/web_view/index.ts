@@ -1,7 +1,12 @@
 import type { ComponentType } from 'react';
 
+import type { LoadFailure } from './load_failure';
+import type { PageInsets } from './page_insets';
 import type { WebViewController } from './web_view_controller';
 import { PlatformWebViewImpl } from './platform_web_view';
+
+export type { LoadFailure, LoadFailureKind } from './load_failure';
+export type { PageInsets } from './page_insets';
 
 /** A named script channel: the page calls `window[name].postMessage(text)`. */
 export interface ScriptChannel {
@@ -28,6 +33,13 @@ export interface PlatformWebViewProps {
    * loads the shell starts itself (the first address included).
    */
   onNavigationRequest(url: string): boolean;
+  /** What every page is told of the system bars and the keyboard around the web view. */
+  readonly insets: PageInsets;
+  /**
+   * A main-frame load failed, or the page's process died again soon after a recovery (the web
+   * view recovers the first time itself); null once a page has loaded again.
+   */
+  onLoadFailure(failure: LoadFailure | null): void;
   readonly testID?: string;
 }
 

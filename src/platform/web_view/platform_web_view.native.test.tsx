@@ -12,6 +12,7 @@ import {
   type FakePage,
 } from '../../../test/fakes/react_native_webview_fake';
 import type { PlatformWebViewProps } from '.';
+import { NO_PAGE_INSETS } from './page_insets';
 import type { WebViewController } from './web_view_controller';
 
 const { PlatformWebViewImpl } =
@@ -51,6 +52,8 @@ function mount(initialUrl = `${APP}/`) {
     onPageStarted: () => undefined,
     onPageFinished: () => undefined,
     onNavigationRequest,
+    insets: NO_PAGE_INSETS,
+    onLoadFailure: () => undefined,
   };
   render(<PlatformWebViewImpl {...props} />);
   const native = fakeWebViews.latest;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { getRandomValues } from 'react-native-quick-crypto';
 import WebView from 'react-native-webview';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
@@ -13,16 +13,28 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+  WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PlatformWebViewProps } from '.';
 import { logger } from '../log';
+import { network } from '../network';
 import { isAndroid } from '../os';
 import { originOf } from '../../tools/bridge_origins';
 import type { WebViewController } from './web_view_controller';
 import { openEnvelope } from './bridge_envelope';
 import { DocumentTokens } from './document_tokens';
 import { buildInjectedScript, guardedScript, newBridgeToken } from './injected_script';
+import {
+  androidFailureKind,
+  iosFailureKind,
+  withNetwork,
+  type LoadFailure,
+  type LoadFailureKind,
+} from './load_failure';
+import { insetsScript, roundedInsets, sameInsets, type PageInsets } from './page_insets';
+import { ProcessDeaths } from './process_recovery';
 
 const BLANK = 'about:blank';
 
@@ -75,14 +87,32 @@ function reportsSenderOrigin(url: string): boolean {
   return originOf(url) === url;
 }
 
-/** One mounted web view: its bridge tokens, what it last reported and the controller on it. */
-class NativeWebViewSession {
-  readonly controller: WebViewController;
-  readonly tokens = new DocumentTokens(() =>
+function sameAddress(a: string, b: string): boolean {
+  const trim = (s: string): string => (s.endsWith('/') ? s.slice(0, -1) : s);
+  return a === b || trim(a) === trim(b);
+}
+
+function freshTokens(): DocumentTokens {
+  return new DocumentTokens(() =>
     newBridgeToken((bytes) => {
       getRandomValues(bytes);
     }),
   );
+}
+
+/** The origin of an address for the log: addresses can carry what belongs to the user. */
+function originForLog(url: string): string {
+  return originOf(url) ?? 'a page of no origin';
+}
+
+/**
+ * One mounted web view: its bridge tokens, what it last reported and the controller on it. The
+ * controller outlives the platform web view it drives: after the page's process died on Android
+ * a new one takes its place.
+ */
+class NativeWebViewSession {
+  readonly controller: WebViewController;
+  private _tokens = freshTokens();
   /**
    * Android can run the start script late, after the page's scripts, so there each document gets
    * a token of its own. iOS always runs it at document start (a WKUserScript), where no page can
@@ -111,10 +141,27 @@ class NativeWebViewSession {
   private readonly _trustedSeen = new Set<string>();
   /** The document (as its channel objects name it) whose message came last. */
   private _speaking: string | undefined;
+  /** Counts the platform web views so far: a new one replaces one whose process died. */
+  private _generation = 0;
+  /** Android: the process died and no web view replaces it yet (the dead one must go). */
+  private _dead = false;
+  private readonly _deaths = new ProcessDeaths();
+  /** iOS: a reload waits until the web view has the new start script. */
+  private _reloadAfterCommit = false;
+  private _failure: LoadFailure | null = null;
+  /**
+   * The address of the last load that started. iOS names the page still on screen in a failure
+   * (the library's baseEvent reads webView.URL), never the address that failed to load.
+   */
+  private _lastStart: string | null = null;
+  private _insets: PageInsets;
 
   constructor(props: PlatformWebViewProps, propsChanged: () => void) {
     this._props = props;
     this._propsChanged = propsChanged;
+    this._insets = roundedInsets(props.insets);
+    // Starts watching the network, so a failure can tell being offline from the rest.
+    network.connected();
     // The first address is a load of the shell's like any other: Android does not ask about it.
     const first = props.initialUrl;
     this._source = first !== '' && this._ask(first) ? first : BLANK;
@@ -125,14 +172,47 @@ class NativeWebViewSession {
     return this._source;
   }
 
-  update(props: PlatformWebViewProps): void {
-    this._props = props;
+  get tokens(): DocumentTokens {
+    return this._tokens;
   }
 
-  /** What the web view runs at the start of each new document. */
+  /** The key of the platform web view now; a new key makes a new one. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** No platform web view is shown: its process died and the shell gave up on it. */
+  get dead(): boolean {
+    return this._dead;
+  }
+
+  update(props: PlatformWebViewProps): void {
+    this._props = props;
+    const insets = roundedInsets(props.insets);
+    if (sameInsets(insets, this._insets)) return;
+    this._insets = insets;
+    // Android: the next documents get them from the start; this one gets them now.
+    if (this._tokenPerDocument) this._propsChanged();
+    this._handle?.injectJavaScript(insetsScript(insets));
+  }
+
+  /**
+   * What the web view runs at the start of each new document. On Android the script changes for
+   * every document anyway, so it carries the insets; on iOS it must stay the same (see above),
+   * and the insets come with the end of each load.
+   */
   documentStartScript(channelNames: readonly string[]): string {
-    if (this._lateScriptsOnly) return '';
-    return buildInjectedScript(this.tokens.forNextDocument, channelNames);
+    const insets = this._tokenPerDocument ? insetsScript(this._insets) : '';
+    if (this._lateScriptsOnly) return insets;
+    const channels = buildInjectedScript(this.tokens.forNextDocument, channelNames);
+    return insets === '' ? channels : `${channels}\n${insets}`;
+  }
+
+  /** After each commit of the web view's props. */
+  committed(): void {
+    if (!this._reloadAfterCommit) return;
+    this._reloadAfterCommit = false;
+    this._handle?.reload();
   }
 
   /**
@@ -158,7 +238,7 @@ class NativeWebViewSession {
   }
 
   private get _handle(): WebViewHandle | null {
-    return this._mounted ? (this._view?.current ?? null) : null;
+    return this._mounted && !this._dead ? (this._view?.current ?? null) : null;
   }
 
   readonly onMessage = (event: WebViewMessageEvent): void => {
@@ -229,6 +309,7 @@ class NativeWebViewSession {
     }
     this._record(event.nativeEvent);
     this._propsChanged();
+    this._lastStart = url;
     // The empty web view (no address yet) is no page.
     if (url !== BLANK) this._notify((p) => p.onPageStarted(url));
   };
@@ -239,13 +320,63 @@ class NativeWebViewSession {
     const url = event.nativeEvent.url;
     if (url === BLANK) return;
     this._bootstrapAgain(url);
+    this._handle?.injectJavaScript(insetsScript(this._insets));
+    // A load that finished without an error (an error event carries a code): the page is back.
+    // On Android a failed load reports its finish first and its error right after.
+    if (!('code' in event.nativeEvent)) this._setFailure(null);
     this._notify((p) => p.onPageFinished(url));
   };
 
-  // Load errors are not the shell's to show: keep the web view's own page instead of the
-  // library's error view.
+  // A failed main-frame load shows the shell's failure page over the web view, instead of the
+  // library's error view; the platform's own page stays underneath.
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    const { code, description, domain, url } = event.nativeEvent;
+    const text = typeof description === 'string' ? description : '';
+    const number = typeof code === 'number' ? code : 0;
+    const found = isAndroid()
+      ? androidFailureKind(number, text)
+      : iosFailureKind(typeof domain === 'string' ? domain : '', number);
+    if (found === null) return;
+    // Android names the failing address (RNCWebViewClient.onReceivedError: failingUrl).
+    const reported = isAndroid() && typeof url === 'string' && url !== '' ? url : null;
+    const address = reported ?? this._lastStart ?? this._lastAddress();
+    const kind = withNetwork(found, network.connected());
+    const detail = `${typeof domain === 'string' ? `${domain} ` : ''}${number} ${text}`.trim();
+    logger(`web view: ${originForLog(address)} failed to load (${kind}: ${detail})`);
+    this._setFailure({ kind, url: address, detail, retry: () => this._retry(address) });
+  };
+
+  // Android: the render process crashed or the system ended it. The library keeps the app alive
+  // (RNCWebViewClient.onRenderProcessGone returns true), but that web view can never be used
+  // again and must go: a new one takes its place at the last address.
+  readonly onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    if (!this._mounted || this._dead) return;
+    const address = this._lastAddress();
+    const how = event.nativeEvent.didCrash ? 'crashed' : 'was ended by the system';
+    this._dead = true;
+    if (this._deaths.died() === 'give up') {
+      logger(`web view: the page's process ${how} again; showing the failure page`);
+      this._propsChanged();
+      this._failAfterDeath(address, () => this._replaceWebView(address));
+      return;
+    }
+    logger(`web view: the page's process ${how}; a new web view opens ${originForLog(address)}`);
+    this._replaceWebView(address);
+  };
+
+  // iOS: the web content process ended and the page went blank. The library also sends this when
+  // it destroys its web view on unmount, which is no death.
+  readonly onContentProcessDidTerminate = (_event: WebViewTerminatedEvent): void => {
+    if (!this._mounted) return;
+    const address = this._lastAddress();
+    if (this._deaths.died() === 'give up') {
+      logger(`web view: the page's process ended again; showing the failure page`);
+      this._failAfterDeath(address, () => this._reloadWithNewToken());
+      return;
+    }
+    logger(`web view: the page's process ended; reloading ${originForLog(address)}`);
+    this._reloadWithNewToken();
   };
 
   readonly onNavigationStateChange = (state: WebViewNativeEvent): void => {
@@ -351,6 +482,59 @@ class NativeWebViewSession {
     }
   }
 
+  private _lastAddress(): string {
+    const url = this._url ?? this._source;
+    return url === '' ? BLANK : url;
+  }
+
+  private _setFailure(failure: LoadFailure | null): void {
+    if (failure === null && this._failure === null) return;
+    this._failure = failure;
+    this._notify((p) => p.onLoadFailure(failure));
+  }
+
+  private _failAfterDeath(address: string, retry: () => void): void {
+    const kind: LoadFailureKind = 'crashed';
+    this._setFailure({ kind, url: address, detail: 'the page process ended twice', retry });
+  }
+
+  /** Android: a new platform web view at `address`, with tokens the old one never had. */
+  private _replaceWebView(address: string): void {
+    if (!this._mounted) return;
+    this._tokens = freshTokens();
+    this._speaking = undefined;
+    this._generation += 1;
+    this._dead = false;
+    this._url = null;
+    this._canGoBack = false;
+    this._canGoForward = false;
+    this._source = address;
+    this._propsChanged();
+  }
+
+  /** iOS: the same web view reloads, its start script carrying a token no document had. */
+  private _reloadWithNewToken(): void {
+    if (!this._mounted) return;
+    this._tokens = freshTokens();
+    this._speaking = undefined;
+    this._reloadAfterCommit = true;
+    this._propsChanged();
+  }
+
+  /**
+   * Loads a failed address again: it was asked about when it first loaded. Android shows its
+   * error page at that address, so reloading it loads the address again; iOS keeps the page
+   * before (or nothing), so there the address is loaded anew.
+   */
+  private _retry(address: string): void {
+    if (!this._mounted || this._dead) return;
+    if (isAndroid() && this._url !== null && sameAddress(this._url, address)) {
+      this._handle?.reload();
+      return;
+    }
+    this._loadAsked(address);
+  }
+
   /** A load of the shell's (or a new window): the policy decides, as for the page's requests. */
   private _loadAsked(url: string): void {
     if (!this._mounted) return;
@@ -396,8 +580,17 @@ export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Elem
     return () => session.unmount();
   }, [session]);
 
+  useEffect(() => session.committed());
+
+  // Before the library's own cleanup: on iOS its destroyWebView reports a terminated process.
+  useLayoutEffect(() => () => session.unmount(), [session]);
+
+  // A web view whose process died is taken out (Android must not use it again).
+  if (session.dead) return <View style={styles.page} testID={props.testID} />;
+
   return (
     <WebView
+      key={session.generation}
       ref={view}
       testID={props.testID}
       source={{ uri: source }}
@@ -413,6 +606,8 @@ export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Elem
       onLoadStart={session.onLoadStart}
       onLoadEnd={session.onLoadEnd}
       onError={session.onError}
+      onRenderProcessGone={session.onRenderProcessGone}
+      onContentProcessDidTerminate={session.onContentProcessDidTerminate}
       onLoadProgress={session.onLoadProgress}
       onNavigationStateChange={session.onNavigationStateChange}
       setSupportMultipleWindows

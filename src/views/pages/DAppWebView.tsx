@@ -1,9 +1,22 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { S } from '../../generated/l10n';
 import { baseDomain } from '../../http_url';
+import { keyboard } from '../../platform/keyboard';
+import { network } from '../../platform/network';
 import { isAndroid } from '../../platform/os';
-import { PlatformWebView } from '../../platform/web_view';
+import { PlatformWebView, type LoadFailure } from '../../platform/web_view';
+import { retriesWhenOnline } from '../../platform/web_view/load_failure';
+import { containerLayout, type Frame } from '../../platform/web_view/page_insets';
 import { settings } from '../../settings';
 import { logger } from '../../tools/basic';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
@@ -13,8 +26,10 @@ import { javasctiptCahnnel, newJsChannel } from '../../wallet/dapp/js_channel';
 import { sendBackResult } from '../../wallet/dapp/method_invoke';
 import type { BaseDialog } from '../components/base_dialog';
 import { addBackGuard } from '../navigation/app_navigator';
+import { useSafeArea } from '../navigation/screen_metrics';
 import type { ScreenContext } from '../../tools/screen_context';
 import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
+import { LoadFailurePage } from './web/load_failure_page';
 import { decideNavigation, followPrevented } from './web/navigation_policy';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 
@@ -95,6 +110,68 @@ function pageIsTrusted(origin: string): boolean {
   return isTrustedOrigin(origin, trust);
 }
 
+/** Where the soft keyboard's top is now (null: hidden). */
+function useKeyboardTop(): number | null {
+  return useSyncExternalStore(subscribeKeyboard, keyboard.top);
+}
+
+const subscribeKeyboard = (changed: () => void): (() => void) => keyboard.onChange(changed);
+
+/** Where the container sits in the window, measured after each layout. */
+function useWindowFrame(): {
+  frame: Frame | null;
+  ref: React.RefObject<View | null>;
+  onLayout: (event: LayoutChangeEvent) => void;
+} {
+  const ref = useRef<View | null>(null);
+  const [frame, setFrame] = useState<Frame | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    // The layout is relative to the parent; the window position replaces it once measured.
+    const { x, y, width, height } = event.nativeEvent.layout;
+    setFrame((old) => old ?? { x, y, width, height });
+    const view = ref.current;
+    if (view === null || typeof view.measureInWindow !== 'function') return;
+    view.measureInWindow((wx, wy, w, h) => {
+      if ([wx, wy, w, h].every(Number.isFinite)) setFrame({ x: wx, y: wy, width: w, height: h });
+    });
+  }, []);
+  return { frame, ref, onLayout };
+}
+
+/**
+ * A failed main-frame load, shown as the shell's failure page until a page loads again. Retry,
+ * and the network coming back, load the address again.
+ */
+function useLoadFailure(): {
+  failure: LoadFailure | null;
+  retrying: boolean;
+  onLoadFailure: (failure: LoadFailure | null) => void;
+  retry: () => void;
+} {
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const [retrying, setRetrying] = useState(false);
+  const onLoadFailure = useCallback((next: LoadFailure | null) => {
+    setFailure(next);
+    setRetrying(false);
+  }, []);
+  const retry = useCallback(() => {
+    if (failure === null) return;
+    setRetrying(true);
+    failure.retry();
+  }, [failure]);
+
+  useEffect(() => {
+    if (failure === null || !retriesWhenOnline(failure.kind)) return undefined;
+    return network.onChange((connected) => {
+      if (!connected) return;
+      logger('web view: the network is back; loading the page again');
+      setRetrying(true);
+      failure.retry();
+    });
+  }, [failure]);
+  return { failure, retrying, onLoadFailure, retry };
+}
+
 /** The one component that shows a web page in the shell, with the bridge attached. */
 export function DAppWebView(props: {
   url: string;
@@ -132,9 +209,30 @@ export function DAppWebView(props: {
     return false;
   };
 
+  // Android draws edge to edge, so the window no longer shrinks for the keyboard: the container
+  // makes room itself and the page's viewport ends above the keyboard. iOS's web view scrolls the
+  // focused field into view on its own.
+  const area = useSafeArea();
+  const keyboardTop = useKeyboardTop();
+  const { frame, ref, onLayout } = useWindowFrame();
+  const layout = containerLayout(
+    frame ?? { x: 0, y: 0, width: area.width, height: area.height },
+    area,
+    frame === null ? null : keyboardTop,
+    isAndroid(),
+  );
+  const { failure, retrying, onLoadFailure, retry } = useLoadFailure();
+  const texts = S.maybeOf(context) ?? S.current;
+
   return (
     // Every tap inside the page is claimed here, so the page frame never closes the keyboard for it.
-    <View style={styles.fill} onStartShouldSetResponder={() => true}>
+    <View
+      ref={ref}
+      style={[styles.fill, { paddingBottom: layout.keyboardPadding }]}
+      onStartShouldSetResponder={() => true}
+      onLayout={onLayout}
+      testID={`webview-container-${type}`}
+    >
       <PlatformWebView
         initialUrl={initialUrl}
         channels={channels}
@@ -147,8 +245,19 @@ export function DAppWebView(props: {
           if (type === 'main') AppDynamicConfig.instance.webComplete();
         }}
         onNavigationRequest={onNavigationRequest}
+        insets={layout.insets}
+        onLoadFailure={onLoadFailure}
         testID={`webview-${type}`}
       />
+      {failure !== null && (
+        <LoadFailurePage
+          kind={failure.kind}
+          url={failure.url}
+          texts={texts}
+          retrying={retrying}
+          onRetry={retry}
+        />
+      )}
     </View>
   );
 }

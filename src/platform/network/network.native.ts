@@ -1,0 +1,58 @@
+// The device's network through expo-network. Its native side reports a state once it observes
+// (Android: registerDefaultNetworkCallback in OnCreate answers onAvailable at once; iOS: the
+// NWPathMonitor started by the first listener calls pathUpdateHandler with the current path).
+//
+// One subscription lives for the whole process: on iOS removing the last listener cancels the
+// monitor (NetworkModule.swift, OnStopObserving -> monitor.cancel()), and a cancelled
+// NWPathMonitor never reports again, so a later listener would hear nothing.
+import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
+
+import type { NetworkPort } from '.';
+
+const listeners = new Set<(connected: boolean) => void>();
+let known: boolean | undefined;
+let started = false;
+
+/** Connected unless the platform says the internet is out of reach. */
+function connectedIn(state: NetworkState): boolean | undefined {
+  if (state.isConnected === undefined) return undefined;
+  return state.isConnected && state.isInternetReachable !== false;
+}
+
+function take(state: NetworkState): void {
+  const connected = connectedIn(state);
+  if (connected === undefined || connected === known) return;
+  known = connected;
+  for (const listener of [...listeners]) {
+    try {
+      listener(connected);
+    } catch (error) {
+      console.error('network listener failed:', error);
+    }
+  }
+}
+
+function start(): void {
+  if (started) return;
+  started = true;
+  addNetworkStateListener(take);
+  // Until the first event: the state as it is now. An event that came first wins.
+  void getNetworkStateAsync().then(
+    (state) => {
+      if (known === undefined) take(state);
+    },
+    () => undefined,
+  );
+}
+
+export const networkImpl: NetworkPort = {
+  connected() {
+    start();
+    return known;
+  },
+  onChange(listener) {
+    start();
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  },
+};
