@@ -3,12 +3,14 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { PlatformWebViewProps } from '../../src/platform/web_view';
+import type { LoadFailureKind, PlatformWebViewProps } from '../../src/platform/web_view';
 import { FakeWebViewController } from './fake_web_view';
 
 export class FakeWebViewHandle {
   readonly controller: FakeWebViewController;
   mounted = true;
+  /** The addresses the container asked to load again through a failure's retry. */
+  readonly retries: string[] = [];
 
   constructor(private readonly _props: () => PlatformWebViewProps) {
     const start = _props().initialUrl;
@@ -45,6 +47,21 @@ export class FakeWebViewHandle {
 
   finishPage(url: string): void {
     this.props.onPageFinished(url);
+  }
+
+  /** A main-frame load of `url` failed, as the platform web view reports it. */
+  failLoad(kind: LoadFailureKind, url: string): void {
+    this.props.onLoadFailure({
+      kind,
+      url,
+      detail: `simulated ${kind}`,
+      retry: () => void this.retries.push(url),
+    });
+  }
+
+  /** A page loaded again after a failure. */
+  pageLoaded(): void {
+    this.props.onLoadFailure(null);
   }
 
   /** The page asks to go to `url`; when the shell allows it, the fake page goes there. */

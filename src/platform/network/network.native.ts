@@ -19,10 +19,13 @@ function connectedIn(state: NetworkState): boolean | undefined {
   return state.isConnected && state.isInternetReachable !== false;
 }
 
+/** Listeners hear changes; learning the first state is none. */
 function take(state: NetworkState): void {
   const connected = connectedIn(state);
   if (connected === undefined || connected === known) return;
+  const first = known === undefined;
   known = connected;
+  if (first) return;
   for (const listener of [...listeners]) {
     try {
       listener(connected);
