@@ -202,10 +202,9 @@ class NativeWebViewSession {
    * and the insets come with the end of each load.
    */
   documentStartScript(channelNames: readonly string[]): string {
-    const insets = this._tokenPerDocument ? insetsScript(this._insets) : '';
-    if (this._lateScriptsOnly) return insets;
+    if (this._lateScriptsOnly) return '';
     const channels = buildInjectedScript(this.tokens.forNextDocument, channelNames);
-    return insets === '' ? channels : `${channels}\n${insets}`;
+    return this._tokenPerDocument ? `${channels}\n${insetsScript(this._insets)}` : channels;
   }
 
   /** After each commit of the web view's props. */

@@ -41,6 +41,7 @@ function mount(initialUrl = `${APP}/`) {
     onLoadFailure: (failure) => void failures.push(failure),
   });
   const view = render(<PlatformWebViewImpl {...props(NO_PAGE_INSETS)} />);
+  settle();
   const created = (): WebViewController => {
     if (controller === undefined) throw new Error('no controller');
     return controller;
@@ -49,18 +50,37 @@ function mount(initialUrl = `${APP}/`) {
     failures,
     received,
     controller: created,
-    setInsets: (insets: PageInsets) => view.rerender(<PlatformWebViewImpl {...props(insets)} />),
+    setInsets: (insets: PageInsets) => {
+      view.rerender(<PlatformWebViewImpl {...props(insets)} />);
+      settle();
+    },
     unmount: () => view.unmount(),
   };
 }
 
-function load(native: FakeNativeWebView, url: string): FakePage {
+/** Native and JS catch up with each other (every web view mounted so far). */
+function settle(): void {
+  const waiting = (): boolean => fakeWebViews.all.some((v) => v.waiting);
+  do act(() => fakeWebViews.all.forEach((v) => v.flush()));
+  while (waiting());
+}
+
+/** Something happens on the native side; then both sides catch up. */
+function happens(event: () => unknown): void {
+  act(() => void event());
+  settle();
+}
+
+function start(native: FakeNativeWebView, url: string): FakePage {
   let page: FakePage | undefined;
-  act(() => {
-    page = native.startDocument(url);
-  });
-  act(() => native.finishDocument());
+  happens(() => (page = native.startDocument(url)));
   if (page === undefined) throw new Error('no page');
+  return page;
+}
+
+function load(native: FakeNativeWebView, url: string): FakePage {
+  const page = start(native, url);
+  happens(() => native.finishDocument());
   return page;
 }
 
@@ -90,9 +110,10 @@ describe('Android: the render process dies', () => {
     const { received, controller } = mount();
     const first = fakeWebViews.latest;
     const oldToken = tokenOf(first);
-    load(first, `${APP}/cart`).evaluate(`window.webApp.postMessage('before')`);
+    const beforePage = load(first, `${APP}/cart`);
+    happens(() => beforePage.evaluate(`window.webApp.postMessage('before')`));
 
-    act(() => first.renderProcessGone(true));
+    happens(() => first.renderProcessGone(true));
 
     expect(fakeWebViews.all).toHaveLength(2);
     const second = fakeWebViews.latest;
@@ -102,9 +123,10 @@ describe('Android: the render process dies', () => {
       `web view: the page's process crashed; a new web view opens ${APP}`,
     );
     // The new web view's page speaks through the same controller and channels.
-    load(second, `${APP}/cart`).evaluate(`window.webApp.postMessage('after')`);
+    const afterPage = load(second, `${APP}/cart`);
+    happens(() => afterPage.evaluate(`window.webApp.postMessage('after')`));
     expect(received).toEqual(['before', 'after']);
-    act(() => void controller().reload());
+    happens(() => controller().reload());
     expect(second.commands).toEqual(['reload']);
     expect(first.commands).toEqual([]);
   });
@@ -112,10 +134,10 @@ describe('Android: the render process dies', () => {
   test('dying again soon gives the failure page and no web view; Retry opens a new one', () => {
     const { failures } = mount();
     load(fakeWebViews.latest, `${APP}/`);
-    act(() => fakeWebViews.latest.renderProcessGone(false));
+    happens(() => fakeWebViews.latest.renderProcessGone(false));
     jest.advanceTimersByTime(PROCESS_DEATH_WINDOW_MS - 1000);
     load(fakeWebViews.latest, `${APP}/`);
-    act(() => fakeWebViews.latest.renderProcessGone(false));
+    happens(() => fakeWebViews.latest.renderProcessGone(false));
 
     expect(fakeWebViews.all).toHaveLength(2);
     expect(fakeWebViews.latest.mounted).toBe(false);
@@ -124,7 +146,7 @@ describe('Android: the render process dies', () => {
       "web view: the page's process was ended by the system again; showing the failure page",
     );
 
-    act(() => failures[0]?.retry());
+    happens(() => failures[0]?.retry());
     expect(fakeWebViews.all).toHaveLength(3);
     expect(sourceOf(fakeWebViews.latest)).toBe(`${APP}/`);
     load(fakeWebViews.latest, `${APP}/`);
@@ -133,9 +155,9 @@ describe('Android: the render process dies', () => {
 
   test('dying again after a while recovers again', () => {
     mount();
-    act(() => fakeWebViews.latest.renderProcessGone(true));
+    happens(() => fakeWebViews.latest.renderProcessGone(true));
     jest.advanceTimersByTime(PROCESS_DEATH_WINDOW_MS);
-    act(() => fakeWebViews.latest.renderProcessGone(true));
+    happens(() => fakeWebViews.latest.renderProcessGone(true));
     expect(fakeWebViews.all).toHaveLength(3);
   });
 });
@@ -149,13 +171,14 @@ describe('iOS: the content process ends', () => {
     const oldToken = tokenOf(native);
     load(native, `${APP}/cart`);
 
-    act(() => native.contentProcessTerminated());
+    happens(() => native.contentProcessTerminated());
 
     expect(native.commands).toEqual(['reload']);
     expect(tokenOf(native)).not.toBe(oldToken);
     expect(fakeWebViews.all).toHaveLength(1);
     expect(log.texts()).toContain(`web view: the page's process ended; reloading ${APP}`);
-    load(native, `${APP}/cart`).evaluate(`window.webApp.postMessage('after')`);
+    const afterPage = load(native, `${APP}/cart`);
+    happens(() => afterPage.evaluate(`window.webApp.postMessage('after')`));
     expect(received).toEqual(['after']);
   });
 
@@ -163,12 +186,12 @@ describe('iOS: the content process ends', () => {
     const { failures } = mount();
     const native = fakeWebViews.latest;
     load(native, `${APP}/`);
-    act(() => native.contentProcessTerminated());
+    happens(() => native.contentProcessTerminated());
     load(native, `${APP}/`);
-    act(() => native.contentProcessTerminated());
+    happens(() => native.contentProcessTerminated());
     expect(native.commands).toEqual(['reload']);
     expect(failures).toEqual([expect.objectContaining({ kind: 'crashed' })]);
-    act(() => failures[0]?.retry());
+    happens(() => failures[0]?.retry());
     expect(native.commands).toEqual(['reload', 'reload']);
   });
 
@@ -202,8 +225,8 @@ describe('a failed main-frame load', () => {
       const native = fakeWebViews.latest;
       load(native, `${APP}/`);
       // A link to another page of the app: it starts, then fails.
-      act(() => void native.startDocument(`${APP}/next`));
-      act(() => native.failLoad(`${APP}/next`, { code, description, domain }));
+      start(native, `${APP}/next`);
+      happens(() => native.failLoad(`${APP}/next`, { code, description, domain }));
       expect(failures.filter((f) => f !== null)).toEqual([
         expect.objectContaining({ kind, url: `${APP}/next` }),
       ]);
@@ -215,7 +238,7 @@ describe('a failed main-frame load', () => {
   test('without network a failed lookup is the phone being offline', () => {
     fakeNetwork.set(false);
     const { failures } = mount();
-    act(() =>
+    happens(() =>
       fakeWebViews.latest.failLoad(`${APP}/`, {
         code: -2,
         description: 'net::ERR_NAME_NOT_RESOLVED',
@@ -229,7 +252,7 @@ describe('a failed main-frame load', () => {
 
   test('a load the web view gave up itself (it became a download) is no failure', () => {
     const { failures } = mount();
-    act(() =>
+    happens(() =>
       fakeWebViews.latest.failLoad(`${APP}/file.zip`, {
         code: -1,
         description: 'net::ERR_ABORTED',
@@ -241,11 +264,13 @@ describe('a failed main-frame load', () => {
   test('Android: Retry reloads the failed address; the page loading clears the failure', () => {
     const { failures } = mount();
     const native = fakeWebViews.latest;
-    act(() => void native.startDocument(`${APP}/`));
-    act(() => native.failLoad(`${APP}/`, { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }));
+    start(native, `${APP}/`);
+    happens(() =>
+      native.failLoad(`${APP}/`, { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }),
+    );
     // The finish event that Android sends before the error does not hide the failure.
     expect(failures.at(-1)).toEqual(expect.objectContaining({ kind: 'connection' }));
-    act(() => failures.at(-1)?.retry());
+    happens(() => failures.at(-1)?.retry());
     expect(native.commands).toEqual(['reload']);
     load(native, `${APP}/`);
     expect(failures.at(-1)).toBeNull();
@@ -256,16 +281,16 @@ describe('a failed main-frame load', () => {
     const { failures } = mount();
     const native = fakeWebViews.latest;
     load(native, `${APP}/`);
-    act(() => void native.requestNavigation(`${APP}/next`));
-    act(() => void native.startDocument(`${APP}/next`));
-    act(() =>
+    happens(() => native.requestNavigation(`${APP}/next`));
+    start(native, `${APP}/next`);
+    happens(() =>
       native.failLoad(`${APP}/next`, {
         code: -1009,
         description: 'offline',
         domain: 'NSURLErrorDomain',
       }),
     );
-    act(() => failures.at(-1)?.retry());
+    happens(() => failures.at(-1)?.retry());
     expect(sourceOf(native)).toBe(`${APP}/next`);
   });
 });
@@ -286,7 +311,7 @@ describe('insets', () => {
     ]).toEqual(['0px', '300px']);
     expect(page.eventDetails('palvoinsets')).toEqual([{ ...NO_PAGE_INSETS, bottom: 48 }, RAISED]);
     // The next document starts with the latest values.
-    act(() => void native.startDocument(`${APP}/next`));
+    start(native, `${APP}/next`);
     expect(native.page?.cssVariable('--palvo-keyboard')).toBe('300px');
   });
 
