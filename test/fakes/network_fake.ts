@@ -45,7 +45,11 @@ type Listener = (state: NetworkState) => void;
  * again). On Android the callback registered in OnCreate reports only changes.
  */
 export const fakeExpoNetwork = {
-  state: { type: NetworkStateType.WIFI, isConnected: true, isInternetReachable: true } as NetworkState,
+  state: {
+    type: NetworkStateType.WIFI,
+    isConnected: true,
+    isInternetReachable: true,
+  } as NetworkState,
   listeners: new Set<Listener>(),
   platform: 'android' as 'android' | 'ios',
   monitorCancelled: false,

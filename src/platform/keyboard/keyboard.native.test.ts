@@ -1,6 +1,6 @@
 // keyboard.native.ts on React Native's own Keyboard module, fed the events ReactRootView and
 // RCTKeyboardObserver send.
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { KeyboardPort } from '.';
 
@@ -32,17 +32,11 @@ test('follows the keyboard: its top edge while shown, null once hidden', () => {
 });
 
 test('iOS: a frame change while shown moves the top', () => {
-  const os = Platform.OS;
-  Platform.OS = 'ios';
-  try {
-    const port = freshPort();
-    port.onChange(() => undefined);
-    DeviceEventEmitter.emit('keyboardDidShow', event(500, 300));
-    DeviceEventEmitter.emit('keyboardDidChangeFrame', event(456, 344));
-    expect(port.top()).toBe(456);
-  } finally {
-    Platform.OS = os;
-  }
+  const port = freshPort();
+  port.onChange(() => undefined);
+  DeviceEventEmitter.emit('keyboardDidShow', event(500, 300));
+  DeviceEventEmitter.emit('keyboardDidChangeFrame', event(456, 344));
+  expect(port.top()).toBe(456);
 });
 
 test('a keyboard already up when the port starts is there', () => {

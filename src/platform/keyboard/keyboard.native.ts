@@ -5,7 +5,7 @@
 // keyboard's top edge, and keyboardDidHide; older versions measure the visible frame and send
 // the same. Android has no Will events. iOS sends Did events with the keyboard's end frame, and
 // DidChangeFrame when it changes while shown.
-import { Keyboard, Platform, type KeyboardEvent } from 'react-native';
+import { Keyboard, type KeyboardEvent } from 'react-native';
 
 import type { KeyboardPort } from '.';
 
@@ -37,7 +37,8 @@ function start(): void {
   if (metrics !== undefined && metrics.height > 0) current = metrics.screenY;
   Keyboard.addListener('keyboardDidShow', shown);
   Keyboard.addListener('keyboardDidHide', () => tell(null));
-  if (Platform.OS === 'ios') Keyboard.addListener('keyboardDidChangeFrame', shown);
+  // Sent on iOS only (Android's ReactRootView has no such event).
+  Keyboard.addListener('keyboardDidChangeFrame', shown);
 }
 
 export const keyboardImpl: KeyboardPort = {

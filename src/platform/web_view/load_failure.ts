@@ -125,7 +125,10 @@ export function iosFailureKind(domain: string, code: number): LoadFailureKind | 
 }
 
 /** Without any network, a failure to reach the server is the phone being offline. */
-export function withNetwork(kind: LoadFailureKind, connected: boolean | undefined): LoadFailureKind {
+export function withNetwork(
+  kind: LoadFailureKind,
+  connected: boolean | undefined,
+): LoadFailureKind {
   if (connected !== false) return kind;
   return kind === 'dns' || kind === 'connection' || kind === 'timeout' || kind === 'other'
     ? 'offline'

@@ -116,7 +116,8 @@ export function containerLayout(
   padForKeyboard: boolean,
 ): ContainerLayout {
   const bottomEdge = frame.y + frame.height;
-  const covered = keyboardTop === null ? 0 : Math.max(0, Math.min(frame.height, bottomEdge - keyboardTop));
+  const covered =
+    keyboardTop === null ? 0 : Math.max(0, Math.min(frame.height, bottomEdge - keyboardTop));
   const keyboardPadding = padForKeyboard ? covered : 0;
   const viewBottom = bottomEdge - keyboardPadding;
   const insets = roundedInsets({
