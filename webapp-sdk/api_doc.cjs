@@ -28,6 +28,7 @@ const API_FILE = path.join(SDK_DIR, 'API.md');
  * @property {(value: unknown) => string} textForm
  * @property {(value: number) => unknown} double
  * @property {number} CHANNEL_WAIT_MS
+ * @property {readonly string[]} HOST_ANSWER_METHODS
  */
 
 /** The client's own tables, bundled from its sources and run here. @returns {Tables} */
@@ -42,6 +43,7 @@ function loadTables() {
         "export { double, encodeParam } from './src/json_param';",
         "export { textForm } from './src/text_form';",
         "export { CHANNEL_WAIT_MS } from './src/bridge_core';",
+        "export { HOST_ANSWER_METHODS } from './src/host_failure';",
       ].join('\n'),
       resolveDir: SDK_DIR,
       loader: 'ts',
@@ -225,6 +227,10 @@ function wrapperSection(wrapper, method, tables) {
   }
   if (wrapper.errorReply !== '')
     lines.push(`- **Error reply** (\`error-reply\`): ${wrapper.errorReply}`);
+  if (replies && tables.HOST_ANSWER_METHODS.includes(method))
+    lines.push(
+      "- **Host failure** (`host-error`): the reply is the host's answer, so a failed host call arrives as its description, such as `PlatformException(E_HOST, host exploded, null)`; the promise rejects with it.",
+    );
   lines.push('');
   return lines;
 }
@@ -347,6 +353,7 @@ function introSection(tables) {
     "| `aborted` | the call's `signal` was aborted. |",
     `| \`no-shell\` | the page is not inside the shell: \`window.webApp.postMessage\` did not appear within ${wait} of createBridge() (some Android web views define it late, so calls wait that long for it). |`,
     '| `bad-reply` | a reply of a shape the wrapper cannot give (`version()` answered with no object). |',
+    `| \`host-error\` | the host app's side failed behind a method whose reply is the host's answer (${tables.HOST_ANSWER_METHODS.map((m) => `\`${tables.WRAPPER_NAMES[m]}\``).join(', ')}): the shell replies the failure's description, such as \`PlatformException(E_HOST, host exploded, null)\`, in place of the answer. \`error.code\` is the host's code (\`E_HOST\`), \`error.message\` its message, \`error.failure\` the kind of failure (\`PlatformException\`, \`MissingPluginException\` when the host has no handler, ...), \`error.raw\` the whole text. Other wrappers, and raw \`call()\`s, resolve with such a text. |`,
     '',
     'A wrapper whose method never replies returns `void`: it throws `invalid-params` or `no-shell` at',
     'once, and there is nothing to wait for.',

@@ -7,6 +7,7 @@
 // void and throws `invalid-params` at once. API.md, generated from this file, lists them all.
 import { BridgeCore, type CallOptions, type Subscription } from './bridge_core';
 import { BridgeError } from './bridge_error';
+import { hostFailureOf, type HostAnswerMethod } from './host_failure';
 import { asText, double, JsonDouble, type JsonParam, type JsonValue } from './json_param';
 import { paramsProblem } from './method_rules';
 import type {
@@ -117,7 +118,7 @@ export class Bridge extends BridgeCore {
       this._tell('tarvix.more_menu');
       return;
     }
-    return this._ask('tarvix.more_menu', { params: share }, options);
+    return this._askHost('tarvix.more_menu', { params: share }, options);
   }
 
   /**
@@ -190,7 +191,7 @@ export class Bridge extends BridgeCore {
    * @returns the host's answer text ('' for a type the shell does not share).
    */
   share(params: ShareParams, options?: CallOptions): Promise<JsonValue> {
-    return this._ask('tarvix.share', params, options);
+    return this._askHost('tarvix.share', params, options);
   }
 
   /**
@@ -256,7 +257,7 @@ export class Bridge extends BridgeCore {
    * @returns the host's answer.
    */
   schemeIntent(params?: ParamObject, options?: CallOptions): Promise<JsonValue> {
-    return this._ask('tarvix.schemeIntent', params, options);
+    return this._askHost('tarvix.schemeIntent', params, options);
   }
 
   /**
@@ -264,7 +265,7 @@ export class Bridge extends BridgeCore {
    * @returns the host's answer.
    */
   applicationDetail(options?: CallOptions): Promise<JsonValue> {
-    return this._ask('tarvix.applicationDetail', undefined, options);
+    return this._askHost('tarvix.applicationDetail', undefined, options);
   }
 
   /**
@@ -273,7 +274,7 @@ export class Bridge extends BridgeCore {
    * @returns the host's answer.
    */
   requestPermission(permissions?: readonly JsonParam[], options?: CallOptions): Promise<JsonValue> {
-    return this._ask('tarvix.requestPermission', permissions, options);
+    return this._askHost('tarvix.requestPermission', permissions, options);
   }
 
   /**
@@ -378,7 +379,7 @@ export class Bridge extends BridgeCore {
       this._tell('tarvix.open_assign_folder', params);
       return;
     }
-    return this._ask('tarvix.open_assign_folder', params, options);
+    return this._askHost('tarvix.open_assign_folder', params, options);
   }
 
   /**
@@ -495,6 +496,24 @@ export class Bridge extends BridgeCore {
   ): Promise<JsonValue> {
     const problem = paramsProblem(method, params);
     return problem === undefined ? this.call(method, params, options) : Promise.reject(problem);
+  }
+
+  /**
+   * A request of a method whose reply is the host's answer passed on unread: a reply that
+   * describes a failed host call rejects as a `host-error`.
+   */
+  private _askHost(
+    method: HostAnswerMethod,
+    params: JsonParam | undefined,
+    options: CallOptions = {},
+  ): Promise<JsonValue> {
+    const problem = paramsProblem(method, params);
+    if (problem !== undefined) return Promise.reject(problem);
+    return this._await<JsonValue>(method, params, options, true, (value, outcome, id) => {
+      const failure = hostFailureOf(value);
+      if (failure === undefined) outcome.resolve(value);
+      else outcome.reject(BridgeError.fromHostFailure(value as string, failure, method, id));
+    });
   }
 
   /** A request of a method that never replies; throws when its params break the method's rule. */

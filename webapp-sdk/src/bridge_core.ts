@@ -226,7 +226,7 @@ export class BridgeCore {
     params: JsonParam | undefined,
     options: CallOptions,
     once: boolean,
-    onReply: (value: JsonValue, outcome: Outcome<T>) => void,
+    onReply: (value: JsonValue, outcome: Outcome<T>, id: number) => void,
   ): Promise<T> {
     const { signal } = options;
     return new Promise<T>((resolve, reject) => {
@@ -263,7 +263,7 @@ export class BridgeCore {
       id = this._request(method, params, {
         method,
         once,
-        onReply: (value) => onReply(value, outcome),
+        onReply: (value) => onReply(value, outcome, id),
         onError: (_message, _id, error) => outcome.reject(error),
         onSent: () => {
           if (settled) return;

@@ -1,3 +1,4 @@
+import type { HostFailure } from './host_failure';
 import { tryParseJson, type JsonValue } from './json_param';
 
 /**
@@ -8,18 +9,28 @@ import { tryParseJson, type JsonValue } from './json_param';
  * - `aborted`: the call's signal was aborted;
  * - `no-shell`: the page does not run inside the shell (no `window.webApp.postMessage`, not even
  *   after waiting for it);
- * - `bad-reply`: the shell answered with a value of an unexpected shape.
+ * - `bad-reply`: the shell answered with a value of an unexpected shape;
+ * - `host-error`: the host app's side failed (the shell passed the failure's description on as
+ *   the reply of a method that hands the page the host's answer).
  */
 export type BridgeErrorKind =
-  'error-reply' | 'invalid-params' | 'timeout' | 'aborted' | 'no-shell' | 'bad-reply';
+  | 'error-reply'
+  | 'invalid-params'
+  | 'timeout'
+  | 'aborted'
+  | 'no-shell'
+  | 'bad-reply'
+  | 'host-error';
 
 export interface BridgeErrorDetails {
   method?: string;
   id?: number;
-  /** The shell's error text, unchanged. */
+  /** The shell's error text, or the host failure's description, unchanged. */
   raw?: string;
   /** The parameter rule that failed (`invalid-params`). */
   rule?: string;
+  /** The failed host call (`host-error`). */
+  host?: HostFailure;
 }
 
 /** Why a bridge call did not give a result. */
@@ -27,14 +38,27 @@ export class BridgeError extends Error {
   readonly kind: BridgeErrorKind;
   readonly method: string | undefined;
   readonly id: number | undefined;
-  /** The shell's error text unchanged (`error-reply`), '' otherwise. */
+  /**
+   * The shell's text unchanged: the error reply's (`error-reply`), or the host failure's
+   * description (`host-error`); '' otherwise.
+   */
   readonly raw: string;
   /** The error text as JSON when it parses, e.g. {"code":-1,"message":"image is empty"}. */
   readonly payload: JsonValue | undefined;
-  /** "code" of such a payload. */
-  readonly code: number | undefined;
+  /**
+   * `error-reply`: "code" of such a payload (-1); `host-error`: the host's error code, such as
+   * "E_HOST" in `PlatformException(E_HOST, host exploded, null)`. Otherwise undefined.
+   */
+  readonly code: number | string | undefined;
   /** The broken parameter rule, such as `params.fileName: a plain file name` (`invalid-params`). */
   readonly rule: string | undefined;
+  /**
+   * `host-error`: what failed, as the description names it: "PlatformException" (the host
+   * reported an error), "MissingPluginException" (no host handler for the method), ...
+   */
+  readonly failure: string | undefined;
+  /** `host-error`: the details of a PlatformException, as text, when it had any. */
+  readonly details: string | undefined;
 
   constructor(kind: BridgeErrorKind, message: string, details: BridgeErrorDetails = {}) {
     super(message);
@@ -44,15 +68,19 @@ export class BridgeError extends Error {
     this.id = details.id;
     this.raw = details.raw ?? '';
     this.rule = details.rule;
+    this.failure = details.host?.failure;
+    this.details = details.host?.details;
     this.payload = details.raw === undefined ? undefined : tryParseJson(details.raw);
     const payload = this.payload;
     this.code =
-      typeof payload === 'object' &&
-      payload !== null &&
-      !Array.isArray(payload) &&
-      typeof payload.code === 'number'
-        ? payload.code
-        : undefined;
+      details.host !== undefined
+        ? details.host.code
+        : typeof payload === 'object' &&
+            payload !== null &&
+            !Array.isArray(payload) &&
+            typeof payload.code === 'number'
+          ? payload.code
+          : undefined;
   }
 
   /** The error for an error reply: its message is the payload's "message" when there is one, else the whole text. */
@@ -64,6 +92,12 @@ export class BridgeError extends Error {
         : undefined;
     const message = typeof inner === 'string' && inner !== '' ? inner : raw;
     return new BridgeError('error-reply', message, { method, id, raw });
+  }
+
+  /** The error for a reply that describes a failed host call: its message is the host's. */
+  static fromHostFailure(raw: string, host: HostFailure, method: string, id: number): BridgeError {
+    const said = host.message === '' ? host.failure : host.message;
+    return new BridgeError('host-error', said, { method, id, raw, host });
   }
 }
 

@@ -108,6 +108,15 @@ export class TestBridge {
     this.respond(target, value === undefined ? payload : value);
   }
 
+  /**
+   * Answers as the shell does when the host call behind the method failed: with the failure's
+   * description, `PlatformException(code, message, null)`, as an ordinary reply. The wrappers of
+   * methods that pass the host's answer on reject it as a `host-error`.
+   */
+  respondHostFailure(target: RequestTarget, code: string, message: string): void {
+    this.respond(target, `PlatformException(${code}, ${message}, null)`);
+  }
+
   /** Answers with an error reply; an object is sent as its JSON text, like the shell's {"code":-1,"message":...}. */
   fail(target: RequestTarget, message: string | { code?: number; message: string }): void {
     const { id } = this.request(target);
