@@ -47,6 +47,7 @@ export class CountingController implements WebViewController {
   }
   async goBack(): Promise<void> {}
   async goForward(): Promise<void> {}
+  requestDropped(): void {}
 }
 
 const navigator: AppNavigator = {

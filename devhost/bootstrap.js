@@ -8,8 +8,10 @@
  *
  * - Parent is the shell and trusts the page: the shell defined the channels; nothing else to do.
  * - Parent is of another origin (the page is not the shell's origin), or the shell refused the
- *   page: the page still gets channel objects, but their posts go to the top window as plain
- *   messages, which the shell drops with a log line naming the sender's origin.
+ *   page: the page still gets channel objects, but their posts go as plain messages to the
+ *   windows above it, the shell among them (the top window is the simulator page when the shell
+ *   runs inside it), which drops them with a log line naming the sender's origin and the
+ *   request's id. Only the id goes: the text may hold a password.
  * - Parent is of the same origin but no shell (a subframe of a page): nothing is defined; the
  *   subframe can use parent.webApp.
  * - No parent (the page opened on its own): nothing is defined.
@@ -35,11 +37,29 @@ const BOOTSTRAP_SOURCE = `(function () {
     }
     if (attached) return;
   }
+  function idOf(text) {
+    try {
+      var id = JSON.parse(text).id;
+      return typeof id === 'number' && id % 1 === 0 ? id : null;
+    } catch (e) {
+      return null;
+    }
+  }
   function forward(channel) {
     return function postMessage(text) {
-      try {
-        win.top.postMessage({ __palvo: 1, channel: channel, text: String(text) }, '*');
-      } catch (e) {}
+      var data = { __palvo: 1, channel: channel, id: idOf(String(text)) };
+      // parent and postMessage are open to every origin; a window's parent is itself at the top.
+      for (var at = win, depth = 0; depth < 16; depth++) {
+        var up = null;
+        try {
+          up = at.parent;
+          if (!up || up === at) return;
+          up.postMessage(data, '*');
+        } catch (e) {
+          return;
+        }
+        at = up;
+      }
     };
   }
   var names = ['webApp', 'Toast'];

@@ -27,11 +27,11 @@ function shellWindow(answer: unknown) {
   return { win, attached, posted };
 }
 
-/** The shell seen from a page of another origin: its properties throw, posting works. */
+/** A window seen from a page of another origin: its properties throw, but for parent and postMessage. */
 function crossOrigin<T extends object>(win: T): T {
   return new Proxy(win, {
     get(target, key, receiver) {
-      if (key === 'postMessage') return Reflect.get(target, key, receiver);
+      if (key === 'postMessage' || key === 'parent') return Reflect.get(target, key, receiver);
       throw new Error('SecurityError: Blocked a frame from accessing a cross-origin frame.');
     },
   });
@@ -65,22 +65,35 @@ describe('the bootstrap', () => {
     const parent = parentOf(shell);
     const page = runPage(parent, parent);
     page.run(
-      'window.webApp.postMessage({ toString: function () { return "req"; } }); window.Toast.postMessage("hi");',
+      'window.webApp.postMessage({ toString: function () { return \'{"id":7,"method":"tarvix.check_password","params":"hunter2"}\'; } });' +
+        'window.webApp.postMessage("not json"); window.Toast.postMessage("hi");',
     );
+    // The id only: what the page posts may hold a password.
     expect(shell.posted).toEqual([
-      { data: { __palvo: 1, channel: 'webApp', text: 'req' }, target: '*' },
-      { data: { __palvo: 1, channel: 'Toast', text: 'hi' }, target: '*' },
+      { data: { __palvo: 1, channel: 'webApp', id: 7 }, target: '*' },
+      { data: { __palvo: 1, channel: 'webApp', id: null }, target: '*' },
+      { data: { __palvo: 1, channel: 'Toast', id: null }, target: '*' },
     ]);
   });
 
-  test('a subframe of another origin inside a page posts to the shell at the top', () => {
+  test('a subframe of another origin inside a page posts to every window above it, the shell among them', () => {
     const shell = shellWindow(true);
-    const page = runPage(crossOrigin({ postMessage: () => undefined }), shell.win);
-    page.run('window.webApp.postMessage("x");');
+    const middle: Posted[] = [];
+    const simulator: Posted[] = [];
+    const top: { parent?: object; postMessage(data: unknown, target: string): void } = {
+      postMessage: (data, target) => void simulator.push({ data, target }),
+    };
+    top.parent = top;
+    Object.assign(shell.win, { parent: top });
+    const parent = crossOrigin({
+      parent: shell.win,
+      postMessage: (data: unknown, target: string) => void middle.push({ data, target }),
+    });
+    const page = runPage(parent, top);
+    page.run('window.webApp.postMessage(\'{"id":3}\');');
+    const post = { data: { __palvo: 1, channel: 'webApp', id: 3 }, target: '*' };
     expect(shell.attached).toEqual([]);
-    expect(shell.posted).toEqual([
-      { data: { __palvo: 1, channel: 'webApp', text: 'x' }, target: '*' },
-    ]);
+    expect([middle, shell.posted, simulator]).toEqual([[post], [post], [post]]);
   });
 
   test('keeps an object the page already has', () => {

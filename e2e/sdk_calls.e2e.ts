@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
 import { simulatorForFile } from './harness';
-import { startProbeSimulator } from './methods/method_probe';
+import { BASE_CHANNEL, SHARE_CHANNEL, startProbeSimulator } from './methods/method_probe';
 import { frameOn, openSession, writtenLogs, type ShellSession } from './shell_session';
 
 const FIXTURE_DIR = path.join(__dirname, 'fixtures', 'sdk_calls');
@@ -19,6 +19,11 @@ interface Outcome {
   readonly kind?: string;
   readonly rule?: string;
   readonly message?: string;
+  readonly id?: number;
+  readonly reason?: string;
+  readonly code?: unknown;
+  readonly failure?: string;
+  readonly raw?: string;
   readonly value?: unknown;
 }
 
@@ -66,15 +71,35 @@ function settle(page: Frame, wrapper: string, args: unknown[]): Promise<Outcome>
         .then(() => fn.apply(bridge, a.args))
         .then(
           (value): Outcome => ({ value }),
-          (e: { name: string; kind: string; rule?: string; message: string }): Outcome => ({
+          (e: Outcome): Outcome => ({
             name: e.name,
             kind: e.kind,
             rule: e.rule,
             message: e.message,
+            id: e.id,
+            reason: e.reason,
+            code: e.code,
+            failure: e.failure,
+            raw: e.raw,
           }),
         );
     },
     { wrapper, args },
+  );
+}
+
+const dropLines = async (session: ShellSession): Promise<string[]> =>
+  (await writtenLogs(session)).filter((line) => line.startsWith('bridge: dropped'));
+
+/** Runs a fault of `window.__palvoSimulator.faults` in the shell's window. */
+function faults(session: ShellSession, name: string, ...args: unknown[]): Promise<unknown> {
+  return session.page.evaluate(
+    (a: { name: string; args: unknown[] }) => {
+      const api = (window as unknown as { __palvoSimulator: { faults: object } }).__palvoSimulator
+        .faults as Record<string, (...rest: unknown[]) => unknown>;
+      return api[a.name].apply(api, a.args);
+    },
+    { name, args },
   );
 }
 
@@ -102,13 +127,17 @@ test('the script tag defines Palvo, and PalvoBridge for older pages', async () =
 
 test('calls the shell would leave unanswered reject with the reason instead of hanging', async () => {
   await withPage(async (session, page) => {
-    const [wrongType, unknown, unanswered, answered] = await Promise.all([
+    const [wrongType, unknown, unregistered, unanswered, answered] = await Promise.all([
       // A key that is no text: the shell would end the request silently, so it is not sent.
       settle(page, 'getsp', [5]),
-      // A method the shell does not have, through the raw call: its default bound ends it.
+      // A method the shell does not have, through the raw call: the shell drops it, and the
+      // simulator tells the page why at once.
       settle(page, 'call', ['tarvix.Version']),
-      // A key without a value: the shell sends no reply, and the method's bound ends the call.
-      settle(page, 'getsp', ['sdk.no-such-key']),
+      // Unregistering an address that was never registered: no reply, said at once too.
+      settle(page, 'backEvent', [false]),
+      // A key without a value: no reply by design, and nothing dropped, so the call's own bound
+      // ends it (the default bounds are the unit tests').
+      settle(page, 'getsp', ['sdk.no-such-key', { timeoutMs: 300 }]),
       settle(page, 'version', []),
     ]);
     expect(wrongType).toMatchObject({
@@ -118,18 +147,78 @@ test('calls the shell would leave unanswered reject with the reason instead of h
     });
     expect(wrongType.message).toContain('tarvix.getsp: params must be a text; got 5.');
 
-    expect(unknown).toMatchObject({ name: 'BridgeError', kind: 'timeout' });
-    expect(unknown.message).toContain('tarvix.Version: no reply within 10000 ms');
-    expect(unknown.message).toContain('tarvix.Version is not a method this client knows');
+    expect(unknown).toMatchObject({
+      name: 'BridgeError',
+      kind: 'dropped',
+      reason: 'unknown method tarvix.Version (did you mean tarvix.version?)',
+    });
+    expect(unregistered).toMatchObject({
+      kind: 'dropped',
+      reason: `"${page.url()}" was not registered for the back key`,
+    });
 
     expect(unanswered).toMatchObject({ name: 'BridgeError', kind: 'timeout' });
-    expect(unanswered.message).toContain('tarvix.getsp: no reply within 5000 ms');
+    expect(unanswered.message).toContain('tarvix.getsp: no reply within 300 ms');
     expect(unanswered.message).toContain('no value is stored under this key');
 
     expect(answered.value).toMatchObject({ os: 'android' });
-    // The refused request never reached the shell; the other two did.
+    // The refused request never reached the shell; the others did, and the two it dropped are
+    // in its log with their ids.
     expect(await received(session, 'tarvix.getsp')).toHaveLength(1);
     expect(await received(session, 'tarvix.Version')).toHaveLength(1);
+    expect(await dropLines(session)).toEqual([
+      `bridge: dropped request (id ${unknown.id}): unknown method tarvix.Version (did you mean tarvix.version?)`,
+      `bridge: dropped request (id ${unregistered.id}): "${page.url()}" was not registered for the back key`,
+    ]);
+  });
+});
+
+test('host failures and requests the host side ends say so: a host-error, a failed download, or a drop with its reason', async () => {
+  await withPage(async (session, page) => {
+    await faults(session, 'setAnswer', SHARE_CHANNEL, 'NativeText', {
+      kind: 'error',
+      code: 'E_HOST',
+      message: 'host exploded',
+    });
+    await faults(session, 'setAnswer', BASE_CHANNEL, 'sdcardPath', {
+      kind: 'error',
+      code: 'E_FOLDER',
+      message: 'no folder',
+    });
+    await faults(session, 'setRecordingOutcome', { outcome: 'cancel' });
+    const shared = await settle(page, 'share', [
+      { type: 'NativeText', from: 'all', content: 'hi' },
+    ]);
+    expect(shared).toMatchObject({
+      kind: 'host-error',
+      code: 'E_HOST',
+      message: 'host exploded',
+      failure: 'PlatformException',
+      raw: 'PlatformException(E_HOST, host exploded, null)',
+    });
+    // Without a folder from the host the download fails, and says so with its final reply.
+    const noFolder = await settle(page, 'download', [
+      { url: `${env.sim.url}demo/files/sample.txt`, fileName: 'a.txt' },
+    ]);
+    expect(noFolder).toEqual({ value: { path: '' } });
+    const cancelled = await settle(page, 'aliRecord', []);
+    expect(cancelled).toMatchObject({ kind: 'dropped' });
+    expect(cancelled.reason).toMatch(
+      /^the recording ended with state "cancel" and no readable files: /,
+    );
+
+    await faults(session, 'setPermission', 'storage', 'denied');
+    const refused = await settle(page, 'download', [
+      { url: `${env.sim.url}demo/files/sample.txt`, fileName: 'a.txt' },
+    ]);
+    expect(refused).toMatchObject({
+      kind: 'dropped',
+      reason: 'the storage permission was refused',
+    });
+
+    expect(await dropLines(session)).toEqual(
+      [cancelled, refused].map((o) => `bridge: dropped request (id ${o.id}): ${o.reason}`),
+    );
   });
 });
 

@@ -283,6 +283,21 @@ test('posts of a page of another origin reach no shell; the panel says so withou
     const dropped = row(page, 'bridge-row', { kind: 'dropped' });
     await dropped.waitFor({ timeout: 3000 });
     expect(await dropped.innerText()).toContain(`posted from ${new URL(other.url).origin}`);
+    // The shell's log says so, with the request's id, though the simulator page is the top window.
+    const lines = await shell.evaluate(() =>
+      (
+        window as unknown as { __palvoSimulator: { logLines(): { line: string }[] } }
+      ).__palvoSimulator
+        .logLines()
+        .map((l) => l.line),
+    );
+    expect(lines.filter((l) => l.includes('bridge: dropped'))).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `>>bridge: dropped request \\(id \\d+\\): posted from ${new URL(other.url).origin},`,
+        ),
+      ),
+    ]);
     expect(await page.locator('aside').evaluate((el) => el.textContent)).not.toContain(
       'foreign-text-7',
     );

@@ -354,6 +354,7 @@ function introSection(tables) {
     `| \`no-shell\` | the page is not inside the shell: \`window.webApp.postMessage\` did not appear within ${wait} of createBridge() (some Android web views define it late, so calls wait that long for it). |`,
     '| `bad-reply` | a reply of a shape the wrapper cannot give (`version()` answered with no object). |',
     `| \`host-error\` | the host app's side failed behind a method whose reply is the host's answer (${tables.HOST_ANSWER_METHODS.map((m) => `\`${tables.WRAPPER_NAMES[m]}\``).join(', ')}): the shell replies the failure's description, such as \`PlatformException(E_HOST, host exploded, null)\`, in place of the answer. \`error.code\` is the host's code (\`E_HOST\`), \`error.message\` its message, \`error.failure\` the kind of failure (\`PlatformException\`, \`MissingPluginException\` when the host has no handler, ...), \`error.raw\` the whole text. Other wrappers, and raw \`call()\`s, resolve with such a text. |`,
+    "| `dropped` | in the simulator only: the shell ended the request without a reply and the simulator said why at once; `error.reason` is the reason of the shell's log line (`unknown method tarvix.Version (did you mean tarvix.version?)`, `the storage permission was refused`). On a phone nothing tells the page, and the same call ends with `timeout`. |",
     '',
     'A wrapper whose method never replies returns `void`: it throws `invalid-params` or `no-shell` at',
     'once, and there is nothing to wait for.',

@@ -81,19 +81,6 @@ function rememberRequest(item: Request, time: number): string {
   return pair;
 }
 
-// A page of another origin cannot reach the shell, so its bootstrap posts to the top window:
-// this page. Nothing of it reaches the shell; the row says so without showing the text.
-export function watchForeignPosts(): void {
-  window.addEventListener('message', (event: MessageEvent) => {
-    const data: unknown = event.data;
-    if (typeof data !== 'object' || data === null || (data as { __palvo?: unknown }).__palvo !== 1)
-      return;
-    const channel = String((data as { channel?: unknown }).channel ?? '');
-    const time = Date.now();
-    pane('bridge').add(() => droppedRow(channel, event.origin, time));
-  });
-}
-
 // -- pairs --------------------------------------------------------------------------------------
 
 // The rows of each pair in the page, so a hover finds them without searching the page.
@@ -214,22 +201,6 @@ function droppedRequestRow(item: Dropped, time: number, request: Pending | undef
     el('span', { class: 'id' }, item.id === undefined ? '' : `#${item.id}`),
     el('span', { class: 'method' }, request?.method ?? ''),
     valueCell(`dropped: ${item.reason}`, 'value'),
-    el('span', { class: 'latency' }),
-  );
-}
-
-function droppedRow(channel: string, origin: string, time: number): HTMLElement {
-  return bridgeRow(
-    { 'data-kind': 'dropped', class: 'row bridge error' },
-    el('span', { class: 'time' }, clock(time)),
-    el('span', { class: 'dir' }, '✕'),
-    el('span', { class: 'id' }),
-    el('span', { class: 'method' }, channel),
-    el(
-      'span',
-      { class: 'value' },
-      `not delivered: posted from ${origin}, a page the shell cannot give the bridge`,
-    ),
     el('span', { class: 'latency' }),
   );
 }

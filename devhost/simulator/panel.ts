@@ -3,7 +3,7 @@
 // plus the embedded backend's event log. Plain DOM, no framework. This file only starts it; the
 // page's script is bundled from here.
 import { setUpEvents } from './backend_pane';
-import { setUpBridgePairs, watchForeignPosts } from './bridge_pane';
+import { setUpBridgePairs } from './bridge_pane';
 import { setUpControls } from './controls';
 import { clearFaults, setUpFaults } from './faults_pane';
 import { setUpLogCounts, setUpLogFilter, updateLogShown } from './log_pane';
@@ -20,7 +20,6 @@ function start(): void {
   setUpControls();
   setUpEvents();
   setUpFaults();
-  watchForeignPosts();
   startShell();
 }
 

@@ -40,6 +40,8 @@ export class FakeWebViewController implements WebViewController {
   cacheClears = 0;
   /** When set, running a script fails as it does for a page that no longer exists. */
   gone = false;
+  /** Each request the bridge told the web view it dropped, oldest first. */
+  readonly dropped: { readonly id: bigint; readonly reason: string }[] = [];
 
   constructor(initialUrl?: string) {
     if (initialUrl !== undefined) {
@@ -89,6 +91,10 @@ export class FakeWebViewController implements WebViewController {
   async runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
     if (this.gone) throw new Error('the page is gone');
+  }
+
+  requestDropped(id: bigint, reason: string): void {
+    this.dropped.push({ id, reason });
   }
 }
 

@@ -36,6 +36,8 @@ function logLine(event: BridgeEvent): string {
     }
     case 'error':
       return `← #${event.id} error ${event.message}`;
+    case 'dropped':
+      return `✕ #${event.id} dropped by the shell: ${event.reason}`;
     case 'back':
       return `← back pressed ${event.url}`;
   }

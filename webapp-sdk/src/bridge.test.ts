@@ -4,9 +4,10 @@ import {
   errorReplyScript,
   replyScript,
 } from '../../src/wallet/dapp/method_invoke';
+import { REQUEST_DROPPED_EVENT as SHELL_DROPPED_EVENT } from '../../src/platform/web_view/web_view_controller';
 import type { Bridge } from './bridge';
 import { createBridge } from './create_bridge';
-import type { BridgeEvent, BridgeWindow } from './bridge_core';
+import { REQUEST_DROPPED_EVENT, type BridgeEvent, type BridgeWindow } from './bridge_core';
 import { BridgeError } from './bridge_error';
 import { rawJson, type JsonValue } from './json_param';
 
@@ -539,5 +540,92 @@ describe('installing on the window', () => {
     };
     expect(createBridge(win).toast("it's\ndone")).toBe(true);
     expect(toasts).toEqual(["it's\ndone"]);
+  });
+});
+
+describe('requests the simulator says the shell dropped', () => {
+  /** A window that can carry the simulator's event, with a shell that records what is posted. */
+  function simulatedPage(onPost: (text: string, page: EventTarget) => void = () => undefined) {
+    const page = new EventTarget();
+    const posted: string[] = [];
+    const win = Object.assign(page, {
+      webApp: {
+        postMessage: (text: string) => {
+          posted.push(text);
+          onPost(text, page);
+        },
+      },
+    }) as EventTarget & BridgeWindow;
+    return { win, posted, bridge: createBridge(win) };
+  }
+  const drop = (page: EventTarget, detail: unknown): void =>
+    void page.dispatchEvent(new CustomEvent(REQUEST_DROPPED_EVENT, { detail }));
+
+  test('the event name is the one the simulator dispatches', () => {
+    expect(REQUEST_DROPPED_EVENT).toBe(SHELL_DROPPED_EVENT);
+  });
+
+  test('a dropped call rejects at once with the reason; observers see it; later replies are ignored', async () => {
+    jest.useFakeTimers();
+    const { win, bridge } = simulatedPage();
+    const events: BridgeEvent[] = [];
+    bridge.observe((event) => events.push(event));
+    const reply = bridge.call('tarvix.Version').catch((e: unknown) => e);
+    drop(win, { id: 1, reason: 'unknown method tarvix.Version (did you mean tarvix.version?)' });
+    const error = await reply;
+    expect(error).toBeInstanceOf(BridgeError);
+    expect(error).toMatchObject({
+      kind: 'dropped',
+      method: 'tarvix.Version',
+      id: 1,
+      reason: 'unknown method tarvix.Version (did you mean tarvix.version?)',
+      message:
+        'tarvix.Version: the shell dropped this request and will not reply: unknown method tarvix.Version (did you mean tarvix.version?)',
+    });
+    expect(bridge.pendingIds()).toEqual([]);
+    expect(events.map((e) => e.type)).toEqual(['request', 'dropped']);
+    expect(() => jest.runAllTimers()).not.toThrow();
+  });
+
+  test('a drop told inside postMessage, before the id is known, leaves nothing pending', async () => {
+    const { bridge } = simulatedPage((text, page) =>
+      drop(page, { id: (JSON.parse(text) as { id: number }).id, reason: 'no bridge here' }),
+    );
+    await expect(bridge.getsp('k')).rejects.toMatchObject({ kind: 'dropped', id: 1 });
+    await expect(bridge.download({ url: 'https://x.test/a', fileName: 'a' })).rejects.toMatchObject(
+      {
+        kind: 'dropped',
+        reason: 'no bridge here',
+      },
+    );
+    expect(bridge.pendingIds()).toEqual([]);
+  });
+
+  test('a subscription hears of it once, and the id is let go', () => {
+    const { win, bridge } = simulatedPage();
+    const errors: BridgeError[] = [];
+    bridge.ttRewardAD(
+      undefined,
+      () => undefined,
+      (_message, error) => errors.push(error),
+    );
+    drop(win, { id: 1, reason: 'the host has no ads' });
+    drop(win, { id: 1, reason: 'the host has no ads' });
+    expect(errors.map((e) => [e.kind, e.reason])).toEqual([['dropped', 'the host has no ads']]);
+    expect(bridge.pendingIds()).toEqual([]);
+  });
+
+  test.each<[string, unknown]>([
+    ['no detail', undefined],
+    ['an id that is no request of this page', { id: 7, reason: 'x' }],
+    ['an id that is no integer', { id: '1x', reason: 'x' }],
+    ['no reason', { id: 1 }],
+  ])('an event with %s changes nothing', async (_what, detail) => {
+    const { win, bridge } = simulatedPage();
+    const reply = bridge.paste();
+    drop(win, detail);
+    expect(bridge.pendingIds()).toEqual([1]);
+    win.webApp?.sendResponse?.(1, 'x');
+    await expect(reply).resolves.toBe('x');
   });
 });

@@ -19,7 +19,16 @@ export interface BridgeWindow {
   webApp?: WebAppObject;
   Toast?: { postMessage?: (text: string) => void };
   location?: { readonly href: string };
+  /** Where the simulator tells of dropped requests (see REQUEST_DROPPED_EVENT). */
+  addEventListener?(type: string, listener: (event: { readonly detail?: unknown }) => void): void;
 }
+
+/**
+ * The event the simulator dispatches on the page's window when the shell drops one of its
+ * requests, with `detail` `{id, reason}`: the call then rejects with `dropped` at once. Phones
+ * send no such event (their calls end by the timeout); the page protocol is the same on both.
+ */
+export const REQUEST_DROPPED_EVENT = 'palvo:request-dropped';
 
 export interface CallOptions {
   /**
@@ -59,6 +68,7 @@ export type BridgeEvent =
   | { type: 'request'; id: number; method: string; text: string }
   | { type: 'reply'; id: number; method: string | undefined; value: JsonValue }
   | { type: 'error'; id: number; method: string | undefined; message: string }
+  | { type: 'dropped'; id: number; method: string | undefined; reason: string }
   | { type: 'back'; url: string };
 
 /** Where the replies to one request go. */
@@ -135,6 +145,9 @@ export class BridgeCore {
     this._channelWaitMs = Math.max(0, options.channelWaitMs ?? CHANNEL_WAIT_MS);
     this._channelDeadline = Date.now() + this._channelWaitMs;
     this._install();
+    if (typeof _win.addEventListener === 'function') {
+      _win.addEventListener(REQUEST_DROPPED_EVENT, this._onDropped);
+    }
   }
 
   /** True when the shell's channel is there (or a test double stands in for it). */
@@ -398,6 +411,26 @@ export class BridgeCore {
     if (route === undefined) return;
     if (route.once) this._routes.delete(id);
     _guard(() => route.onError(message, id, BridgeError.fromReply(message, route.method, id)));
+  };
+
+  private readonly _onDropped = (event: { readonly detail?: unknown }): void => {
+    const detail = event.detail as { id?: unknown; reason?: unknown } | null | undefined;
+    if (typeof detail !== 'object' || detail === null) return;
+    const id = _idOf(detail.id);
+    if (id === undefined || typeof detail.reason !== 'string') return;
+    const route = this._routes.get(id);
+    if (this._observers.size > 0) {
+      this._emit({ type: 'dropped', id, method: route?.method, reason: detail.reason });
+    }
+    if (route === undefined) return;
+    // Nothing more comes for this id, however many replies it expected.
+    this._routes.delete(id);
+    const error = BridgeError.dropped(detail.reason, route.method, id);
+    try {
+      route.onError(error.message, id, error);
+    } catch (thrown) {
+      _report(thrown);
+    }
   };
 
   private readonly _onBackPressed = (rawUrl: unknown): void => {

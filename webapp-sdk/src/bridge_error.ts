@@ -11,7 +11,9 @@ import { tryParseJson, type JsonValue } from './json_param';
  *   after waiting for it);
  * - `bad-reply`: the shell answered with a value of an unexpected shape;
  * - `host-error`: the host app's side failed (the shell passed the failure's description on as
- *   the reply of a method that hands the page the host's answer).
+ *   the reply of a method that hands the page the host's answer);
+ * - `dropped`: in the simulator only, the shell ended the request without a reply and said why
+ *   (`reason`); on a phone the same call ends with `timeout`.
  */
 export type BridgeErrorKind =
   | 'error-reply'
@@ -20,7 +22,8 @@ export type BridgeErrorKind =
   | 'aborted'
   | 'no-shell'
   | 'bad-reply'
-  | 'host-error';
+  | 'host-error'
+  | 'dropped';
 
 export interface BridgeErrorDetails {
   method?: string;
@@ -31,6 +34,8 @@ export interface BridgeErrorDetails {
   rule?: string;
   /** The failed host call (`host-error`). */
   host?: HostFailure;
+  /** Why the shell dropped the request, in its words (`dropped`). */
+  reason?: string;
 }
 
 /** Why a bridge call did not give a result. */
@@ -59,6 +64,11 @@ export class BridgeError extends Error {
   readonly failure: string | undefined;
   /** `host-error`: the details of a PlatformException, as text, when it had any. */
   readonly details: string | undefined;
+  /**
+   * `dropped`: why the shell will never answer, as its log says it ("unknown method
+   * tarvix.Version (did you mean tarvix.version?)", "the storage permission was refused").
+   */
+  readonly reason: string | undefined;
 
   constructor(kind: BridgeErrorKind, message: string, details: BridgeErrorDetails = {}) {
     super(message);
@@ -70,6 +80,7 @@ export class BridgeError extends Error {
     this.rule = details.rule;
     this.failure = details.host?.failure;
     this.details = details.host?.details;
+    this.reason = details.reason;
     this.payload = details.raw === undefined ? undefined : tryParseJson(details.raw);
     const payload = this.payload;
     this.code =
@@ -92,6 +103,15 @@ export class BridgeError extends Error {
         : undefined;
     const message = typeof inner === 'string' && inner !== '' ? inner : raw;
     return new BridgeError('error-reply', message, { method, id, raw });
+  }
+
+  /** The error for a request the shell dropped, as the simulator tells it. */
+  static dropped(reason: string, method: string, id: number): BridgeError {
+    return new BridgeError(
+      'dropped',
+      `${method}: the shell dropped this request and will not reply: ${reason}`,
+      { method, id, reason },
+    );
   }
 
   /** The error for a reply that describes a failed host call: its message is the host's. */

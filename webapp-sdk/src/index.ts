@@ -3,6 +3,7 @@ export { Bridge, type DownloadOptions } from './bridge';
 export {
   BridgeCore,
   CHANNEL_WAIT_MS,
+  REQUEST_DROPPED_EVENT,
   type BridgeEvent,
   type BridgeOptions,
   type BridgeWindow,

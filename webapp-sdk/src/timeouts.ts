@@ -100,7 +100,7 @@ export const SILENT_WHEN: Readonly<Partial<Record<MethodName, string>>> = {
   'tarvix.share': 'the share sheet or the sharing app is still open',
   'tarvix.image_picker': 'the picked file could not be read',
   'tarvix.download':
-    'the storage permission was refused, the host gave no download folder, or on iOS only url and no iosUrl was given',
+    'the storage permission was refused, or on iOS only url and no iosUrl was given',
   'tarvix.download_apk':
     'the storage permission was refused, or on iOS, where the address is opened instead and nothing is answered',
   'tarvix.open_assign_folder': 'the page runs on iOS, where this method never replies',

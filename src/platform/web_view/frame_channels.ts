@@ -3,6 +3,7 @@
 import type { ScriptChannel } from '.';
 import { logger } from '../log';
 import type { FrameWindow } from './frame_window';
+import { droppedPostLine, requestIdOf } from './dropped_posts';
 import { deliverMessage } from './message_delivery';
 import type { WebViewController } from './web_view_controller';
 
@@ -50,7 +51,7 @@ export function defineChannelObjects(
 function _poster(win: FrameWindow, name: string, route: ChannelRoute): (text: unknown) => void {
   return (text) => {
     if (!route.shows(win)) {
-      logger(`bridge: dropped message on "${name}": its web view is gone`);
+      logger(droppedPostLine(name, requestIdOf(String(text)), 'its web view is gone'));
       return;
     }
     // The frame may have moved on since the channels were defined (a same-origin subframe
@@ -59,11 +60,23 @@ function _poster(win: FrameWindow, name: string, route: ChannelRoute): (text: un
     try {
       origin = win.location.origin;
     } catch {
-      logger(`bridge: dropped message on "${name}": the frame shows a page of another origin`);
+      logger(
+        droppedPostLine(
+          name,
+          requestIdOf(String(text)),
+          'the frame shows a page of another origin',
+        ),
+      );
       return;
     }
     if (!route.trusts(origin)) {
-      logger(`bridge: dropped message on "${name}" from ${origin}: not a trusted origin`);
+      logger(
+        droppedPostLine(
+          name,
+          requestIdOf(String(text)),
+          `posted from ${origin}, not a trusted origin`,
+        ),
+      );
       return;
     }
     deliverMessage(

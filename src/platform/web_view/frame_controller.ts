@@ -11,7 +11,7 @@ import {
   type NavigationLike,
 } from './frame_window';
 import type { NavigationInterceptor } from './navigation_interception';
-import type { WebViewController } from './web_view_controller';
+import { REQUEST_DROPPED_EVENT, type WebViewController } from './web_view_controller';
 
 export interface FrameControllerParts {
   readonly page: FramedPage;
@@ -46,7 +46,32 @@ export function createFrameController(
       }
       _run(parts, script);
     },
+    requestDropped: (id, reason) => _tellDropped(parts, asker, id, reason),
   };
+}
+
+/**
+ * Tells a trusted page of the shell's origin that its request will never be answered: an event
+ * on its window, which the page SDK listens for. Only same-origin scripts can dispatch events
+ * there, so nothing outside can make a page's calls fail. A page bound to the asking document
+ * hears of it only while that document is shown: another one numbers its requests anew.
+ */
+function _tellDropped(
+  { page, trusts }: FrameControllerParts,
+  asker: { readonly win: FrameWindow; readonly document: Document } | undefined,
+  id: bigint,
+  reason: string,
+): void {
+  if (asker !== undefined && !_shows(page, asker.win, asker.document)) return;
+  const win = page.sameOriginWindow();
+  if (win === null || !trusts(win.location.origin)) return;
+  const n = Number(id);
+  if (!Number.isSafeInteger(n)) return;
+  try {
+    win.dispatchEvent(new win.CustomEvent(REQUEST_DROPPED_EVENT, { detail: { id: n, reason } }));
+  } catch {
+    // The page is on its way out.
+  }
 }
 
 function _shows(page: FramedPage, win: FrameWindow, document: Document): boolean {

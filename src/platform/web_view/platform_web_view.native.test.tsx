@@ -22,6 +22,7 @@ const APP = 'https://app.example.com';
 const EVIL = 'https://evil.example';
 const TRUSTED = new Set([APP]);
 const log = captureLog();
+const dropLines = (): string[] => log.texts().filter((l) => l.startsWith('bridge: dropped'));
 
 type Os = 'android' | 'ios';
 
@@ -173,13 +174,28 @@ describe.each<Os>(['android', 'ios'])('%s: messages from pages', (os) => {
     // The page itself still can.
     inPage(native, page, `window.webApp.postMessage('{"id":3}')`);
     expect(received).toEqual(['{"id":3}']);
+    // Said with the request's id, never its text.
+    expect(dropLines()).toEqual([
+      `bridge: dropped request (id 2): posted on "webApp": the page says "${APP}" but the frame is ${EVIL}`,
+    ]);
   });
 
   test('an untrusted page has the objects, but nothing it posts reaches a channel', () => {
     const { native, received } = mount();
     const page = load(native, `${EVIL}/`);
-    inPage(native, page, `window.webApp.postMessage('{"id":1}')`);
+    inPage(native, page, `window.webApp.postMessage('{"id":1,"params":"hunter2"}')`);
+    inPage(
+      native,
+      page,
+      `window.ReactNativeWebView.postMessage('{"id":4,"method":"tarvix.copy"}')`,
+    );
+    inPage(native, page, `window.webApp.postMessage('hunter2')`);
     expect(received).toEqual([]);
+    expect(dropLines()).toEqual([
+      `bridge: dropped request (id 1): posted on "webApp" from ${EVIL}: not a trusted origin`,
+      `bridge: dropped request (id 4): posted without the shell's token from ${EVIL}`,
+      `bridge: dropped message on "webApp" from ${EVIL}: not a trusted origin`,
+    ]);
   });
 });
 

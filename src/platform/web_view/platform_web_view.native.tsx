@@ -24,6 +24,7 @@ import { isAndroid } from '../os';
 import { originOf } from '../../tools/bridge_origins';
 import type { WebViewController } from './web_view_controller';
 import { openEnvelope } from './bridge_envelope';
+import { postedRequestId } from './dropped_posts';
 import { DocumentTokens } from './document_tokens';
 import { buildInjectedScript, guardedScript, newBridgeToken } from './injected_script';
 import {
@@ -262,7 +263,12 @@ class NativeWebViewSession {
       isTrustedOrigin: (origin) => props.isTrustedOrigin(origin),
     });
     if (!verdict.accepted) {
-      logger(`bridge: dropped message ${verdict.reason}`);
+      const id = postedRequestId(typeof data === 'string' ? data : '');
+      logger(
+        id === undefined
+          ? `bridge: dropped message ${verdict.reason}`
+          : `bridge: dropped request (id ${id}): posted ${verdict.reason}`,
+      );
       return;
     }
     if (this._tokenPerDocument && this.tokens.spokeWith(verdict.token, verdict.origin)) {
@@ -404,6 +410,9 @@ class NativeWebViewSession {
       goBack: async () => this._handle?.goBack(),
       goForward: async () => this._handle?.goForward(),
       runJavaScript: async (script) => this._run(script, document),
+      // The page hears of it only through its timeout: the web view has no channel besides the
+      // bridge's own, whose replies the page takes as answers.
+      requestDropped: () => undefined,
     };
   }
 

@@ -2,6 +2,7 @@
 // window, and a guard that logs bridge messages posted to the shell instead of sent through the
 // channel objects.
 import { logger } from '../log';
+import { droppedPostLine, requestIdOf } from './dropped_posts';
 import type { FrameWindow } from './frame_window';
 
 /** A web view whose frame the shell hosts. */
@@ -52,14 +53,20 @@ function knownChannel(name: string): boolean {
 }
 
 // Attached frames call their channels directly and never post; a post of this form comes from a
-// page of another origin (its bootstrap could not reach the shell) or from a forger.
+// page of another origin (its bootstrap could not reach the shell) or from a forger. Its
+// bootstrap sends the request's id alone; a forger may send the text.
 function dropForeignPost(event: MessageEvent): void {
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null || (data as { __palvo?: unknown }).__palvo !== 1)
     return;
-  const channel = (data as { channel?: unknown }).channel;
-  const on = typeof channel === 'string' && knownChannel(channel) ? ` on "${channel}"` : '';
+  const { channel, id, text } = data as { channel?: unknown; id?: unknown; text?: unknown };
+  const known = typeof channel === 'string' && knownChannel(channel) ? channel : undefined;
+  const requestId = typeof id === 'number' && Number.isSafeInteger(id) ? id : requestIdOf(text);
   logger(
-    `bridge: dropped message${on} posted from ${event.origin}: not sent through the shell's channel objects`,
+    droppedPostLine(
+      known,
+      requestId,
+      `posted from ${event.origin}, not sent through the shell's channel objects`,
+    ),
   );
 }

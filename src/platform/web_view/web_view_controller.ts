@@ -11,4 +11,14 @@ export interface WebViewController {
   goForward(): Promise<void>;
   /** Runs a script in the page's top window; fails when the page is gone. */
   runJavaScript(script: string): Promise<void>;
+  /**
+   * The bridge dropped the page's request `id` and will never answer it, for `reason`. The
+   * simulator tells the page's SDK at once, outside the bridge protocol (an event on the page's
+   * window), so the call ends with the reason instead of its timeout; a phone's web view has no
+   * such way and does nothing.
+   */
+  requestDropped(id: bigint, reason: string): void;
 }
+
+/** The event the simulator dispatches on a page's window for a dropped request. */
+export const REQUEST_DROPPED_EVENT = 'palvo:request-dropped';

@@ -1,7 +1,10 @@
-// The log line of a request the bridge drops: why, and its id where it has one, so a page author
-// sees what went wrong where the page hears nothing. Only the shell's own words, the id and the
-// method name go into it, never "params": those may hold a password.
+// The log line of a request the bridge drops or a handler ends without a reply: why, and its id
+// where it has one, so a page author sees what went wrong where the page hears nothing. Only the
+// shell's own words, the id, the method name and what the host answered go into it, never
+// "params": those may hold a password.
+import { logger } from '../../tools/basic';
 import { encodeJson, isJsonInt, type JsonValue } from '../../tools/json_value';
+import type { WebViewController } from '../../platform/web_view/web_view_controller';
 
 const LINE_START = 'bridge: dropped request';
 /** Page texts (an odd id, an unknown method) are cut to this many characters. */
@@ -27,6 +30,26 @@ function methodLabel(method: string): string {
 export function droppedRequestLine(reason: string, id?: JsonValue | bigint): string {
   const which = id === undefined || id === null ? '' : ` (id ${idLabel(id)})`;
   return `${LINE_START}${which}: ${reason}`;
+}
+
+/**
+ * Ends a request without a reply, saying why at once: the log line, and the web view told (the
+ * simulator passes it on to the page's SDK). An id that is no integer is only logged: no page
+ * numbers its requests so.
+ */
+export function dropRequest(
+  controller: WebViewController,
+  reason: string,
+  id: JsonValue | bigint | undefined,
+): void {
+  logger(droppedRequestLine(reason, id));
+  const n = typeof id === 'bigint' ? id : isJsonInt(id) ? id.value : undefined;
+  if (n !== undefined) controller.requestDropped(n, reason);
+}
+
+/** A text of someone else's (a host answer) in a reason, cut to a readable length. */
+export function quotedInReason(text: string, max = 200): string {
+  return JSON.stringify(text.length <= max ? text : text.slice(0, max) + '…');
 }
 
 /** "unknown method X", naming the method it differs from only in case, if there is one. */

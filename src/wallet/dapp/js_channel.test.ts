@@ -381,10 +381,15 @@ describe('why a request is dropped', () => {
       'bridge: dropped request (id 3.0): the id is not an integer',
     ],
   ])('%s: one line with the reason', async (_, text, line) => {
-    const { channel } = readyChannel();
+    const { channel, controller } = readyChannel();
     channel.onMessage(text);
     await settle();
     expect(dropLines()).toEqual([line]);
+    // The web view hears of it too when the id is one a page numbers its requests with.
+    const told = /^bridge: dropped request \(id (\d+)\): (.*)$/.exec(line);
+    expect(controller.dropped).toEqual(
+      told === null ? [] : [{ id: BigInt(told[1]), reason: told[2] }],
+    );
   });
 
   test('on another platform the line says no method is looked up there', async () => {
@@ -410,6 +415,12 @@ describe('why a request is dropped', () => {
     expect(controller.scripts).toEqual([]);
     expect(log.lines()).toEqual([
       '##MVX##,0>>bridge: dropped request (id 4): wrong parameter type for tarvix.check_password: "params" is not a string',
+    ]);
+    expect(controller.dropped).toEqual([
+      {
+        id: 4n,
+        reason: 'wrong parameter type for tarvix.check_password: "params" is not a string',
+      },
     ]);
   });
 

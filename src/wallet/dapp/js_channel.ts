@@ -13,7 +13,7 @@ import {
 import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../tools/screen_context';
-import { droppedRequestLine, unknownMethodReason } from './drop_reasons';
+import { dropRequest, droppedRequestLine, unknownMethodReason } from './drop_reasons';
 import { allInvokes, iosCompatInvokes, METHOD_NAMES, type MethodName } from './method';
 import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
 
@@ -108,7 +108,7 @@ function _dispatch(
 ): void {
   const checked = _check(text);
   if (!checked.ok) {
-    logger(droppedRequestLine(checked.reason, checked.id));
+    dropRequest(controller, checked.reason, checked.id);
     return;
   }
   void runHandler(checked.handler, context, controller, checked.request, checked.id, container);

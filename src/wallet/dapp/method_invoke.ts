@@ -14,7 +14,7 @@ import {
 import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../tools/screen_context';
-import { droppedRequestLine, wrongTypeReason } from './drop_reasons';
+import { dropRequest, wrongTypeReason } from './drop_reasons';
 
 const PAGE_OBJECT = 'window.webApp.';
 
@@ -153,7 +153,7 @@ export async function runHandler(
     }
     const method = request.get('method');
     const name = typeof method === 'string' ? method : '';
-    logger(droppedRequestLine(wrongTypeReason(name, e.message), id));
+    dropRequest(controller, wrongTypeReason(name, e.message), id);
   }
 }
 

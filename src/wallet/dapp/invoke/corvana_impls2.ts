@@ -3,7 +3,6 @@
 import { languageModelKey, localeCodes } from '../../../beans/language_model';
 import { preferences, type PrefValue } from '../../../platform/preferences';
 import { PrefKeys } from '../../../tools/app_sp';
-import { logger } from '../../../tools/basic';
 import {
   asString,
   encodeJson,
@@ -18,7 +17,7 @@ import {
 import type { DAppWebViewStateApi } from '../../../tools/callback/container_state';
 import type { WebViewController } from '../../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../../tools/screen_context';
-import { droppedRequestLine } from '../drop_reasons';
+import { dropRequest, quotedInReason } from '../drop_reasons';
 import { MethodInvoke, requestParams } from '../method_invoke';
 import { backEvent } from './back_event';
 import { checkPassword, readPasswordValue, setPassword, storePasswordText } from './password_store';
@@ -106,8 +105,10 @@ export class CorvanaGetSpImpl extends MethodInvoke {
     if (value === undefined) {
       // Not "nothing stored": the store could not read it at start. The page hears nothing.
       if (preferences.unreadable(key)) {
-        logger(
-          droppedRequestLine(`getsp: the stored value of ${_shownKey(key)} could not be read`, id),
+        dropRequest(
+          controller,
+          `getsp: the stored value of ${_shownKey(key)} could not be read`,
+          id,
         );
       }
       return;
@@ -174,7 +175,14 @@ export class BackEventImpl extends MethodInvoke {
     if (register) {
       backEvent.set(address, address);
     } else {
-      if (!backEvent.has(address)) return;
+      if (!backEvent.has(address)) {
+        dropRequest(
+          controller,
+          `${quotedInReason(address)} was not registered for the back key`,
+          id,
+        );
+        return;
+      }
       backEvent.delete(address);
     }
     this.sendResponse(controller, id, encodeJson(jsonObject(backEvent)));

@@ -308,7 +308,7 @@ describe('tarvix.download on Android', () => {
     expect(controller.scripts).toEqual([]);
   });
 
-  test('a refused storage permission ends with the log line only', async () => {
+  test('a refused storage permission ends without a reply, and says so with the id', async () => {
     fakePermissions.state.storage = 'prompt';
     fakePermissions.grantOnPrompt = false;
     const controller = await run(new CorvanaDownloadImpl(), {
@@ -316,7 +316,11 @@ describe('tarvix.download on Android', () => {
       fileName: 'a.bin',
     });
     expect(fakePermissions.requests).toEqual(['storage']);
-    expect(log.texts()).toEqual(['permission:false']);
+    expect(log.texts()).toEqual([
+      'permission:false',
+      'bridge: dropped request (id 9): the storage permission was refused',
+    ]);
+    expect(controller.dropped).toEqual([{ id: 9n, reason: 'the storage permission was refused' }]);
     expect(controller.scripts).toEqual([]);
   });
 

@@ -26,6 +26,7 @@ import { TimeUtil } from '../../../tools/utils/time_util';
 import type { DAppWebViewStateApi } from '../../../tools/callback/container_state';
 import type { WebViewController } from '../../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../../tools/screen_context';
+import { dropRequest } from '../drop_reasons';
 import { invalidArgument, MethodInvoke, requestParams } from '../method_invoke';
 import { ERROR_MESSAGE } from '../transactions';
 import { toUrlLauncher } from './corvana_impls1';
@@ -73,7 +74,10 @@ export class CorvanaDownloadImpl extends MethodInvoke {
       logger('参数为空:' + address + ',' + fileName);
       return;
     }
-    if (!(await this.checkPermission())) return;
+    if (!(await this.checkPermission())) {
+      dropRequest(controller, 'the storage permission was refused', id);
+      return;
+    }
 
     // Whatever fails on the way (no directory from the host, a full disk) is a failed download:
     // the page always gets its final reply.

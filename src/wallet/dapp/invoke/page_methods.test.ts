@@ -169,6 +169,12 @@ describe('tarvix.back_event', () => {
       expect(run.replies()).toEqual(
         reply === undefined ? [] : [{ fn: 'sendResponse', args: [5, reply] }],
       );
+      // The one that gets no reply says why, at once.
+      expect(run.controller.dropped).toEqual(
+        reply === undefined
+          ? [{ id: 5n, reason: `"${A}" was not registered for the back key` }]
+          : [],
+      );
     }
     expect(backEvent.size).toBe(0);
   });

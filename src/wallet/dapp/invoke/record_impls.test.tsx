@@ -241,20 +241,43 @@ describe.each(RECORDERS)('%s recording', (name, Impl, channel, method) => {
     expect(controller.pageCalls()).toHaveLength(1);
   });
 
-  test.each([
-    ['not success and no files', '{"state":"cancel"}', false],
+  // The reason of the log line each says why with; a wrong member type ends the request in the
+  // handler, and the bridge logs that.
+  test.each<[string, string, boolean, RegExp | undefined]>([
+    [
+      'not success and no files',
+      '{"state":"cancel"}',
+      false,
+      /^the recording ended with state "cancel" and no readable files: /,
+    ],
     [
       'success with a missing thumbnail',
       `{"state":"success","outputPath":"${'DIR'}/v.mp4","thumb":"${'DIR'}/none.png"}`,
       true,
+      /^the recorded files could not be read: /,
     ],
-    ['success with no paths', '{"state":"success"}', true],
-    ['not a JSON object', '[1,2]', false],
-    ['a failure text', 'MissingPluginException(No implementation found)', false],
-    ['"state" not a text', '{"state":1,"outputPath":"/a","thumb":"/b"}', false],
+    [
+      'success with no paths',
+      '{"state":"success"}',
+      true,
+      /^the recorded files could not be read: /,
+    ],
+    [
+      'not a JSON object',
+      '[1,2]',
+      false,
+      /^the recording failed: the recorder answered "\[1,2\]"$/,
+    ],
+    [
+      'a failure text',
+      'MissingPluginException(No implementation found)',
+      false,
+      /^the recording failed: the recorder answered "MissingPluginException\(No implementation found\)"$/,
+    ],
+    ['"state" not a text', '{"state":1,"outputPath":"/a","thumb":"/b"}', false, undefined],
   ])(
     '%s: no reply; the overlay shown only for success, and dismissed',
-    async (_n, answer, overlay) => {
+    async (_n, answer, overlay, reason) => {
       const h = await renderAppStack();
       fakeHost.answer(channel, method, answer.replaceAll('DIR', dir));
       const shows = jest.spyOn(UseLoadingDialog.instance, 'show');
@@ -265,6 +288,14 @@ describe.each(RECORDERS)('%s recording', (name, Impl, channel, method) => {
           .catch(() => undefined),
       );
       expect(controller.scripts).toEqual([]);
+      expect(controller.dropped).toEqual(
+        reason === undefined ? [] : [{ id: 6n, reason: expect.stringMatching(reason) }],
+      );
+      if (reason !== undefined) {
+        expect(log.texts()).toContainEqual(
+          `bridge: dropped request (id 6): ${controller.dropped[0].reason}`,
+        );
+      }
       expect(shows).toHaveBeenCalledTimes(overlay ? 1 : 0);
       await waitFor(() => expect(overlayOnScreen()).toBe(false));
       expect(UseLoadingDialog.instance.showing).toBe(false);

@@ -24,6 +24,8 @@ import { UseLoadingDialog } from '../../../views/components/use_loading_dialog';
 import { setBackGuard } from '../../../views/navigation/app_navigator';
 import type { WebViewController } from '../../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../../tools/screen_context';
+import { errorText } from '../../../tools/download/download_file';
+import { dropRequest, quotedInReason } from '../drop_reasons';
 import { jsonReplyScript, MethodInvoke, objectParams, requestParams } from '../method_invoke';
 
 // ---------------------------------------------------------------------------------------------
@@ -152,10 +154,25 @@ interface _Recording {
   readonly state: string;
 }
 
-/** The host's answer as a recording, or null when it is not a JSON object; wrong member types end the request. */
-function _decodeRecording(answer: string): _Recording | null {
+/**
+ * The host's answer as a recording, or null when it is not a JSON object (a failed recording
+ * gives the failure's description): then the request ends without a reply, said in the log.
+ * Wrong member types end the request.
+ */
+function _decodeRecording(
+  answer: string,
+  controller: WebViewController,
+  id: bigint,
+): _Recording | null {
   const decoded = tryDecodeJson(answer);
-  if (!decoded.ok || !isJsonObject(decoded.value)) return null;
+  if (!decoded.ok || !isJsonObject(decoded.value)) {
+    dropRequest(
+      controller,
+      `the recording failed: the recorder answered ${quotedInReason(answer)}`,
+      id,
+    );
+    return null;
+  }
   const result = decoded.value;
   return {
     result,
@@ -185,7 +202,13 @@ async function _replyWithFiles(
     let thumb: Uint8Array;
     try {
       ({ video, thumb } = await read());
-    } catch {
+    } catch (e) {
+      // A cancelled recording names no files.
+      const ended =
+        recording.state === 'success'
+          ? 'the recorded files could not be read'
+          : `the recording ended with state ${quotedInReason(recording.state)} and no readable files`;
+      dropRequest(controller, `${ended}: ${errorText(e)}`, id);
       return;
     }
     const payload = encodeRecordResult(recording.result, video, thumb);
@@ -212,7 +235,7 @@ export class AliRecordVideoImpl extends MethodInvoke {
       'AliRecordVideo',
       requestParams(request) ?? '',
     );
-    const recording = _decodeRecording(answer);
+    const recording = _decodeRecording(answer, controller, id);
     if (recording === null) return;
     await _replyWithFiles(context, controller, id, recording, async () => {
       const video = await files.readFile(recording.outputPath);
@@ -237,7 +260,7 @@ export class QiNiuRecordVideoImpl extends MethodInvoke {
     params.set('musicUrl', musicUrl());
     params.set('musicPageSize', jsonInt(10));
     const answer = await AndroidMethod.invoke(qiNiuRecordVideoChannel, 'QiNiuRecordVideo', params);
-    const recording = _decodeRecording(answer);
+    const recording = _decodeRecording(answer, controller, id);
     if (recording === null) return;
     await _replyWithFiles(context, controller, id, recording, async () => {
       const thumb = await files.readFile(recording.thumb);
