@@ -60,12 +60,13 @@ test('whole files: create, write, read, rename, list, delete', async () => {
     const afterRename = await files.list('/sdcard/Download');
     const moved = text(await files.readFile('/sdcard/Download/b.txt'));
     const stat = await files.stat('/sdcard/Download/b.txt');
+    const md5 = await files.md5('/sdcard/Download/b.txt');
     await files.deleteFile('/sdcard/Download/b.txt');
     await files.deleteFile('/sdcard/Download/none');
     const refused = await files.createFile('relative/x').then(() => 'created', (e) => e.message);
     const missingDir = await files.createFile('/nowhere/x').then(() => 'created', () => 'refused');
     return {
-      read, afterRename, moved, stat,
+      read, afterRename, moved, stat, md5,
       afterDelete: await files.list('/sdcard/Download'),
       refused, missingDir,
       appSupport: await files.appSupportDirectory(),
@@ -77,6 +78,7 @@ test('whole files: create, write, read, rename, list, delete', async () => {
     afterRename: ['b.txt'],
     moved: 'hello',
     stat: { isDirectory: false, size: 5 },
+    md5: '5d41402abc4b2a76b9719d911017c592',
     afterDelete: [],
     refused: 'not an absolute path: relative/x',
     missingDir: 'refused',

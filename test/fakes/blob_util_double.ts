@@ -3,6 +3,7 @@
 // react-native-blob-util) runs on top of it and turns its callbacks and events into what the
 // shell sees. Paths below are under node_modules/react-native-blob-util/android/src/main/java/
 // com/ReactNativeBlobUtil/. Only what the shell uses is modelled; a new use fails loudly.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -373,6 +374,38 @@ const nativeFs = {
     const bytes = bytesOf(data, encoding);
     fs.writeFileSync(target, bytes, { flag: append ? 'a' : 'w' });
     return Promise.resolve(bytes.length);
+  },
+
+  /** hash (831-879): the digest in lower-case hex; a folder or nothing there is refused. */
+  hash(p: string, algorithm: string): Promise<string> {
+    const algorithms: Record<string, string> = {
+      md5: 'md5',
+      sha1: 'sha1',
+      sha224: 'sha224',
+      sha256: 'sha256',
+      sha384: 'sha384',
+      sha512: 'sha512',
+    };
+    const name = algorithms[algorithm];
+    if (name === undefined) {
+      return rejection(
+        'EINVAL',
+        `Invalid algorithm '${algorithm}', must be one of md5, sha1, sha224, sha256, sha384, sha512`,
+      );
+    }
+    const target = normalizePath(p);
+    const kind = kindOf(target);
+    if (kind === 'directory') {
+      return rejection('EISDIR', `Expecting a file but '${p}' is a directory`);
+    }
+    // new FileInputStream throws for a missing file; the catch-all rejects with its message.
+    if (kind === undefined) {
+      return rejection(
+        'EUNSPECIFIED',
+        `${target}: open failed: ENOENT (No such file or directory)`,
+      );
+    }
+    return Promise.resolve(createHash(name).update(fs.readFileSync(target)).digest('hex'));
   },
 
   /** unlink (460-490): a file or a whole folder; deleting nothing fails. */

@@ -91,6 +91,9 @@ export const expoIntentLauncherModule = {
         },
       );
     }
+    // The process ends while the other app is on screen: nothing ever comes back, and the next
+    // process starts with no activity of its own open.
+    if (fakeDeviceLibraries.endsProcess(started)) return new Promise(() => undefined);
     activityOpen = true;
     // The user is in the other app until the next turn, then comes back.
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -220,6 +223,11 @@ interface FakeDeviceLibraries {
   takesActivity(started: StartedActivity): boolean;
   /** Runs when the user comes back from an activity (a test can change the phone there). */
   onActivity(started: StartedActivity): void;
+  /**
+   * Whether the app's process ends while the activity is on screen, as Android 11 ends it when
+   * the user allows it to install unknown apps: the call then never settles.
+   */
+  endsProcess(started: StartedActivity): boolean;
   resultCode: number;
   mediaPermission: { granted: boolean; canAskAgain: boolean };
   /** The file URIs added to the photo collection. */
@@ -249,6 +257,7 @@ export const fakeDeviceLibraries: FakeDeviceLibraries = {
   iosIdForVendor: '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A',
   takesActivity: takesByDefault,
   onActivity: () => undefined,
+  endsProcess: () => false,
   resultCode: IntentLauncher.ResultCode.Canceled,
   mediaPermission: { granted: true, canAskAgain: true },
   gallery: [],
@@ -266,6 +275,7 @@ export const fakeDeviceLibraries: FakeDeviceLibraries = {
     f.iosIdForVendor = '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A';
     f.takesActivity = takesByDefault;
     f.onActivity = () => undefined;
+    f.endsProcess = () => false;
     f.resultCode = IntentLauncher.ResultCode.Canceled;
     f.mediaPermission = { granted: true, canAskAgain: true };
     f.gallery.length = 0;

@@ -1,7 +1,8 @@
 // Node only (jest, benchmarks): never imported by app code. Real files, and downloads through the
 // shared HTTP client's Node adapter as a stream, so the shell's download logic runs unchanged
 // against real local servers.
-import { createWriteStream } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { Transform, type TransformCallback } from 'node:stream';
@@ -96,6 +97,12 @@ export function createNodeFiles(appSupportDir: () => string): FileSystemPort {
       checkAbsolutePath(path);
       const data = await fs.readFile(path);
       return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    },
+    async md5(path) {
+      checkAbsolutePath(path);
+      const digest = createHash('md5');
+      await pipeline(createReadStream(path), digest);
+      return digest.digest('hex');
     },
     async writeFile(path, bytes) {
       checkAbsolutePath(path);

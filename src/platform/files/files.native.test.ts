@@ -160,6 +160,14 @@ test('aborting the signal cancels the transfer, which rejects', async () => {
 });
 
 describe('the files port on a device', () => {
+  test('md5: the digest of the content; nothing there or a folder is refused', async () => {
+    const a = path.join(sdcard, 'a.txt');
+    fs.writeFileSync(a, 'hello');
+    await expect(files.md5(a)).resolves.toBe('5d41402abc4b2a76b9719d911017c592');
+    await expect(files.md5(path.join(sdcard, 'none'))).rejects.toThrow('no file at');
+    await expect(files.md5(sdcard)).rejects.toThrow('no file at');
+  });
+
   test('files: created empty, replaced, read, renamed over another, deleted', async () => {
     const a = path.join(sdcard, 'a.bin');
     const b = path.join(sdcard, 'b.bin');

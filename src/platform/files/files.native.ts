@@ -74,6 +74,11 @@ export const filesImpl: FileSystemPort = {
   async readFile(path) {
     return new File(uriOf(path)).bytes();
   },
+  async md5(path) {
+    if ((await entryAt(path)) !== 'file') throw new Error(`no file at ${path}`);
+    // Read in pieces of 1 MiB off the JS thread (ReactNativeBlobUtilFS.java, hash).
+    return blobFs.hash(path, 'md5');
+  },
   async writeFile(path, bytes) {
     await requireFolderOf(path);
     await removeFileAt(path);

@@ -1,5 +1,8 @@
 // The simulator's files live in the browser's origin-private file system, under the same absolute
 // paths a phone would use ("/sdcard/Download/a.apk" is the directory sdcard, then Download).
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
 import type { FetchedBody, FileStat, FileSystemPort } from '.';
 import { checkAbsolutePath, checkComplete, checkStatus } from './file_rules';
 
@@ -154,6 +157,17 @@ export const filesImpl: FileSystemPort = {
   async readFile(path) {
     const file = await (await fileHandle(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());
+  },
+  async md5(path) {
+    const file = await (await fileHandle(path, false)).getFile();
+    const digest = md5.create();
+    const reader = file.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      digest.update(value);
+    }
+    return bytesToHex(digest.digest());
   },
   async writeFile(path, bytes) {
     const writable = await (

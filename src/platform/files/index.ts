@@ -33,6 +33,8 @@ export interface FileSystemPort {
   deleteFile(path: string): Promise<void>;
   /** The whole content; fails when there is no readable file. */
   readFile(path: string): Promise<Uint8Array>;
+  /** The MD5 digest of the file's content as 32 lower-case hex digits, read in pieces. */
+  md5(path: string): Promise<string>;
   /** Creates or replaces the file with exactly these bytes. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file within one directory tree, replacing what is at `to`. */

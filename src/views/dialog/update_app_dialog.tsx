@@ -2,10 +2,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { files } from '../../platform/files';
+import { isAndroid } from '../../platform/os';
 import { logger } from '../../tools/basic';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
 import { downloadFile, errorText } from '../../tools/download/download_file';
 import { apkInstallRefusal } from '../../tools/download/install_rule';
+import { keepPendingInstall } from '../../tools/download/pending_install';
 import { IElevatedButton } from '../components/i_elevated_button';
 
 const K = 1024;
@@ -142,6 +144,9 @@ export async function startDownload(
     return;
   }
   view.onDownloaded(file);
+  // Kept before the installer gets it: the process may end on the way (Android 11 ends it when
+  // the user allows installing unknown apps), and the next start then offers it again.
+  if (isAndroid()) await keepPendingInstall(file);
   void AndBaseMethod.installApk(file);
 }
 

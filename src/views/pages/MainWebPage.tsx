@@ -6,6 +6,7 @@ import { logger } from '../../tools/basic';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
 import type { ScreenContext } from '../../tools/screen_context';
 import { webAppPage } from '../../tools/web_app';
+import { offerPendingInstall } from '../dialog/pending_install_dialog';
 import { DAppWebView } from './DAppWebView';
 
 /** The main web app, on the address of the remote configuration (or of a debug build's dev server). */
@@ -22,6 +23,14 @@ export function MainWebPage(props: { context: ScreenContext }): ReactNode {
       call: () => setUrl(webAppPage()),
     });
   }, [url]);
+
+  // An update that did not reach the installer last time is offered again, once per start.
+  useEffect(() => {
+    void offerPendingInstall(props.context).catch((e: unknown) =>
+      console.error('offering the pending install failed:', e),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, on the page's first showing
+  }, []);
 
   return (
     <View style={styles.page}>

@@ -3,6 +3,8 @@
 import { languageModelKey, localeCodes } from '../../../beans/language_model';
 import { preferences, type PrefValue } from '../../../platform/preferences';
 import { PrefKeys } from '../../../tools/app_sp';
+import { isShellOnlyKey } from '../../../tools/download/pending_install';
+import { logger } from '../../../tools/basic';
 import {
   asString,
   encodeJson,
@@ -131,6 +133,11 @@ export class CorvanaSetSpImpl extends MethodInvoke {
     if (key === PrefKeys.appPassword) {
       // The password key never holds a clear value written from here.
       void storePasswordText(text).catch(() => false);
+      return;
+    }
+    if (isShellOnlyKey(key)) {
+      // The shell's own record of an update for the installer: a page must not name a file there.
+      logger('setsp: the key ' + key + " is the shell's own");
       return;
     }
     void preferences.setText(key, text);
