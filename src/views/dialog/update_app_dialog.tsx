@@ -143,10 +143,10 @@ export async function startDownload(
     logger(refusal);
     return;
   }
-  view.onDownloaded(file);
   // Kept before the installer gets it: the process may end on the way (Android 11 ends it when
   // the user allows installing unknown apps), and the next start then offers it again.
   if (isAndroid()) await keepPendingInstall(file);
+  view.onDownloaded(file);
   void AndBaseMethod.installApk(file);
 }
 
