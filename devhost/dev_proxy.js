@@ -2,6 +2,7 @@
 'use strict';
 
 const http = require('node:http');
+const { pipeline } = require('node:stream');
 const zlib = require('node:zlib');
 
 const { createInjectingStream } = require('./inject_stream');
@@ -13,6 +14,8 @@ const { createInjectingStream } = require('./inject_stream');
  * @typedef {object} DevProxyOptions
  * @property {string} upstream the dev server's address (http)
  * @property {string} bootstrapTag script element put first into every HTML page ('' for none)
+ * @property {string} [workerScope] the path under which the dev server's service workers may
+ *   act (the folder of the page the shell opens); none may when it is absent
  * @property {number} [connectTimeoutMs] how long a connection to the dev server may take (default 5000)
  */
 
@@ -142,6 +145,8 @@ function downstreamHeaders(upRes, upstream, rewritten) {
     if (rewritten && BODY_HEADERS.has(name)) continue;
     // A device's web view shows any page; the simulator shows it in a frame of its own origin.
     if (rewritten && name === 'x-frame-options') continue;
+    // Set for worker scripts alone, to the path devhost allows (see forward).
+    if (name === 'service-worker-allowed') continue;
     headers[name] = name === 'location' ? localLocation(String(value), upstream) : value;
   }
   return headers;
@@ -192,26 +197,33 @@ function escapeHtml(text) {
 }
 
 /**
- * The answer when the dev server cannot be reached: a page saying so (it reloads itself once the
- * dev server answers), or plain text for scripts and other files.
+ * The answer when the dev server cannot be reached, or answers with something no browser can be
+ * given: a page saying so (it reloads itself once the dev server answers), or plain text for
+ * scripts and other files.
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
  * @param {URL} upstream
- * @param {string} reason
+ * @param {{ down: string } | { unusable: string }} why
  */
-function sendUnreachable(req, res, upstream, reason) {
+function sendUnreachable(req, res, upstream, why) {
   const wantsPage = /\btext\/html\b/.test(String(req.headers.accept ?? ''));
-  const summary = `The dev server at ${upstream.href} does not answer (${reason}).`;
-  const advice =
-    'Start it (for example with "npm run dev"), or check the address given to --dev-server.';
+  const down = 'down' in why;
+  const reason = down ? why.down : why.unusable;
+  const summary = down
+    ? `The dev server at ${upstream.href} does not answer (${reason}).`
+    : `The dev server at ${upstream.href} gave an answer devhost cannot pass on (${reason}).`;
+  const advice = down
+    ? 'Start it (for example with "npm run dev"), or check the address given to --dev-server.'
+    : 'Check what the dev server sends for this address.';
+  const title = down ? 'Dev server not reachable' : 'Dev server answer unusable';
   const body = wantsPage
     ? `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Dev server not reachable</title>
+<title>${title}</title>
 <style>body{font:15px/1.5 system-ui,sans-serif;margin:24px;color:#222}code{background:#f2f2f2;padding:0 3px}</style>
 </head><body>
-<h1>Dev server not reachable</h1>
-<p>The simulator passes this page on to <code>${escapeHtml(upstream.href)}</code>, which does not answer (${escapeHtml(reason)}).</p>
+<h1>${title}</h1>
+<p>${escapeHtml(summary).replace(escapeHtml(upstream.href), `<code>${escapeHtml(upstream.href)}</code>`)}</p>
 <p>${escapeHtml(advice)} This page reloads by itself once the dev server answers.</p>
 <script>
 (function () {
@@ -232,6 +244,41 @@ function sendUnreachable(req, res, upstream, reason) {
     'Cache-Control': 'no-store',
   });
   res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+/**
+ * Whether the dev server's status is one a browser can be given: a status line such as "000" or
+ * "099" parses, but is no HTTP status, and Node refuses to send it on.
+ * @param {number | undefined} status
+ * @returns {status is number}
+ */
+function isSendableStatus(status) {
+  return status !== undefined && status >= 100 && status <= 999;
+}
+
+/**
+ * @param {number | undefined} status
+ * @returns {string}
+ */
+function badStatusReason(status) {
+  return `its status line says ${String(status ?? '').padStart(3, '0')}, which is no HTTP status`;
+}
+
+/**
+ * The answer to a worker script that could take over the simulator's own pages.
+ * @param {http.ServerResponse} res
+ */
+function refuseWorker(res) {
+  const text =
+    'devhost serves no service worker for a dev server whose page lies at the root: a worker ' +
+    "there could take over the simulator's own pages. Give your app a base path, such as " +
+    '/dev/, and its workers may act under it.\n';
+  res.writeHead(403, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
 }
 
 /**
@@ -302,6 +349,14 @@ function createDevProxy(options) {
       res.end(`--dev-server ${upstream.href} leads back to the simulator itself.\n`);
       return;
     }
+    // The browser asks for a worker's script with this header (Service Workers, "fetch a
+    // classic worker script"); the scope it may claim is capped by Service-Worker-Allowed.
+    const workerScript = req.headers['service-worker'] === 'script';
+    if (workerScript && options.workerScope === undefined) {
+      req.resume();
+      refuseWorker(res);
+      return;
+    }
     const method = req.method ?? 'GET';
     const upReq = http.request({
       ...target,
@@ -313,36 +368,40 @@ function createDevProxy(options) {
     limitConnectTime(upReq, connectTimeoutMs);
 
     upReq.on('response', (upRes) => {
+      if (!isSendableStatus(upRes.statusCode)) {
+        upRes.resume();
+        sendUnreachable(req, res, upstream, { unusable: badStatusReason(upRes.statusCode) });
+        return;
+      }
       const page = options.bootstrapTag !== '' && isInjectablePage(upRes);
       const rewrite = page && hasWholeBody(upRes, method);
       // HEAD gets the headers its GET would get.
       const headRewritten = page && (rewrite || method === 'HEAD');
-      res.writeHead(
-        upRes.statusCode ?? 502,
-        upRes.statusMessage,
-        downstreamHeaders(upRes, upstream, headRewritten),
-      );
+      const headers = downstreamHeaders(upRes, upstream, headRewritten);
+      if (workerScript) headers['service-worker-allowed'] = options.workerScope;
+      res.writeHead(upRes.statusCode, upRes.statusMessage, headers);
       // Each chunk goes out as it comes: nothing waits for the end of a stream.
       res.flushHeaders();
+      // A body the dev server cuts short (its connection closing early) ends the browser's
+      // response too, unfinished, instead of leaving it open.
+      const done = (/** @type {Error | null | undefined} */ error) => {
+        if (error) res.destroy();
+      };
       if (!rewrite) {
-        upRes.pipe(res);
+        pipeline(upRes, res, done);
         return;
       }
       const encoding = contentEncoding(upRes);
       const injecting = createInjectingStream(options.bootstrapTag);
-      const fail = () => res.destroy();
-      injecting.on('error', fail);
       if (encoding === 'identity') {
-        upRes.pipe(injecting).pipe(res);
+        pipeline(upRes, injecting, res, done);
       } else {
-        const decoder = DECODERS[encoding]();
-        decoder.on('error', fail);
-        upRes.pipe(decoder).pipe(injecting).pipe(res);
+        pipeline(upRes, DECODERS[encoding](), injecting, res, done);
       }
     });
     upReq.on('error', (error) => {
       if (res.destroyed) return;
-      if (!res.headersSent) sendUnreachable(req, res, upstream, failureReason(error));
+      if (!res.headersSent) sendUnreachable(req, res, upstream, { down: failureReason(error) });
       else res.destroy();
     });
     // A browser that gives up (a navigation, a closed event stream) ends the dev server's side too.
@@ -385,20 +444,28 @@ function createDevProxy(options) {
       socket.pipe(upSocket);
       upSocket.pipe(socket);
     });
-    // The dev server answered without switching (a refused or unknown socket path).
-    upReq.on('response', (upRes) => {
-      socket.write(
-        responseHead(upRes.statusCode ?? 502, upRes.statusMessage ?? '', upRes.rawHeaders),
-      );
-      upRes.pipe(socket);
-    });
-    upReq.on('error', (error) => {
-      const text = `The dev server at ${upstream.href} does not answer (${failureReason(error)}).\n`;
+    /** @param {string} text */
+    const badGateway = (text) => {
       socket.end(
         `HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
           `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
       );
+    };
+    // The dev server answered without switching (a refused or unknown socket path).
+    upReq.on('response', (upRes) => {
+      if (!isSendableStatus(upRes.statusCode)) {
+        upRes.resume();
+        badGateway(
+          `The dev server at ${upstream.href} gave an answer devhost cannot pass on (${badStatusReason(upRes.statusCode)}).\n`,
+        );
+        return;
+      }
+      socket.write(responseHead(upRes.statusCode, upRes.statusMessage ?? '', upRes.rawHeaders));
+      pipeline(upRes, socket, () => socket.destroy());
     });
+    upReq.on('error', (error) =>
+      badGateway(`The dev server at ${upstream.href} does not answer (${failureReason(error)}).\n`),
+    );
     upReq.end();
   };
 

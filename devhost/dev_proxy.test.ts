@@ -7,10 +7,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { EventEmitter } from 'node:events';
 
-import { devPagePath, startDevhost, type Devhost } from './server';
+import { createBackend } from './backend';
+import { createDevProxy } from './dev_proxy';
+import { devPagePath, startDevhost, workerScopeOf, type Devhost } from './server';
+import { nextEvent, until, within } from '../test/bounded_wait';
 import { httpRequest, type HttpReply, type HttpRequestInit } from '../test/http_request';
-import { listen, type LocalServer } from '../test/local_server';
+import { listen, startStalledListener, type LocalServer } from '../test/local_server';
 
 const BOOT = 'window.__boot = 1;';
 const TAG = `<script>${BOOT}</script>`;
@@ -23,13 +27,25 @@ const APP_PAGE =
 interface Upstream extends LocalServer {
   /** Lets /stream.html and /events send their second part. */
   goOn(): void;
+  /** Every request's target, oldest first (upgrades too). */
+  readonly seen: string[];
+  /** Emits 'gone' when the client of an /events stream has left before its end. */
+  readonly streams: EventEmitter;
 }
+
+const UTF16_PAGE = Buffer.concat([
+  Buffer.from([0xff, 0xfe]),
+  Buffer.from('<!DOCTYPE html><html><head></head><body>UTF-16</body></html>', 'utf16le'),
+]);
 
 async function startUpstream(): Promise<Upstream> {
   let goOn: () => void = () => undefined;
   let later = new Promise<void>((resolve) => (goOn = resolve));
+  const seen: string[] = [];
+  const streams = new EventEmitter();
   const server = await listen((req, res) => {
     const url = req.url ?? '/';
+    seen.push(url);
     const html = (body: string | Buffer, headers: http.OutgoingHttpHeaders = {}): void => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
       res.end(body);
@@ -60,7 +76,34 @@ async function startUpstream(): Promise<Upstream> {
     } else if (url === '/events') {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       res.write('data: one\n\n');
+      res.on('close', () => {
+        if (!res.writableFinished) streams.emit('gone');
+      });
       void later.then(() => res.end('data: two\n\n'));
+    } else if (url === '/partial.html') {
+      res.writeHead(206, {
+        'Content-Type': 'text/html',
+        'Content-Range': 'bytes 0-8/200',
+        'Content-Length': 9,
+      });
+      res.end('<html><he');
+    } else if (url === '/utf16.html') {
+      html(UTF16_PAGE, { 'Content-Type': 'text/html; charset=utf-16' });
+    } else if (url === '/utf16-bom.html') {
+      // Only the byte order mark says UTF-16, and it wins over the header in a browser.
+      html(UTF16_PAGE);
+    } else if (url === '/elsewhere') {
+      res.writeHead(302, { Location: 'http://other.example/login?back=1' });
+      res.end();
+    } else if (url === '/cut.html' || url === '/cut.js') {
+      const type = url.endsWith('.js') ? 'text/javascript' : 'text/html';
+      res.writeHead(200, { 'Content-Type': type, 'Content-Length': 1000 });
+      res.write('<!DOCTYPE html><html><head></head><body>only the start');
+      // The dev server falls over in the middle of the body.
+      setImmediate(() => res.socket?.destroy());
+    } else if (url.startsWith('/sw.js')) {
+      res.writeHead(200, { 'Content-Type': 'text/javascript', 'Service-Worker-Allowed': '/' });
+      res.end('self.addEventListener("fetch", () => {});');
     } else if (url === '/away') {
       res.writeHead(302, { Location: `http://${req.headers.host ?? ''}/dev/?from=away` });
       res.end();
@@ -86,6 +129,7 @@ async function startUpstream(): Promise<Upstream> {
   // Switches to an echo of raw bytes, after telling what it was asked.
   const sockets = new Set<net.Socket>();
   server.server.on('upgrade', (req: http.IncomingMessage, socket: net.Socket) => {
+    seen.push(req.url ?? '');
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     if (req.url === '/refused') {
@@ -100,6 +144,8 @@ async function startUpstream(): Promise<Upstream> {
   });
   return {
     ...server,
+    seen,
+    streams,
     close: () => {
       for (const socket of sockets) socket.destroy();
       return server.close();
@@ -134,12 +180,13 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((host) => host.close()));
 });
 
-async function start(devServer: string): Promise<Devhost> {
+async function start(devServer: string, more: { staticDir?: string } = {}): Promise<Devhost> {
   const host = await startDevhost({
     distDir,
     devServer,
     bootstrapSource: BOOT,
     optionalRoutes: false,
+    ...(more.staticDir !== undefined && { staticDir: more.staticDir, liveReload: true }),
   });
   running.push(host);
   return host;
@@ -160,8 +207,11 @@ function openStream(
         let text = '';
         res.setEncoding('latin1');
         res.on('data', (chunk: string) => (text += chunk));
-        const next = async (until: string): Promise<string> => {
-          while (!text.includes(until)) await new Promise((r) => setTimeout(r, 5));
+        const next = async (part: string): Promise<string> => {
+          await until(
+            () => text.includes(part),
+            `the stream never brought "${part}"; it has "${text}"`,
+          );
           return text;
         };
         resolve({ res, next });
@@ -306,6 +356,78 @@ describe('a dev server behind devhost', () => {
     expect(reply.headers.location).toBe('/dev/?from=away');
   });
 
+  test.each<[string, string]>([
+    ['/away', '/dev/?from=away'],
+    // Another origin is not the dev server's: the browser goes there, as it would without devhost.
+    ['/elsewhere', 'http://other.example/login?back=1'],
+  ])('a redirect of %s points the browser to %s', async (target, location) => {
+    const host = await start(upstream.url);
+    const reply = await request(host, target);
+    expect([reply.status, reply.headers.location]).toEqual([302, location]);
+  });
+
+  test.each<[string, number, Buffer]>([
+    // The bootstrap belongs at the start of the whole page, not into a part of it.
+    ['/partial.html', 206, Buffer.from('<html><he')],
+    ['/utf16.html', 200, UTF16_PAGE],
+    ['/utf16-bom.html', 200, UTF16_PAGE],
+  ])('%s gets no bootstrap: its bytes pass as they came', async (target, status, body) => {
+    const host = await start(upstream.url);
+    const reply = await request(host, target);
+    expect(reply.status).toBe(status);
+    expect(reply.body.equals(body)).toBe(true);
+    if (status === 206) {
+      expect(reply.headers['content-range']).toBe('bytes 0-8/200');
+      expect(reply.headers['content-length']).toBe('9');
+    }
+  });
+
+  test.each<[string, string]>([
+    ['its own origin', 'upstream'],
+    ['http://other.example', 'http://other.example'],
+    ['null', 'null'],
+  ])('an Origin of %s reaches the dev server as %s', async (origin, expected) => {
+    const host = await start(upstream.url);
+    const sent = origin === 'its own origin' ? host.url.slice(0, -1) : origin;
+    const reply = await request(host, '/echo', { headers: { Origin: sent } });
+    const seen = JSON.parse(reply.body.toString()) as { headers: Record<string, string> };
+    expect(seen.headers.origin).toBe(
+      expected === 'upstream' ? `http://127.0.0.1:${upstream.port}` : expected,
+    );
+  });
+
+  test.each(['/cut.html', '/cut.js'])(
+    "a body the dev server cuts short (%s) ends the browser's response, unfinished",
+    async (target) => {
+      const host = await start(upstream.url);
+      const ended = new Promise<string>((resolve) => {
+        http
+          .get(new URL(target, host.url), (res) => {
+            res.on('error', () => undefined);
+            res.on('close', () => resolve(res.complete ? 'ended as if whole' : 'aborted'));
+            res.resume();
+          })
+          .on('error', () => resolve('aborted'));
+      });
+      expect(
+        await within(ended, `the response to ${target} stayed open after the dev server fell over`),
+      ).toBe('aborted');
+    },
+  );
+
+  test('a browser that gives up ends the request to the dev server', async () => {
+    const host = await start(upstream.url);
+    const stream = await openStream(host, '/events');
+    await stream.next('one');
+    const gone = nextEvent(
+      upstream.streams,
+      'gone',
+      'the dev server still serves a stream the browser has left',
+    );
+    stream.res.destroy();
+    await gone;
+  });
+
   test('a request that came through devhost already is refused, not sent round again', async () => {
     const host = await start(upstream.url);
     const reply = await request(host, '/echo', { headers: { Via: '1.1 palvo-devhost' } });
@@ -314,11 +436,15 @@ describe('a dev server behind devhost', () => {
 });
 
 /** Sends an upgrade request on a raw socket; gives the response head and the socket. */
-function upgradeTo(host: Devhost, target: string): Promise<{ head: string; socket: net.Socket }> {
+function upgradeTo(
+  host: Devhost,
+  target: string,
+  hostHeader = `127.0.0.1:${host.port}`,
+): Promise<{ head: string; socket: net.Socket }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(host.port, '127.0.0.1', () => {
       socket.write(
-        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nConnection: Upgrade\r\n` +
+        `GET ${target} HTTP/1.1\r\nHost: ${hostHeader}\r\nConnection: Upgrade\r\n` +
           'Upgrade: websocket\r\nSec-WebSocket-Protocol: vite-hmr\r\n\r\n',
       );
     });
@@ -366,11 +492,83 @@ describe('upgrades', () => {
   test('close() ends the upgraded connections', async () => {
     const host = await start(upstream.url);
     const { socket } = await upgradeTo(host, '/');
-    const closed = new Promise((resolve) => socket.once('close', resolve));
+    const closed = nextEvent(socket, 'close', 'the upgraded connection stayed open after close()');
     await host.close();
     running.splice(running.indexOf(host), 1);
     await closed;
   });
+});
+
+describe('service workers of the dev server', () => {
+  const asWorker = { headers: { 'Service-Worker': 'script' } };
+
+  test.each<[string, string | undefined]>([
+    ['/dev/', '/dev/'],
+    ['/dev/?lang=en', '/dev/'],
+    ['/app/start.html', '/app/'],
+    ['/start.html', undefined],
+  ])('a page at %s lets workers act under %s', (page, scope) => {
+    expect(workerScopeOf(page)).toBe(scope);
+  });
+
+  test("a worker script may act under the page's folder only, whatever the dev server allows", async () => {
+    const host = await start(upstream.url);
+    const worker = await request(host, '/sw.js', asWorker);
+    expect(worker.status).toBe(200);
+    expect(worker.headers['service-worker-allowed']).toBe('/dev/');
+    // Only a worker's script carries the header; the dev server's own widening is never passed on.
+    const plain = await request(host, '/sw.js');
+    expect(plain.headers['service-worker-allowed']).toBeUndefined();
+  });
+
+  test('with the page at the root no worker script is served: its scope would hold the shell', async () => {
+    const host = await start(`${upstream.url}start.html`);
+    const before = upstream.seen.length;
+    const reply = await request(host, '/sw.js?v=2', asWorker);
+    expect(reply.status).toBe(403);
+    expect(reply.body.toString()).toContain('base path');
+    expect(upstream.seen.slice(before)).toEqual([]);
+  });
+});
+
+/** A dev server that answers every request with this raw status line and nothing else. */
+async function startRawUpstream(statusLine: string): Promise<{ url: string; close(): void }> {
+  const server = net.createServer((socket) => {
+    socket.on('error', () => socket.destroy());
+    socket.once('data', () =>
+      socket.end(`${statusLine}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+describe('a dev server that answers with no HTTP status', () => {
+  test.each(['HTTP/1.1 000 Nothing', 'HTTP/1.1 099 Early'])(
+    '"%s" gets a 502 that says why, and devhost goes on serving',
+    async (statusLine) => {
+      const raw = await startRawUpstream(statusLine);
+      try {
+        const host = await start(raw.url);
+        const code = statusLine.split(' ')[1];
+        const page = await request(host, '/dev/', { headers: { Accept: 'text/html' } });
+        expect(page.status).toBe(502);
+        expect(page.body.toString()).toContain(`status line says ${code}`);
+        const script = await request(host, '/src/main.ts');
+        expect([script.status, script.body.toString()]).toEqual([
+          502,
+          expect.stringContaining(`status line says ${code}`),
+        ]);
+        const { head, socket } = await upgradeTo(host, '/');
+        socket.destroy();
+        expect(head).toMatch(/^HTTP\/1\.1 502 /);
+        expect((await request(host, '/')).body.toString()).toBe(SHELL_PAGE);
+      } finally {
+        raw.close();
+      }
+    },
+  );
 });
 
 describe('a dev server that is down', () => {
@@ -402,5 +600,169 @@ describe('a dev server that is down', () => {
     const { head, socket } = await upgradeTo(host, '/');
     socket.destroy();
     expect(head).toMatch(/^HTTP\/1\.1 502 /);
+  });
+});
+
+describe('the connection to the dev server', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a kept-alive connection has no connect timer: a slow answer on it still arrives', async () => {
+    let arrived: () => void = () => undefined;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const ports = new Set<number>();
+    const slow = await listen((req, res) => {
+      ports.add(req.socket.remotePort ?? 0);
+      if (req.url === '/held') {
+        arrived();
+        void released.then(() => res.end('late but whole'));
+      } else {
+        res.end('quick');
+      }
+    });
+    const proxy = createDevProxy({ upstream: slow.url, bootstrapTag: '', connectTimeoutMs: 1000 });
+    const front = await listen((req, res) => proxy.forward(req, res));
+    try {
+      expect((await httpRequest(front.url, '/quick')).body.toString()).toBe('quick');
+      // Only the proxy's own timers are faked; sockets keep running.
+      jest.useFakeTimers({
+        doNotFake: [
+          'nextTick',
+          'setImmediate',
+          'clearImmediate',
+          'queueMicrotask',
+          'Date',
+          'hrtime',
+          'performance',
+        ],
+      });
+      const held = httpRequest(front.url, '/held');
+      await within(arrival, 'the held request never reached the dev server');
+      jest.advanceTimersByTime(60_000);
+      release();
+      const reply = await held;
+      expect([reply.status, reply.body.toString()]).toEqual([200, 'late but whole']);
+      expect(ports.size).toBe(1);
+    } finally {
+      jest.useRealTimers();
+      proxy.close();
+      await front.close();
+      await slow.close();
+    }
+  });
+
+  test('a connection that is never accepted ends with a 502 after the connect time', async () => {
+    const stalled = await startStalledListener();
+    const proxy = createDevProxy({
+      upstream: `http://127.0.0.1:${stalled.port}/`,
+      bootstrapTag: '',
+      connectTimeoutMs: 200,
+    });
+    const front = await listen((req, res) => proxy.forward(req, res));
+    try {
+      const reply = await within(
+        httpRequest(front.url, '/x'),
+        'no answer for a dev server that never accepts',
+      );
+      expect([reply.status, reply.body.toString()]).toEqual([
+        502,
+        expect.stringContaining('no connection within the time allowed'),
+      ]);
+    } finally {
+      proxy.close();
+      await front.close();
+      stalled.stop();
+    }
+  });
+});
+
+describe('a page of another site whose name points at devhost (DNS rebinding)', () => {
+  let site = '';
+
+  beforeAll(() => {
+    site = path.join(tmp, 'site');
+    fs.mkdirSync(site, { recursive: true });
+    fs.writeFileSync(path.join(site, 'index.html'), '<html><head></head></html>');
+  });
+
+  async function startAll(): Promise<Devhost> {
+    const host = await start(upstream.url, { staticDir: site });
+    host.mount('/backend/', createBackend({ getBaseUrl: () => host.url }));
+    return host;
+  }
+
+  // Everything devhost answers: the shell, the backend's log and switch, live reload, the dev server.
+  const TARGETS: [string, HttpRequestInit][] = [
+    ['/', {}],
+    ['/backend/_events', {}],
+    [
+      '/backend/_faults',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"config":"failing"}',
+      },
+    ],
+    ['/_palvo/reload', {}],
+    ['/src/main.ts', {}],
+  ];
+
+  test.each<[string]>([
+    ['evil.example'],
+    ['evil.example:80'],
+    ['127.0.0.1.evil.example'],
+    ['localhost.evil.example'],
+    ['192.168.1.20:8080'],
+  ])('Host %s is refused everywhere, the dev server never asked', async (hostHeader) => {
+    const host = await startAll();
+    const before = upstream.seen.length;
+    for (const [target, init] of TARGETS) {
+      const reply = await request(host, target, {
+        ...init,
+        headers: { ...init.headers, Host: hostHeader },
+      });
+      expect([target, reply.status, reply.body.toString()]).toEqual([
+        target,
+        403,
+        expect.stringContaining('addressed to this machine'),
+      ]);
+    }
+    const { head, socket } = await upgradeTo(host, '/', hostHeader);
+    socket.destroy();
+    expect(head).toMatch(/^HTTP\/1\.1 403 /);
+    expect(upstream.seen.slice(before)).toEqual([]);
+    // The switch stayed as it was.
+    const faults = await request(host, '/backend/_faults');
+    expect(JSON.parse(faults.body.toString())).toMatchObject({ config: 'normal' });
+  });
+
+  test.each<[string]>([
+    ['127.0.0.1:PORT'],
+    ['localhost:PORT'],
+    ['LOCALHOST:PORT'],
+    ['app.localhost:PORT'],
+    ['[::1]:PORT'],
+    ['127.4.5.6'],
+  ])('Host %s is answered', async (template) => {
+    const host = await startAll();
+    const hostHeader = template.replace('PORT', String(host.port));
+    const statuses: [string, number][] = [];
+    for (const [target, init] of TARGETS.filter(([t]) => t !== '/_palvo/reload')) {
+      const reply = await request(host, target, {
+        ...init,
+        headers: { ...init.headers, Host: hostHeader },
+      });
+      statuses.push([target, reply.status]);
+    }
+    expect(statuses).toEqual([
+      ['/', 200],
+      ['/backend/_events', 200],
+      ['/backend/_faults', 200],
+      ['/src/main.ts', 404],
+    ]);
+    const { head, socket } = await upgradeTo(host, '/', hostHeader);
+    socket.destroy();
+    expect(head).toMatch(/^HTTP\/1\.1 101 /);
   });
 });

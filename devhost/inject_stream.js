@@ -28,6 +28,15 @@ function createInjectingStream(scriptTag) {
    */
   const release = (stream, complete) => {
     const bytes = Buffer.concat(held);
+    // A byte order mark decides the encoding before any header does: a UTF-16 page is no
+    // ASCII-compatible text, so it passes through as it came.
+    if (bytes.length < 2 && !complete) return;
+    if ((bytes[0] === 0xfe && bytes[1] === 0xff) || (bytes[0] === 0xff && bytes[1] === 0xfe)) {
+      done = true;
+      held = [];
+      stream.push(bytes);
+      return;
+    }
     const text = bytes.toString('latin1');
     const at = injectionPoint(text, complete || heldBytes >= MAX_HELD_BYTES);
     if (at === undefined) return;

@@ -8,6 +8,7 @@ const path = require('node:path');
 
 const { contentTypeFor } = require('./content_type');
 const { createDevProxy } = require('./dev_proxy');
+const { foreignHostText, isOwnHost } = require('./host_check');
 const { bootstrapScriptTag } = require('./inject');
 const { createLiveReload, LIVE_RELOAD_CLIENT, LIVE_RELOAD_PREFIX } = require('./live_reload');
 const { createStaticFolder, sendText } = require('./static_folder');
@@ -162,6 +163,19 @@ function devPagePath(devServer) {
 }
 
 /**
+ * Where a dev server's service workers may act: the folder of the page the shell opens (`/dev/`
+ * for most). None may when that page lies at the root, since a worker scoped there would answer
+ * for the shell's own page, its build and /backend/.
+ * @param {string} pagePath as devPagePath gives it
+ * @returns {string | undefined}
+ */
+function workerScopeOf(pagePath) {
+  const pathname = pagePath.split('?')[0];
+  const folder = pathname.slice(0, pathname.lastIndexOf('/') + 1);
+  return folder === '/' ? undefined : folder;
+}
+
+/**
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
  * @param {Asset} asset
@@ -235,8 +249,12 @@ async function startDevhost(options) {
 
   const webviewPath = options.devServer !== undefined ? devPagePath(options.devServer) : undefined;
   const devProxy =
-    options.devServer !== undefined
-      ? createDevProxy({ upstream: options.devServer, bootstrapTag })
+    options.devServer !== undefined && webviewPath !== undefined
+      ? createDevProxy({
+          upstream: options.devServer,
+          bootstrapTag,
+          workerScope: workerScopeOf(webviewPath),
+        })
       : undefined;
 
   let baseUrl = '';
@@ -300,6 +318,10 @@ async function startDevhost(options) {
    * @param {http.ServerResponse} res
    */
   const handle = async (req, res) => {
+    if (!isOwnHost(req.headers.host, host)) {
+      sendText(res, 403, foreignHostText(req.headers.host));
+      return;
+    }
     const target = req.url ?? '';
     if (!target.startsWith('/')) {
       sendText(res, 400, 'bad request target');
@@ -371,6 +393,15 @@ async function startDevhost(options) {
   // devhost has no sockets of its own: upgrades (a dev server's hot-reload channel) go to the dev
   // server, wherever devhost does not keep the path for itself.
   server.on('upgrade', (req, socket, head) => {
+    if (!isOwnHost(req.headers.host, host)) {
+      const text = foreignHostText(req.headers.host) + '\n';
+      socket.on('error', () => socket.destroy());
+      socket.end(
+        'HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n' +
+          `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+      );
+      return;
+    }
     const pathname = (req.url ?? '').split('?')[0];
     const own =
       !pathname.startsWith('/') ||
@@ -410,4 +441,4 @@ async function startDevhost(options) {
   };
 }
 
-module.exports = { startDevhost, loadBuild, devPagePath };
+module.exports = { startDevhost, loadBuild, devPagePath, workerScopeOf };
