@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { EVENTS_PATH, LIVE_RELOAD_CLIENT } from './live_reload';
 import { startDevhost, type Devhost } from './server';
+import { nextEvent, until } from '../test/bounded_wait';
 import { httpRequest } from '../test/http_request';
 
 const BOOT = 'window.__boot = 1;';
@@ -72,10 +73,11 @@ function listen(host: Devhost): Promise<{ events: ChangeEvent[]; res: http.Incom
   });
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitFor(events: ChangeEvent[], count: number): Promise<void> {
-  while (events.length < count) await sleep(10);
+function waitFor(events: ChangeEvent[], count: number): Promise<void> {
+  return until(
+    () => events.length >= count,
+    `${count} change event(s) expected, ${events.length} came: ${JSON.stringify(events)}`,
+  );
 }
 
 describe('live reload of --static', () => {
@@ -100,8 +102,10 @@ describe('live reload of --static', () => {
       fs.writeFileSync(path.join(site, 'sub', 'app.js'), `v${i}`);
     }
     await waitFor(events, 1);
-    await sleep(300);
-    expect(events).toEqual([{ files: ['index.html', 'sub/app.js'] }]);
+    // A later write is a change of its own, and anything left of the burst would come before it.
+    fs.writeFileSync(path.join(site, 'later.txt'), 'later');
+    await waitFor(events, 2);
+    expect(events).toEqual([{ files: ['index.html', 'sub/app.js'] }, { files: ['later.txt'] }]);
   });
 
   test('a folder made after the start is watched too', async () => {
@@ -110,7 +114,10 @@ describe('live reload of --static', () => {
     fs.mkdirSync(path.join(site, 'late'));
     await waitFor(events, 1);
     fs.writeFileSync(path.join(site, 'late', 'page.html'), 'new');
-    while (!events.some((event) => event.files.includes('late/page.html'))) await sleep(10);
+    await until(
+      () => events.some((event) => event.files.includes('late/page.html')),
+      `no change of late/page.html came, only ${JSON.stringify(events)}`,
+    );
   });
 
   test('every listening page hears of a change; changes to dot-files are none', async () => {
@@ -120,18 +127,18 @@ describe('live reload of --static', () => {
     fs.mkdirSync(path.join(site, '.git'));
     fs.writeFileSync(path.join(site, '.git', 'index'), 'x');
     fs.writeFileSync(path.join(site, '.page.html.swp'), 'x');
-    await sleep(300);
-    expect(first.events).toEqual([]);
+    // The served file's change comes after them: a change they made would be in an event by then.
     fs.writeFileSync(path.join(site, 'sub', 'app.js'), 'changed()');
     await waitFor(first.events, 1);
     await waitFor(second.events, 1);
     expect(first.events).toEqual([{ files: ['sub/app.js'] }]);
+    expect(second.events).toEqual([{ files: ['sub/app.js'] }]);
   });
 
   test('close() ends the open streams', async () => {
     const host = await start(true);
     const { res } = await listen(host);
-    const ended = new Promise((resolve) => res.once('close', resolve));
+    const ended = nextEvent(res, 'close', 'the event stream stayed open after close()');
     await host.close();
     running.splice(running.indexOf(host), 1);
     await ended;

@@ -9,6 +9,7 @@ import readline from 'node:readline';
 import type { Browser, Frame } from 'playwright-core';
 
 import type { Devhost } from '../devhost/server';
+import { listen, type LocalServer } from '../test/local_server';
 import { launchBrowser, startSimulator } from './harness';
 import { hostLog } from './methods/method_probe';
 import { frameOn, openSession, writtenLogs, type ShellSession } from './shell_session';
@@ -143,5 +144,51 @@ describe.each<[string, string]>([
         .slice(logBefore)
         .filter((line) => /^url:|consent|privacy/i.test(line)),
     ).toEqual([]);
+  });
+});
+
+describe("a dev server's service worker", () => {
+  let dev: LocalServer;
+  let sim: Devhost;
+
+  beforeAll(async () => {
+    // A worker that would answer every request of its scope, and a server that lets it claim all.
+    dev = await listen((req, res) => {
+      if (req.url === '/sw.js') {
+        res.writeHead(200, { 'Content-Type': 'text/javascript', 'Service-Worker-Allowed': '/' });
+        res.end("self.addEventListener('fetch', (e) => e.respondWith(new Response('taken')));");
+      } else {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<!DOCTYPE html><html><head></head><body>app</body></html>');
+      }
+    });
+    sim = await startSimulator({ devServer: dev.url });
+  });
+
+  afterAll(async () => {
+    await sim?.close();
+    await dev?.close();
+  });
+
+  test("may act under the dev server's page, never over the shell's own paths", async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(new URL('/dev/', sim.url).href);
+      const outcome = (scope: string): Promise<string> =>
+        page.evaluate(
+          (s) =>
+            navigator.serviceWorker.register('/sw.js', { scope: s }).then(
+              (registration) => `registered at ${new URL(registration.scope).pathname}`,
+              (error: Error) => `refused: ${error.name}`,
+            ),
+          scope,
+        );
+      expect(await outcome('/')).toBe('refused: SecurityError');
+      expect(await outcome('/backend/')).toBe('refused: SecurityError');
+      expect(await outcome('/dev/')).toBe('registered at /dev/');
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -6,9 +6,11 @@ import path from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
+import { EVENTS_PATH, LIVE_RELOAD_CLIENT } from '../devhost/live_reload';
 import type { Devhost } from '../devhost/server';
+import { EVENT_WAIT_MS } from '../test/bounded_wait';
 import { launchBrowser, startSimulator } from './harness';
-import { frameOn, openMain, sleep, type ShellSession } from './shell_session';
+import { frameOn, openMain, type ShellSession } from './shell_session';
 
 const page = (text: string): string =>
   `<!DOCTYPE html><html><head><meta charset="utf-8"><title>ext</title></head>` +
@@ -65,6 +67,22 @@ const marked = (target: Page | Frame): Promise<boolean> =>
   target.evaluate(() => (window as unknown as { __mark?: boolean }).__mark === true);
 const textIn = (frame: Frame): Promise<string> => frame.locator('#text').innerText();
 
+/** Waits for the page's text to become `text`; fails saying what it shows instead. */
+async function textBecomes(frame: Frame, text: string, after: string): Promise<void> {
+  try {
+    await frame.waitForFunction(
+      (wanted) => document.getElementById('text')?.textContent === wanted,
+      text,
+      { timeout: EVENT_WAIT_MS },
+    );
+  } catch {
+    const shown = await textIn(frame).catch(() => '(no page)');
+    throw new Error(
+      `the page did not reload after ${after}: it shows "${shown}", not "${text}" (waited ${EVENT_WAIT_MS} ms)`,
+    );
+  }
+}
+
 describe('--static with live reload', () => {
   let site: Site | undefined;
 
@@ -81,7 +99,7 @@ describe('--static with live reload', () => {
     expect(await textIn(frame)).toBe('first');
 
     fs.writeFileSync(path.join(site.dir, 'index.html'), page('second'));
-    await frame.waitForFunction(() => document.getElementById('text')?.textContent === 'second');
+    await textBecomes(frame, 'second', 'index.html changed');
     // A new document with the bridge again, in the same shell.
     await frame.waitForSelector('body[data-version]');
     expect(await marked(frame)).toBe(false);
@@ -100,9 +118,7 @@ describe('--static with live reload', () => {
       path.join(site.dir, 'app.js'),
       APP_JS + "document.getElementById('text').textContent = 'script changed';\n",
     );
-    await site.frame.waitForFunction(
-      () => document.getElementById('text')?.textContent === 'script changed',
-    );
+    await textBecomes(site.frame, 'script changed', 'app.js changed');
   });
 });
 
@@ -113,11 +129,14 @@ describe('--static with --no-reload', () => {
     await closeSite(site);
   });
 
-  test('an edit leaves the page as it is', async () => {
+  test('an edit leaves the page as it is: nothing listens for changes', async () => {
     site = await openSite(false);
+    // No reload script in the page and no event stream on devhost: no change can reach the page.
+    const html = await site.frame.evaluate(() => document.documentElement.outerHTML);
+    expect(html).not.toContain(LIVE_RELOAD_CLIENT);
+    expect((await fetch(new URL(EVENTS_PATH, site.sim.url))).status).toBe(404);
     await mark(site.frame);
     fs.writeFileSync(path.join(site.dir, 'index.html'), page('second'));
-    await sleep(1000);
     expect(await textIn(site.frame)).toBe('first');
     expect(await marked(site.frame)).toBe(true);
   });
