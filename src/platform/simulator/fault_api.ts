@@ -58,8 +58,13 @@ export interface ConfigFault {
 }
 
 export interface SimulatorFaults {
-  /** Answers the channel method this way from now on; throws on an answer that is not one. */
+  /**
+   * Answers the channel method this way from now on. Throws on an answer that is not one, and on
+   * a channel or method the shell never calls (the message lists those it calls); the channel is
+   * its full name, such as "brennik.corvana.plugin/share".
+   */
   setAnswer(channel: string, method: string, answer: FaultAnswer): void;
+  /** The simulated host's own answer again; throws like setAnswer on an unknown name. */
   clearAnswer(channel: string, method: string): void;
   /** The storage or camera permission of the simulated phone. */
   setPermission(kind: 'storage' | 'camera', state: PermissionFaultState): void;

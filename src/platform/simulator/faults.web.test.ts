@@ -128,11 +128,40 @@ describe('host answers', () => {
     ],
     ['the ad stream', AD_TT_CHANNEL, 'listen', { kind: 'notImplemented' }, 'sendAdEvent'],
     ['no channel', '', 'NativeText', { kind: 'notImplemented' }, 'the channel'],
+    // The short name the channels pane shows, and a method in the wrong case: both would never fire.
+    [
+      'a channel the shell never calls',
+      'share',
+      'NativeText',
+      { kind: 'notImplemented' },
+      `no channel "share": the shell calls ${BASE_METHOD_CHANNEL}, ${SHARE_CHANNEL}, `,
+    ],
+    [
+      'a method the shell never calls',
+      BASE_METHOD_CHANNEL,
+      'installAPK',
+      { kind: 'notImplemented' },
+      `the shell calls no method "installAPK" on ${BASE_METHOD_CHANNEL}; it calls installApk, `,
+    ],
+    [
+      'a member every object has',
+      SHARE_CHANNEL,
+      'constructor',
+      { kind: 'notImplemented' },
+      'no method "constructor"',
+    ],
   ])('%s is refused and changes nothing', async (_, channel, method, answer, named) => {
     const own = await answerOf(SHARE_CHANNEL, 'NativeText', SHARE_ARGS);
     expect(() => faults.setAnswer(channel, method, answer as FaultAnswer)).toThrow(named);
     expect(faults.state().answers).toEqual([]);
     expect(await answerOf(SHARE_CHANNEL, 'NativeText', SHARE_ARGS)).toBe(own);
+  });
+
+  test('clearing a name the shell never calls throws too, rather than clearing nothing', () => {
+    expect(() => faults.clearAnswer('brennik.corvana.plugin/Share', 'NativeText')).toThrow(
+      SHARE_CHANNEL,
+    );
+    expect(() => faults.clearAnswer(SHARE_CHANNEL, 'NativeText')).not.toThrow();
   });
 
   test("a value is copied: changing the caller's object later changes nothing", async () => {

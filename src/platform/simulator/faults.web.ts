@@ -3,6 +3,7 @@
 // configuration switch. What is set lasts as long as this shell runs.
 import { fromPlain } from '../../tools/json_value';
 import { AD_TT_CHANNEL, BASE_METHOD_CHANNEL } from '../channels/channel_names';
+import { CHANNEL_SHAPES, methodShape } from '../channels/channel_shapes';
 import { SIMULATED_EVENT_CHANNELS } from '../channels/simulated_answers';
 import { simulatedHost, type SimulatedHost } from '../channels/simulated_host';
 import { simulatedPermissions } from '../permissions/permissions.web';
@@ -63,6 +64,20 @@ function _text(value: unknown, what: string): string {
   return value;
 }
 
+/**
+ * Throws unless the shell calls this channel method: a fault on any other one would never fire.
+ * The message lists what there is, so a mistyped name can be put right.
+ */
+function _knownMethod(channel: string, method: string): void {
+  if (methodShape(channel, method) !== undefined) return;
+  if (!Object.prototype.hasOwnProperty.call(CHANNEL_SHAPES, channel)) {
+    const channels = Object.keys(CHANNEL_SHAPES).join(', ');
+    throw new TypeError(`no channel "${channel}": the shell calls ${channels}`);
+  }
+  const methods = Object.keys(CHANNEL_SHAPES[channel]).join(', ');
+  throw new TypeError(`the shell calls no method "${method}" on ${channel}; it calls ${methods}`);
+}
+
 async function _configAnswer(response: Awaited<ReturnType<FaultFetch>>): Promise<ConfigFault> {
   const body = (await response.json()) as ConfigFault & { msg?: string };
   if (!response.ok) throw new Error(`configuration switch: ${body.msg ?? response.status}`);
@@ -105,6 +120,7 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
       if (SIMULATED_EVENT_CHANNELS.has(channel)) {
         throw new TypeError(`${channel} is an event stream: use sendAdEvent or failAdStream`);
       }
+      _knownMethod(channel, method);
       const answer = checkFaultAnswer(raw);
       if (
         answer.kind === 'refusePermissions' &&
@@ -116,6 +132,7 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
       changed();
     },
     clearAnswer(channel, method) {
+      _knownMethod(channel, method);
       put(channel, method, undefined);
       changed();
     },
