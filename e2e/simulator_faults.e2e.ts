@@ -2,6 +2,7 @@
 // view; the faults outlive a restart of the shell, and the Bridge tab shows a dropped request.
 import type { Frame, Locator, Page } from 'playwright-core';
 
+import type { SimulatorFaults } from '../src/platform/simulator/fault_api';
 import { simulatorForFile } from './harness';
 import {
   call,
@@ -56,7 +57,8 @@ test('faults set in the panel reach the page and stay when the shell restarts; C
   page.on('pageerror', (error) => pageErrors.push(error));
   try {
     await page.goto(new URL('simulator/', env.sim.url).href, { waitUntil: 'load' });
-    let { probe } = await runningShell(page);
+    const { probe: firstProbe, shell: shellWindow } = await runningShell(page);
+    let probe = firstProbe;
 
     // A dropped request shows in the Bridge tab beside its request.
     await send(probe, 1, 'tarvix.Version');
@@ -77,8 +79,29 @@ test('faults set in the panel reach the page and stay when the shell restarts; C
     await page.getByTestId('fault-kind').selectOption('error');
     await page.getByTestId('fault-text').fill('SHARE_FAILED: no app to share to');
     await page.getByTestId('fault-set').click();
-    await faultRow(page, 'share NativeText').waitFor();
+    const shareRow = faultRow(page, 'brennik.corvana.plugin/share NativeText');
+    await shareRow.waitFor();
     expect(await call(probe, 2, 'tarvix.share', SHARE)).toMatchObject({ value: SHARE_FAILURE });
+    // The names the row shows are the ones the API takes.
+    const [copiedChannel, copiedMethod] = (await shareRow.locator('.method').innerText()).split(
+      ' ',
+    );
+    expect(
+      await shellWindow.evaluate(
+        (names) => {
+          const { faults } = (
+            window as unknown as { __palvoSimulator: { faults: SimulatorFaults } }
+          ).__palvoSimulator;
+          faults.setAnswer(names[0], names[1], {
+            kind: 'error',
+            code: 'SHARE_FAILED',
+            message: 'no app to share to',
+          });
+          return faults.state().answers.length;
+        },
+        [copiedChannel, copiedMethod],
+      ),
+    ).toBe(1);
 
     // A cancelled recording: no reply.
     await page.getByTestId('fault-recording').selectOption('cancel');
@@ -109,7 +132,11 @@ test('faults set in the panel reach the page and stay when the shell restarts; C
     // A restart keeps every fault, in the rows and in what the new shell answers.
     await restart(page, probe);
     ({ probe } = await runningShell(page));
-    for (const what of ['share NativeText', 'AliRecordVideo AliRecordVideo', 'storage permission'])
+    for (const what of [
+      'brennik.corvana.plugin/share NativeText',
+      'brennik.corvana.plugin/AliRecordVideo AliRecordVideo',
+      'storage permission',
+    ])
       await faultRow(page, what).waitFor();
     expect(await call(probe, 6, 'tarvix.share', SHARE)).toMatchObject({ value: SHARE_FAILURE });
     expect(await page.getByTestId('fault-recording').inputValue()).toBe('cancel');

@@ -8,7 +8,7 @@ import type {
   SimulatorApi,
 } from '../../src/platform/simulator';
 import { CHANNEL_SHAPES } from '../../src/platform/channels/channel_shapes';
-import { byTestId, el, shortChannel } from './dom';
+import { byTestId, el } from './dom';
 import { pane } from './panes';
 
 const CONFIG_URL = '/backend/_faults';
@@ -83,7 +83,8 @@ function showFaults(state: FaultState | undefined): void {
   if (state !== undefined) {
     for (const { channel, method, answer } of state.answers) {
       list.add(
-        faultRow(`${shortChannel(channel)} ${method}`, describe(answer), () =>
+        // The full names, as faults.setAnswer takes them: what is copied from here works there.
+        faultRow(`${channel} ${method}`, describe(answer), () =>
           inShell((f) => f.clearAnswer(channel, method)),
         ),
       );
@@ -185,7 +186,7 @@ function setUpMethodAnswer(): void {
   const methods = byTestId<HTMLSelectElement>('fault-method');
   for (const [channel, table] of Object.entries(CHANNEL_SHAPES)) {
     for (const method of Object.keys(table)) {
-      const label = `${shortChannel(channel)} · ${method}`;
+      const label = `${channel} · ${method}`;
       methods.append(el('option', { value: JSON.stringify([channel, method]) }, label));
     }
   }
