@@ -8,20 +8,18 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { SETTING_ENV, SIMULATOR_SHOP_HOST, shopOriginFromHost } = require('../src/settings_rules');
-const { bundleSync, SDK_DIR } = require('../webapp-sdk/build.cjs');
 const { contentTypeFor } = require('./content_type');
 const { sendText } = require('./static_folder');
 
 /** @typedef {import('./server').RouteHandler} RouteHandler */
 /** @typedef {import('./server').RouteModuleOptions} RouteModuleOptions */
 /** @typedef {{ body: Buffer, type: string, etag: string }} DemoAsset */
-/**
- * @typedef {object} DemoExtras
- * @property {string} [shopOrigin] the shop origin of the build; by default the one the simulator
- *   build takes from the environment
- */
 
-const DEMO_DIR = path.join(SDK_DIR, 'demo');
+const DEMO_DIR = path.join(__dirname, '..', 'webapp-sdk', 'demo');
+/** The page templates and the style, as they are in webapp-sdk/demo/. */
+const SOURCE_FILES = ['index.html', 'other.html', 'demo.css'];
+/** The scripts bundled from the SDK's sources: the script-tag build and the page's own. */
+const SCRIPT_FILES = ['palvo-bridge.js', 'demo.js'];
 const BOOTSTRAP_SLOT = '<!--palvo:bootstrap-->';
 const OTHER_SITE_SLOT = '%OTHER_SITE%';
 const SHOP_URL_SLOT = '%SHOP_URL%';
@@ -46,15 +44,46 @@ function asset(body, type) {
 }
 
 /**
+ * The demo's files: read from `prebuiltDir` (as writeDemoPages left them), or the sources and
+ * scripts bundled here.
+ * @param {string | undefined} prebuiltDir
+ * @returns {Map<string, Buffer>}
+ */
+function demoFiles(prebuiltDir) {
+  const dir = prebuiltDir ?? DEMO_DIR;
+  /** @type {Map<string, Buffer>} */
+  const files = new Map(SOURCE_FILES.map((name) => [name, fs.readFileSync(path.join(dir, name))]));
+  if (prebuiltDir !== undefined) {
+    for (const name of SCRIPT_FILES) files.set(name, fs.readFileSync(path.join(dir, name)));
+  } else {
+    // Loaded here: the package serves prebuilt scripts and ships no bundler.
+    /** @type {{ bundleSync(): Map<string, string> }} */
+    const sdkBuild = require('../webapp-sdk/build.cjs');
+    for (const [name, text] of sdkBuild.bundleSync()) files.set(name, Buffer.from(text, 'utf8'));
+  }
+  return files;
+}
+
+/**
+ * Builds the demo's files into `dir`, for a package that serves them without their sources.
+ * @param {string} dir
+ */
+function writeDemoPages(dir) {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, body] of demoFiles(undefined)) fs.writeFileSync(path.join(dir, name), body);
+}
+
+/**
  * A page of the demo with the bridge bootstrap as the first element of its head, before
  * anything that can run script.
+ * @param {Map<string, Buffer>} files
  * @param {string} file
  * @param {string} bootstrapTag
  * @param {Readonly<Record<string, string>>} values text for each slot such as %OTHER_SITE%
  * @returns {DemoAsset}
  */
-function page(file, bootstrapTag, values) {
-  const html = fs.readFileSync(path.join(DEMO_DIR, file), 'utf8');
+function page(files, file, bootstrapTag, values) {
+  const html = /** @type {Buffer} */ (files.get(file)).toString('utf8');
   const slot = html.indexOf(BOOTSTRAP_SLOT);
   if (
     slot < 0 ||
@@ -196,33 +225,32 @@ function sendAsset(req, res, found) {
 
 /**
  * The /demo/ route. Throws at once when the page's script does not build.
- * @param {RouteModuleOptions & DemoExtras} options
+ * @param {Pick<RouteModuleOptions, 'staticDir' | 'bootstrapTag'> & Partial<Pick<RouteModuleOptions, 'pagesDir' | 'shopOrigin'>>} options
  * @returns {RouteHandler}
  */
 function createDemo(options) {
-  const scripts = bundleSync();
+  const files = demoFiles(
+    options.pagesDir === undefined ? undefined : path.join(options.pagesDir, 'demo'),
+  );
   const values = {
     [OTHER_SITE_SLOT]: options.staticDir !== undefined ? '/ext/' : 'other.html',
     [SHOP_URL_SLOT]: (options.shopOrigin ?? simulatorShopOrigin(process.env)) + '/item/1',
   };
-  const index = page('index.html', options.bootstrapTag, values);
+  const index = page(files, 'index.html', options.bootstrapTag, values);
   /** @type {Map<string, DemoAsset>} */
   const assets = new Map([
     ['', index],
     ['index.html', index],
-    ['other.html', page('other.html', options.bootstrapTag, values)],
-    [
-      'demo.css',
-      asset(fs.readFileSync(path.join(DEMO_DIR, 'demo.css')), contentTypeFor('demo.css')),
-    ],
+    ['other.html', page(files, 'other.html', options.bootstrapTag, values)],
+    ['demo.css', asset(/** @type {Buffer} */ (files.get('demo.css')), contentTypeFor('demo.css'))],
     [
       'files/sample.txt',
       asset(Buffer.from('Downloaded from the Palvo demo page.\n'), contentTypeFor('a.txt')),
     ],
     ['files/picture.png', asset(PIXEL_PNG, contentTypeFor('a.png'))],
   ]);
-  for (const [name, text] of scripts)
-    assets.set(name, asset(Buffer.from(text, 'utf8'), contentTypeFor(name)));
+  for (const name of SCRIPT_FILES)
+    assets.set(name, asset(/** @type {Buffer} */ (files.get(name)), contentTypeFor(name)));
   const apk = filler(APK_SIZE);
   const stream = filler(STREAM_SIZE);
 
@@ -253,4 +281,4 @@ function createDemo(options) {
   };
 }
 
-module.exports = { createDemo };
+module.exports = { createDemo, writeDemoPages, simulatorShopOrigin };

@@ -40,9 +40,11 @@ async function startWithDemo(staticDir: string | undefined, shopOrigin?: string)
     slowConfigMs: 0,
     staticDir,
     bootstrapTag: bootstrapScriptTag(BOOT),
+    pagesDir: undefined,
+    shopOrigin,
     getBaseUrl: () => devhost.url,
   };
-  devhost.mount('/demo/', createDemo({ ...options, shopOrigin }));
+  devhost.mount('/demo/', createDemo(options));
   return devhost;
 }
 

@@ -2,6 +2,7 @@
 'use strict';
 
 const http = require('node:http');
+const net = require('node:net');
 const { pipeline } = require('node:stream');
 const zlib = require('node:zlib');
 
@@ -17,6 +18,14 @@ const { createInjectingStream } = require('./inject_stream');
  * @property {string} [workerScope] the path under which the dev server's service workers may
  *   act (the folder of the page the shell opens); none may when it is absent
  * @property {number} [connectTimeoutMs] how long a connection to the dev server may take (default 5000)
+ * @property {(status: DevServerStatus) => void} [onStatus] hears when the dev server stops and
+ *   starts answering (first once at start); while it is down, devhost tries it every few seconds
+ * @property {number} [retryMs] how often a dev server that is down is tried (default 2000)
+ */
+
+/**
+ * Whether the dev server answers, and why not when it does not.
+ * @typedef {{ up: true } | { up: false, reason: string }} DevServerStatus
  */
 
 /**
@@ -29,6 +38,8 @@ const { createInjectingStream } = require('./inject_stream');
 // Marks requests devhost sends, so a dev server address that leads back to devhost is noticed.
 const VIA = '1.1 palvo-devhost';
 const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
+// How often a dev server that is down is tried again, so its return is noticed without a request.
+const RETRY_MS = 2000;
 
 // Headers of one connection, never of the message (RFC 9110, 7.6.1).
 const HOP_BY_HOP = new Set([
@@ -289,6 +300,7 @@ function refuseWorker(res) {
 function failureReason(error) {
   const code = /** @type {{ code?: unknown }} */ (error).code;
   if (code === 'ECONNREFUSED') return 'connection refused';
+  if (code === 'ECONNRESET') return 'connection reset';
   if (code === 'ETIMEDOUT') return 'no connection within the time allowed';
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return 'host name not found';
   if (typeof code === 'string') return code;
@@ -342,6 +354,44 @@ function createDevProxy(options) {
   const upgraded = new Set();
   const target = { hostname: upstream.hostname.replace(/^\[|\]$/g, ''), port: upstream.port || 80 };
 
+  /** @type {boolean | undefined} */
+  let answering;
+  /** @type {NodeJS.Timeout | undefined} */
+  let retry;
+  let closed = false;
+  /** @param {DevServerStatus} status */
+  const heard = (status) => {
+    if (options.onStatus === undefined || closed || answering === status.up) return;
+    answering = status.up;
+    options.onStatus(status);
+    if (!status.up) retryLater();
+  };
+  // A connection is enough to tell: no request, so the dev server logs nothing.
+  const tryConnect = () => {
+    if (closed || options.onStatus === undefined) return;
+    const socket = net.connect({ host: target.hostname, port: Number(target.port) });
+    socket.setTimeout(connectTimeoutMs, () =>
+      socket.destroy(Object.assign(new Error('connect timed out'), { code: 'ETIMEDOUT' })),
+    );
+    socket.once('connect', () => {
+      socket.destroy();
+      heard({ up: true });
+    });
+    socket.once('error', (error) => {
+      heard({ up: false, reason: failureReason(error) });
+      if (answering === false) retryLater();
+    });
+  };
+  const retryLater = () => {
+    if (closed || retry !== undefined) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      tryConnect();
+    }, options.retryMs ?? RETRY_MS);
+    retry.unref();
+  };
+  if (options.onStatus !== undefined) tryConnect();
+
   /** @type {DevProxy['forward']} */
   const forward = (req, res) => {
     if (cameThroughDevhost(req)) {
@@ -368,6 +418,7 @@ function createDevProxy(options) {
     limitConnectTime(upReq, connectTimeoutMs);
 
     upReq.on('response', (upRes) => {
+      heard({ up: true });
       if (!isSendableStatus(upRes.statusCode)) {
         upRes.resume();
         sendUnreachable(req, res, upstream, { unusable: badStatusReason(upRes.statusCode) });
@@ -400,6 +451,7 @@ function createDevProxy(options) {
       }
     });
     upReq.on('error', (error) => {
+      if (!res.headersSent && !res.destroyed) heard({ up: false, reason: failureReason(error) });
       if (res.destroyed) return;
       if (!res.headersSent) sendUnreachable(req, res, upstream, { down: failureReason(error) });
       else res.destroy();
@@ -427,6 +479,9 @@ function createDevProxy(options) {
     });
     limitConnectTime(upReq, connectTimeoutMs);
     upReq.on('upgrade', (upRes, upSocket, upHead) => {
+      heard({ up: true });
+      // A hot-reload socket the dev server drops is the first sign of it going down.
+      upSocket.once('close', () => setImmediate(tryConnect));
       upgraded.add(socket);
       upgraded.add(upSocket);
       const forget = () => {
@@ -453,6 +508,7 @@ function createDevProxy(options) {
     };
     // The dev server answered without switching (a refused or unknown socket path).
     upReq.on('response', (upRes) => {
+      heard({ up: true });
       if (!isSendableStatus(upRes.statusCode)) {
         upRes.resume();
         badGateway(
@@ -463,9 +519,10 @@ function createDevProxy(options) {
       socket.write(responseHead(upRes.statusCode, upRes.statusMessage ?? '', upRes.rawHeaders));
       pipeline(upRes, socket, () => socket.destroy());
     });
-    upReq.on('error', (error) =>
-      badGateway(`The dev server at ${upstream.href} does not answer (${failureReason(error)}).\n`),
-    );
+    upReq.on('error', (error) => {
+      heard({ up: false, reason: failureReason(error) });
+      badGateway(`The dev server at ${upstream.href} does not answer (${failureReason(error)}).\n`);
+    });
     upReq.end();
   };
 
@@ -473,6 +530,8 @@ function createDevProxy(options) {
     forward,
     upgrade,
     close: () => {
+      closed = true;
+      if (retry !== undefined) clearTimeout(retry);
       agent.destroy();
       for (const socket of upgraded) socket.destroy();
       upgraded.clear();

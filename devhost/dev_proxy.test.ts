@@ -10,11 +10,11 @@ import zlib from 'node:zlib';
 import { EventEmitter } from 'node:events';
 
 import { createBackend } from './backend';
-import { createDevProxy } from './dev_proxy';
+import { createDevProxy, type DevServerStatus } from './dev_proxy';
 import { devPagePath, startDevhost, workerScopeOf, type Devhost } from './server';
 import { nextEvent, until, within } from '../test/bounded_wait';
 import { httpRequest, type HttpReply, type HttpRequestInit } from '../test/http_request';
-import { listen, startStalledListener, type LocalServer } from '../test/local_server';
+import { freePort, listen, startStalledListener, type LocalServer } from '../test/local_server';
 
 const BOOT = 'window.__boot = 1;';
 const TAG = `<script>${BOOT}</script>`;
@@ -673,6 +673,44 @@ describe('the connection to the dev server', () => {
       proxy.close();
       await front.close();
       stalled.stop();
+    }
+  });
+});
+
+describe('whether the dev server answers', () => {
+  test('is told at start, when it goes down and when it comes back', async () => {
+    const port = await freePort();
+    const heard: DevServerStatus[] = [];
+    const proxy = createDevProxy({
+      upstream: `http://127.0.0.1:${port}/`,
+      bootstrapTag: '',
+      onStatus: (status) => heard.push(status),
+      retryMs: 20,
+    });
+    const front = await listen((req, res) => proxy.forward(req, res));
+    const dev = http.createServer((_req, res) => res.end('up'));
+    try {
+      await until(() => heard.length >= 1, 'nothing was told at start');
+      expect(heard).toEqual([{ up: false, reason: 'connection refused' }]);
+      // Nothing asks for a page: devhost notices the dev server by trying it again.
+      await new Promise<void>((resolve) => dev.listen(port, '127.0.0.1', resolve));
+      await until(() => heard.length >= 2, `its return went unnoticed: ${JSON.stringify(heard)}`);
+      expect((await httpRequest(front.url, '/')).body.toString()).toBe('up');
+      await new Promise<void>((resolve) => {
+        dev.close(() => resolve());
+        dev.closeAllConnections();
+      });
+      // The connection kept from before may be the one that hears of it.
+      expect((await httpRequest(front.url, '/')).status).toBe(502);
+      expect(heard).toEqual([
+        { up: false, reason: 'connection refused' },
+        { up: true },
+        { up: false, reason: expect.stringMatching(/^connection (refused|reset)$/) },
+      ]);
+    } finally {
+      proxy.close();
+      await front.close();
+      if (dev.listening) dev.close();
     }
   });
 });

@@ -47,18 +47,19 @@ function configFingerprint(projectDir, env) {
 /**
  * @typedef {object} WebExport
  * @property {childProcess.ChildProcess} child
- * @property {Promise<void>} done rejects when the export fails or is stopped
+ * @property {Promise<void>} done rejects when the export fails or is stopped; with `quiet`, the
+ *   error's message ends with what the export printed
  */
 
 /**
  * Runs `expo export --platform web` for the simulator (PALVO_SIMULATOR=1) into `outDir`,
- * its output going to this process's output.
+ * its output going to this process's output (with `quiet`, kept and shown only when it fails).
  *
  * The bundler caches transformed files by their source alone, yet it inlines the app config
  * into them; a build with other settings (`npm run build:web`) or an edited app.config.ts
  * would leave stale settings in the bundle. So simulator builds keep their own cache, and
  * clear it when the config's fingerprint changes.
- * @param {{ projectDir?: string, outDir?: string, env?: NodeJS.ProcessEnv }} [options]
+ * @param {{ projectDir?: string, outDir?: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} [options]
  * @returns {WebExport}
  */
 function exportWeb(options = {}) {
@@ -82,11 +83,17 @@ function exportWeb(options = {}) {
   const cli = require.resolve('expo/bin/cli', { paths: [projectDir] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
   if (clear) args.push('--clear');
+  const quiet = options.quiet === true;
   const child = childProcess.spawn(process.execPath, args, {
     cwd: projectDir,
     env,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
   });
+  /** @type {Buffer[]} */
+  const printed = [];
+  child.stdout?.on('data', (chunk) => printed.push(chunk));
+  child.stderr?.on('data', (chunk) => printed.push(chunk));
+  const shown = () => (printed.length === 0 ? '' : `\n${Buffer.concat(printed).toString().trimEnd()}`);
 
   const done = new Promise((resolve, reject) => {
     child.once('error', reject);
@@ -99,7 +106,7 @@ function exportWeb(options = {}) {
           new Error(
             signal
               ? `web export stopped by ${signal}`
-              : `web export failed with exit code ${String(code)}`,
+              : `web export failed with exit code ${String(code)}${shown()}`,
           ),
         );
       }

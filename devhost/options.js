@@ -14,9 +14,16 @@ const path = require('node:path');
  * @property {boolean} liveReload pages under /ext/ reload when a file of the folder changes
  * @property {boolean} failConfig the configuration endpoint answers with a failure
  * @property {number} slowConfigMs delay before the configuration endpoint answers
+ * @property {boolean} verbose show the web build's own output (npm start)
  */
 
 /** @typedef {{ help: true } | { help: false, options: CliOptions }} ParseResult */
+
+/**
+ * The two ways the simulator starts: `npm start` in this repository builds the web shell first;
+ * `palvo-simulator` (the @palvo/simulator package) serves the one it carries.
+ * @typedef {'npm start' | 'palvo-simulator'} Program
+ */
 
 /**
  * One command-line option. Options with a `value` placeholder take a value (`--name VALUE` or
@@ -26,6 +33,7 @@ const path = require('node:path');
  * @property {string} [value] placeholder shown in the usage text
  * @property {string} help one or more lines for the usage text
  * @property {(options: CliOptions, value: string, context: { baseDir: string }) => void} apply
+ * @property {readonly Program[]} [programs] where the option exists (default: both)
  */
 
 const DEFAULT_PORT = 8080;
@@ -129,6 +137,14 @@ function parseSlowConfig(value) {
  */
 const OPTION_SPECS = [
   {
+    name: '--port',
+    value: 'N',
+    help: `port to listen on (default: PORT, else ${DEFAULT_PORT});\n0 picks a free one`,
+    apply: (options, value) => {
+      options.port = parsePort('--port', value);
+    },
+  },
+  {
     name: '--webview-page',
     value: 'URL',
     help:
@@ -183,10 +199,27 @@ const OPTION_SPECS = [
       options.slowConfigMs = parseSlowConfig(value);
     },
   },
+  {
+    name: '--verbose',
+    help: "print the web build's own output (its asset list)",
+    apply: (options) => {
+      options.verbose = true;
+    },
+    programs: ['npm start'],
+  },
 ];
 
+/**
+ * @param {Program} program
+ * @returns {readonly OptionSpec[]}
+ */
+function specsOf(program) {
+  return OPTION_SPECS.filter(
+    (spec) => spec.programs === undefined || spec.programs.includes(program),
+  );
+}
+
 const HELP_NAMES = ['--help', '-h'];
-const SPEC_BY_NAME = new Map(OPTION_SPECS.map((spec) => [spec.name, spec]));
 
 /**
  * @param {string} left
@@ -199,20 +232,29 @@ function usageEntry(left, help) {
   return [`  ${left.padEnd(23)}${first}`, ...rest.map((line) => pad + line)].join('\n');
 }
 
-/** @returns {string} */
-function usage() {
-  const entries = OPTION_SPECS.map((spec) =>
+/**
+ * @param {Program} [program]
+ * @returns {string}
+ */
+function usage(program = 'npm start') {
+  const entries = specsOf(program).map((spec) =>
     usageEntry(spec.value === undefined ? spec.name : `${spec.name} ${spec.value}`, spec.help),
   );
-  return `Usage: npm start -- [options]
+  const npm = program === 'npm start';
+  const head = npm
+    ? `Usage: npm start -- [options]
 
-Builds the web target of the shell and serves it on 127.0.0.1 together with
+Builds the web target of the shell and serves it on 127.0.0.1 together with`
+    : `Usage: npx palvo-simulator [options]
+
+Serves the Palvo shell (built into this package) on 127.0.0.1 together with`;
+  return `${head}
 the embedded backend (/backend/), the demo page (/demo/), an optional folder
 (/ext/), an optional dev server of your own and the simulator page (/simulator/:
 the shell at phone size beside a panel of its host calls, bridge traffic,
 backend events, preferences and log).
 
-Options (after "--": npm keeps options before it for itself):
+Options${npm ? ' (after "--": npm keeps options before it for itself)' : ''}:
 ${entries.join('\n')}
 ${usageEntry('-h, --help', 'print this text and exit')}
 
@@ -231,6 +273,7 @@ function defaultOptions() {
     liveReload: true,
     failConfig: false,
     slowConfigMs: 0,
+    verbose: false,
   };
 }
 
@@ -239,10 +282,12 @@ function defaultOptions() {
  * `npm start` (npm changes into the project folder and keeps the caller's in INIT_CWD).
  * @param {readonly string[]} argv arguments after the script name
  * @param {Readonly<Record<string, string | undefined>>} env
+ * @param {Program} [program]
  * @returns {ParseResult}
  * @throws {OptionError}
  */
-function parseOptions(argv, env) {
+function parseOptions(argv, env, program = 'npm start') {
+  const specByName = new Map(specsOf(program).map((spec) => [spec.name, spec]));
   // Help wins over everything else, so a broken setting never hides the usage text.
   if (argv.some((arg) => HELP_NAMES.includes(arg))) {
     return { help: true };
@@ -260,7 +305,7 @@ function parseOptions(argv, env) {
     const name = eq > 0 ? arg.slice(0, eq) : arg;
     /** @type {string | undefined} */
     let value = eq > 0 ? arg.slice(eq + 1) : undefined;
-    const spec = SPEC_BY_NAME.get(name);
+    const spec = specByName.get(name);
     if (spec === undefined) {
       throw new OptionError(
         arg.startsWith('-') ? `unknown option ${name}` : `unexpected argument "${arg}"`,
@@ -300,7 +345,7 @@ function parseOptions(argv, env) {
 function optionsTakenByNpm(env) {
   /** @type {string[]} */
   const taken = [];
-  for (const spec of OPTION_SPECS) {
+  for (const spec of specsOf('npm start')) {
     // npm reads "--no-x" as x=false, which it passes on as an empty npm_config_x.
     const negated = spec.name.startsWith('--no-');
     const key = `npm_config_${spec.name.slice(negated ? 5 : 2).replace(/-/g, '_')}`;

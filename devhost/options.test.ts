@@ -33,6 +33,7 @@ const defaults: CliOptions = {
   liveReload: true,
   failConfig: false,
   slowConfigMs: 0,
+  verbose: false,
 };
 
 describe('parseOptions accepts', () => {
@@ -41,6 +42,9 @@ describe('parseOptions accepts', () => {
     ['PORT from the environment', [], { PORT: '9000' }, { port: 9000 }],
     ['PORT 0 for a free port', [], { PORT: '0' }, { port: 0 }],
     ['an empty PORT as unset', [], { PORT: '' }, {}],
+    ['--port, over PORT', ['--port', '9001'], { PORT: '9000' }, { port: 9001 }],
+    ['--port=0', ['--port=0'], {}, { port: 0 }],
+    ['--verbose', ['--verbose'], {}, { verbose: true }],
     [
       '--webview-page with a separate value',
       ['--webview-page', 'http://127.0.0.1:9000/app'],
@@ -115,6 +119,26 @@ describe('parseOptions asks for help', () => {
   });
 });
 
+describe('palvo-simulator (the package)', () => {
+  test('takes the same options, but for the web build it does not make', () => {
+    expect(parseOptions(['--port', '0', '--fail-config'], {}, 'palvo-simulator')).toEqual({
+      help: false,
+      options: { ...defaults, port: 0, failConfig: true },
+    });
+    expect(() => parseOptions(['--verbose'], {}, 'palvo-simulator')).toThrow(
+      'unknown option --verbose',
+    );
+  });
+
+  test('its usage speaks of npx and of no build', () => {
+    const text = usage('palvo-simulator');
+    expect(text).toMatch(/^Usage: npx palvo-simulator \[options\]/);
+    expect(text).toContain('--dev-server URL');
+    expect(text).not.toContain('--verbose');
+    expect(text).not.toContain('after "--"');
+  });
+});
+
 describe('parseOptions refuses', () => {
   test.each<[string, string[], Record<string, string>, string]>([
     ['a PORT that is not a number', [], { PORT: 'abc' }, 'PORT'],
@@ -143,7 +167,8 @@ describe('parseOptions refuses', () => {
     ['the removed --bridge-origins', ['--bridge-origins', '*'], {}, '--bridge-origins'],
     ['a value on --no-reload', ['--no-reload=1'], {}, '--no-reload'],
     ['a value on a flag', ['--fail-config=yes'], {}, '--fail-config'],
-    ['an unknown option', ['--port', '1'], {}, '--port'],
+    ['an unknown option', ['--prot', '1'], {}, '--prot'],
+    ['a --port past 65535', ['--port', '65536'], {}, '--port'],
     ['a stray argument', ['serve'], {}, 'serve'],
   ])('%s', (_name, argv, env, named) => {
     let caught: unknown;

@@ -6,6 +6,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { BOOTSTRAP_SOURCE } = require('./bootstrap');
 const { contentTypeFor } = require('./content_type');
 const { createDevProxy } = require('./dev_proxy');
 const { foreignHostText, isOwnHost } = require('./host_check');
@@ -36,8 +37,11 @@ const { createStaticFolder, sendText } = require('./static_folder');
  * @property {boolean} [liveReload] pages under /ext/ reload when a file of staticDir changes (default false)
  * @property {boolean} [failConfig]
  * @property {number} [slowConfigMs]
- * @property {string} [bootstrapSource] bridge bootstrap script; by default BOOTSTRAP_SOURCE of ./bootstrap.js when that file exists
- * @property {boolean} [optionalRoutes] mount ./backend.js, ./demo.js and ./simulator.js when present (default true)
+ * @property {string} [bootstrapSource] bridge bootstrap script; by default BOOTSTRAP_SOURCE of ./bootstrap.js
+ * @property {boolean} [optionalRoutes] mount the backend, the demo page and the simulator page (default true)
+ * @property {string} [pagesDir] prebuilt demo and simulator pages (the package's), instead of bundling them from source
+ * @property {string} [shopOrigin] the shop origin the web build was made with (default: the one the environment gives a simulator build)
+ * @property {(status: import('./dev_proxy').DevServerStatus) => void} [onDevServerStatus] hears when the dev server stops and starts answering
  */
 
 /**
@@ -50,6 +54,8 @@ const { createStaticFolder, sendText } = require('./static_folder');
  * @property {number} slowConfigMs
  * @property {string | undefined} staticDir
  * @property {string} bootstrapTag the inline script element to put first in the head of served pages ('' when there is no bootstrap)
+ * @property {string | undefined} pagesDir prebuilt pages, see DevhostOptions
+ * @property {string | undefined} shopOrigin see DevhostOptions
  * @property {() => string} getBaseUrl the server's address with a trailing slash, once it listens
  */
 
@@ -63,11 +69,15 @@ const { createStaticFolder, sendText } = require('./static_folder');
 
 /** @typedef {{ body: Buffer, type: string, etag: string, cacheControl: string }} Asset */
 
-// Route modules written beside this file; each is mounted only when its file exists.
-const OPTIONAL_ROUTES = [
-  { prefix: '/backend/', file: 'backend.js', factory: 'createBackend' },
-  { prefix: '/demo/', file: 'demo.js', factory: 'createDemo' },
-  { prefix: '/simulator/', file: 'simulator.js', factory: 'createSimulator' },
+/**
+ * The routes beside the shell, each loaded when it is mounted (the demo and the simulator page
+ * bundle their scripts from source unless they are given prebuilt ones).
+ * @type {readonly { prefix: string, create: (options: RouteModuleOptions) => RouteHandler }[]}
+ */
+const ROUTES = [
+  { prefix: '/backend/', create: (o) => require('./backend').createBackend(o) },
+  { prefix: '/demo/', create: (o) => require('./demo').createDemo(o) },
+  { prefix: '/simulator/', create: (o) => require('./simulator').createSimulator(o) },
 ];
 
 // Paths devhost keeps for itself, mounted or not: never the shell's page, never a dev server's.
@@ -90,16 +100,6 @@ const DEV_PAGE_PATH = '/dev/';
 
 // File names with a content hash never change, so browsers may keep them.
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
-
-/**
- * @param {string} file
- * @returns {unknown}
- */
-function loadOptional(file) {
-  const full = path.join(__dirname, file);
-  if (!fs.existsSync(full)) return undefined;
-  return require(full);
-}
 
 /**
  * Every file of the build, keyed by its decoded URL path.
@@ -217,16 +217,7 @@ async function startDevhost(options) {
   const assets = loadBuild(options.distDir);
   const indexAsset = /** @type {Asset} */ (assets.get('/index.html'));
 
-  /** @type {unknown} */
-  const bootstrapModule =
-    options.bootstrapSource === undefined ? loadOptional('bootstrap.js') : undefined;
-  const bootstrapSource =
-    options.bootstrapSource ??
-    (bootstrapModule !== undefined
-      ? String(
-          /** @type {{ BOOTSTRAP_SOURCE?: unknown }} */ (bootstrapModule).BOOTSTRAP_SOURCE ?? '',
-        )
-      : '');
+  const bootstrapSource = options.bootstrapSource ?? BOOTSTRAP_SOURCE;
   const bootstrapTag = bootstrapScriptTag(bootstrapSource);
 
   /** @type {{ prefix: string, handler: RouteHandler }[]} */
@@ -254,6 +245,7 @@ async function startDevhost(options) {
           upstream: options.devServer,
           bootstrapTag,
           workerScope: workerScopeOf(webviewPath),
+          onStatus: options.onDevServerStatus,
         })
       : undefined;
 
@@ -267,19 +259,13 @@ async function startDevhost(options) {
     slowConfigMs: options.slowConfigMs ?? 0,
     staticDir: options.staticDir,
     bootstrapTag,
+    pagesDir: options.pagesDir,
+    shopOrigin: options.shopOrigin,
     getBaseUrl: () => baseUrl,
   });
 
   if (options.optionalRoutes !== false) {
-    for (const route of OPTIONAL_ROUTES) {
-      const mod = /** @type {Record<string, unknown> | undefined} */ (loadOptional(route.file));
-      if (mod === undefined) continue;
-      const factory = mod[route.factory];
-      if (typeof factory !== 'function') {
-        throw new Error(`devhost/${route.file} must export ${route.factory}(options)`);
-      }
-      mount(route.prefix, /** @type {RouteHandler} */ (factory(moduleOptions(route.prefix))));
-    }
+    for (const route of ROUTES) mount(route.prefix, route.create(moduleOptions(route.prefix)));
   }
   /** @type {import('./live_reload').LiveReload | undefined} */
   let liveReload;

@@ -8,8 +8,6 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const esbuild = require('esbuild');
-
 const { contentTypeFor } = require('./content_type');
 const { sendText } = require('./static_folder');
 
@@ -18,6 +16,8 @@ const { sendText } = require('./static_folder');
 /** @typedef {{ body: Buffer, type: string, etag: string }} PageAsset */
 
 const PAGE_DIR = path.join(__dirname, 'simulator');
+/** What the route serves, by file name: the page, its style and its script. */
+const PAGE_FILES = ['index.html', 'simulator.css', 'simulator.js'];
 // Desktop browsers only: the page never runs inside a phone's web view.
 const TARGET = ['es2020'];
 
@@ -35,6 +35,9 @@ function asset(body, type) {
  * @returns {string}
  */
 function bundlePanel() {
+  // Loaded here: the package serves a prebuilt script and ships no bundler.
+  /** @type {typeof import('esbuild')} */
+  const esbuild = require('esbuild');
   const result = esbuild.buildSync({
     entryPoints: [path.join(PAGE_DIR, 'panel.ts')],
     bundle: true,
@@ -49,24 +52,53 @@ function bundlePanel() {
 }
 
 /**
+ * The page's files: read from `prebuiltDir` (as writeSimulatorPage left them), or made from
+ * source here.
+ * @param {string | undefined} prebuiltDir
+ * @returns {Map<string, Buffer>}
+ */
+function pageFiles(prebuiltDir) {
+  if (prebuiltDir !== undefined) {
+    return new Map(PAGE_FILES.map((name) => [name, fs.readFileSync(path.join(prebuiltDir, name))]));
+  }
+  return new Map([
+    ['index.html', fs.readFileSync(path.join(PAGE_DIR, 'index.html'))],
+    ['simulator.css', fs.readFileSync(path.join(PAGE_DIR, 'simulator.css'))],
+    ['simulator.js', Buffer.from(bundlePanel(), 'utf8')],
+  ]);
+}
+
+/**
+ * Builds the page into `dir`, for a package that serves it without its sources.
+ * @param {string} dir
+ */
+function writeSimulatorPage(dir) {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, body] of pageFiles(undefined)) fs.writeFileSync(path.join(dir, name), body);
+}
+
+/**
  * The /simulator/ route. Throws at once when the panel's script does not build.
- * @param {RouteModuleOptions} _options
+ * @param {RouteModuleOptions} options
  * @returns {RouteHandler}
  */
-function createSimulator(_options) {
-  const page = asset(
-    fs.readFileSync(path.join(PAGE_DIR, 'index.html')),
-    'text/html; charset=utf-8',
+function createSimulator(options) {
+  const files = pageFiles(
+    options.pagesDir === undefined ? undefined : path.join(options.pagesDir, 'simulator'),
   );
+  const page = asset(/** @type {Buffer} */ (files.get('index.html')), 'text/html; charset=utf-8');
   /** @type {Map<string, PageAsset>} */
   const assets = new Map([
     ['', page],
     ['index.html', page],
     [
       'simulator.css',
-      asset(fs.readFileSync(path.join(PAGE_DIR, 'simulator.css')), contentTypeFor('a.css')),
+      asset(/** @type {Buffer} */ (files.get('simulator.css')), contentTypeFor('a.css')),
     ],
-    ['simulator.js', asset(Buffer.from(bundlePanel(), 'utf8'), contentTypeFor('a.js'))],
+    [
+      'simulator.js',
+      asset(/** @type {Buffer} */ (files.get('simulator.js')), contentTypeFor('a.js')),
+    ],
   ]);
 
   return (req, res, { subpath }) => {
@@ -94,4 +126,4 @@ function createSimulator(_options) {
   };
 }
 
-module.exports = { createSimulator, bundlePanel };
+module.exports = { createSimulator, bundlePanel, writeSimulatorPage };
