@@ -10,7 +10,15 @@ module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'e2e/artifacts/**', 'webapp-sdk/dist/**', '.expo/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      'e2e/artifacts/**',
+      'webapp-sdk/dist/**',
+      'simulator-package/lib/**',
+      '.expo/**',
+    ],
   },
   {
     // Scripts that run in Node (the simulator server, test and bench runners, configs).
@@ -21,6 +29,7 @@ module.exports = [
       'bench/**/*.{js,mjs}',
       'scripts/**/*.{js,mjs}',
       'webapp-sdk/*.{js,cjs}',
+      'simulator-package/**/*.cjs',
     ],
     languageOptions: { globals: globals.node },
   },
