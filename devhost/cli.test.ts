@@ -49,7 +49,11 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((host) => host.close()));
 });
 
-async function run(program: Program, argv: string[], env: Record<string, string> = {}): Promise<Run> {
+async function run(
+  program: Program,
+  argv: string[],
+  env: Record<string, string> = {},
+): Promise<Run> {
   const result: Run = { out: [], err: [] };
   try {
     running.push(await runSimulator(program, argv, env, io(result)));

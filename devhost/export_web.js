@@ -93,7 +93,8 @@ function exportWeb(options = {}) {
   const printed = [];
   child.stdout?.on('data', (chunk) => printed.push(chunk));
   child.stderr?.on('data', (chunk) => printed.push(chunk));
-  const shown = () => (printed.length === 0 ? '' : `\n${Buffer.concat(printed).toString().trimEnd()}`);
+  const shown = () =>
+    printed.length === 0 ? '' : `\n${Buffer.concat(printed).toString().trimEnd()}`;
 
   const done = new Promise((resolve, reject) => {
     child.once('error', reject);
