@@ -23,13 +23,14 @@ const LIB_DIR = path.join(PACKAGE_DIR, 'lib');
 const WEB_DIR = path.join(LIB_DIR, 'web');
 
 /**
- * The environment without the shell's build settings: the package's shell is the simulator's
- * default one, whatever the machine that packs it has set.
+ * The environment without the shell's build settings, and without the .env files that could
+ * bring them back: the package's shell is the simulator's default one, whatever the machine that
+ * packs it has set.
  * @param {NodeJS.ProcessEnv} env
  * @returns {NodeJS.ProcessEnv}
  */
 function defaultSettingsEnv(env) {
-  const clean = { ...env };
+  const clean = { ...env, EXPO_NO_DOTENV: '1' };
   for (const name of Object.values(SETTING_ENV)) delete clean[name];
   return clean;
 }
