@@ -72,6 +72,7 @@ export function benchContainer(controller: WebViewController): DAppWebViewStateA
     controllerReady: ready,
     url: 'http://127.0.0.1/bench/',
     type: 'main',
+    navigationRequest: () => notInBench('navigation'),
     showRefresh: () => undefined,
     showNetwork: async () => {
       await ready;

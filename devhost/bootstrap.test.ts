@@ -60,23 +60,14 @@ describe('the bootstrap', () => {
   test.each<[string, (shell: ReturnType<typeof shellWindow>) => object]>([
     ['a page of another origin (the shell is out of reach)', (shell) => crossOrigin(shell.win)],
     ['a page the shell refused', (shell) => shell.win],
-  ])('%s gets channel objects whose posts go to the shell as plain messages', (_, parentOf) => {
+  ])('%s gets no channel objects at all', (_, parentOf) => {
     const shell = shellWindow(false);
     const parent = parentOf(shell);
     const page = runPage(parent, parent);
-    page.run(
-      'window.webApp.postMessage({ toString: function () { return \'{"id":7,"method":"tarvix.check_password","params":"hunter2"}\'; } });' +
-        'window.webApp.postMessage("not json"); window.Toast.postMessage("hi");',
-    );
-    // The id only: what the page posts may hold a password.
-    expect(shell.posted).toEqual([
-      { data: { __palvo: 1, channel: 'webApp', id: 7 }, target: '*' },
-      { data: { __palvo: 1, channel: 'webApp', id: null }, target: '*' },
-      { data: { __palvo: 1, channel: 'Toast', id: null }, target: '*' },
-    ]);
+    expect(page.run('typeof window.webApp + typeof window.Toast')).toBe('undefinedundefined');
   });
 
-  test('a subframe of another origin inside a page posts to every window above it, the shell among them', () => {
+  test('a page or subframe of another origin tells every window above it, the shell among them, that it has no channels', () => {
     const shell = shellWindow(true);
     const middle: Posted[] = [];
     const simulator: Posted[] = [];
@@ -90,13 +81,13 @@ describe('the bootstrap', () => {
       postMessage: (data: unknown, target: string) => void middle.push({ data, target }),
     });
     const page = runPage(parent, top);
-    page.run('window.webApp.postMessage(\'{"id":3}\');');
-    const post = { data: { __palvo: 1, channel: 'webApp', id: 3 }, target: '*' };
+    expect(page.run('typeof window.webApp + typeof window.Toast')).toBe('undefinedundefined');
+    const notice = { data: { __palvo: 1, channels: 'none' }, target: '*' };
     expect(shell.attached).toEqual([]);
-    expect([middle, shell.posted, simulator]).toEqual([[post], [post], [post]]);
+    expect([middle, shell.posted, simulator]).toEqual([[notice], [notice], [notice]]);
   });
 
-  test('keeps an object the page already has', () => {
+  test('leaves an object the page already has as it is', () => {
     const shell = shellWindow(false);
     const page = runPage(
       shell.win,
@@ -104,7 +95,7 @@ describe('the bootstrap', () => {
       'window.webApp = { sendResponse: function () { return 7; } };',
     );
     expect(page.run('window.webApp.sendResponse() + typeof window.webApp.postMessage')).toBe(
-      '7function',
+      '7undefined',
     );
   });
 
@@ -116,13 +107,13 @@ describe('the bootstrap', () => {
     expect(page.run('typeof window.webApp + typeof window.Toast')).toBe('undefinedundefined');
   });
 
-  test('a hook that throws leaves the page with silent-to-the-shell objects, not an error', () => {
+  test('a hook that throws leaves the page without objects, not with an error', () => {
     const shell = shellWindow(true);
     shell.win.__palvoAttach = () => {
       throw new Error('shell failed');
     };
     const page = runPage(shell.win, shell.win);
-    expect(page.run('typeof window.webApp.postMessage')).toBe('function');
+    expect(page.run('typeof window.webApp')).toBe('undefined');
   });
 
   test('fits into an inline script element unchanged', () => {

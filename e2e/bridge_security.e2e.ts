@@ -65,24 +65,6 @@ const dropped = (lines: string[]): string[] => lines.filter((l) => l.startsWith(
 describe('requests the bridge drops', () => {
   test.each<[string, () => Promise<Pages>, (pages: Pages) => Promise<void>, RegExp]>([
     [
-      'a page of an untrusted origin',
-      openUntrusted,
-      ({ top }) =>
-        top.evaluate(() =>
-          (window as unknown as { askOwnChannel(id: number): void }).askOwnChannel(1),
-        ),
-      /posted from http:\/\/localhost:\d+/,
-    ],
-    [
-      'a cross-origin subframe of a trusted page',
-      openHost,
-      ({ crossChild }) =>
-        crossChild!.evaluate(() =>
-          (window as unknown as { askOwnChannel(id: number): void }).askOwnChannel(2),
-        ),
-      /posted from http:\/\/localhost:\d+/,
-    ],
-    [
       'a trusted page posting to its parent past the channel objects',
       openHost,
       ({ top }) =>
@@ -119,6 +101,31 @@ describe('requests the bridge drops', () => {
       const after = (await writtenLogs(session)).slice(before);
       expect(dropped(after)).toHaveLength(1);
       expect(after.filter((l) => l.startsWith('接收数据：'))).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  });
+
+  test.each<[string, () => Promise<Pages>, (pages: Pages) => Frame]>([
+    ['a page of an untrusted origin', openUntrusted, ({ top }) => top],
+    ['a cross-origin subframe of a trusted page', openHost, ({ crossChild }) => crossChild!],
+  ])('%s has no channel objects at all; the log says why', async (_what, open, frameOf) => {
+    const pages = await open();
+    const { session } = pages;
+    try {
+      const frame = frameOf(pages);
+      // (probe.js gives the page a webApp object of its own for replies, without postMessage.)
+      expect(
+        await frame.evaluate(
+          () =>
+            typeof (window as unknown as { webApp?: { postMessage?: unknown } }).webApp
+              ?.postMessage + typeof (window as unknown as { Toast?: unknown }).Toast,
+        ),
+      ).toBe('undefinedundefined');
+      const line = await waitForLog(session, (l) => l.startsWith('bridge: no channels for '), 3000);
+      expect(line).toMatch(
+        /^bridge: no channels for http:\/\/localhost:\d+: not a trusted origin$/,
+      );
     } finally {
       await session.close();
     }

@@ -74,3 +74,14 @@ export function isUrlInterceptor(address: string): boolean {
 export function needShowSchemeDialog(address: string): boolean {
   return !schemeRules().some((rule) => address.startsWith(rule));
 }
+
+/**
+ * Whether an address is a sign-in page that opens in the system's sign-in session: https, on a
+ * host of the build's list, on the default port (with or without a user part, which the page
+ * loads all the same).
+ */
+export function isSignInAddress(address: string): boolean {
+  const target = parseWebAddress(address);
+  if (target === null || target.scheme !== 'https' || target.port !== 443) return false;
+  return settings().authHosts.includes(target.host);
+}

@@ -21,6 +21,8 @@ export interface Settings {
   readonly downloadLimits: DownloadLimits;
   /** A debug build's page address on the page author's dev server; "" for none. */
   readonly devServer: string;
+  /** Hosts whose https pages open in the system's sign-in session, never in a web view. */
+  readonly authHosts: readonly string[];
 }
 
 /** Checks `extra` by the build's own rules and fills in what is only known at run time. */
@@ -35,6 +37,7 @@ export function loadSettings(extra: unknown, pageOrigin: string | undefined): Se
     // A release build refuses the setting when it is bundled; should one reach it all the same,
     // it never leaves the configured web app.
     devServer: __DEV__ ? checked.devServer : '',
+    authHosts: checked.authHosts,
   };
 }
 

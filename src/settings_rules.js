@@ -12,6 +12,11 @@ const {
   parseAppPackages,
   parseAppSchemes,
 } = require('./settings_rules/app_link_settings');
+const {
+  DEFAULT_AUTH_HOSTS,
+  NO_AUTH_HOSTS,
+  parseAuthHosts,
+} = require('./settings_rules/auth_hosts');
 const { checkBaseDomain, resolveBaseDomain } = require('./settings_rules/base_domain');
 const { bridgeOriginAllowed, parseBridgeOrigins } = require('./settings_rules/bridge_origins');
 const {
@@ -41,6 +46,9 @@ const { isReleaseBundle, isToolingRun } = require('./settings_rules/tooling');
 /** @typedef {import('./settings_rules/env').SettingsEnv} SettingsEnv */
 
 module.exports = {
+  DEFAULT_AUTH_HOSTS,
+  NO_AUTH_HOSTS,
+  parseAuthHosts,
   SETTING_ENV,
   SIMULATOR_SHOP_HOST,
   SIMULATOR_BACKEND_PATH,

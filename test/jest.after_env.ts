@@ -10,6 +10,8 @@ import { fakePermissions } from './fakes/permissions_fake';
 import { fakeTts } from './fakes/tts_fake';
 import { fakeImagePicker } from './fakes/image_picker_fake';
 import { fakeKdf } from './fakes/kdf_fake';
+import { fakeAuthSession } from './fakes/auth_session_fake';
+import { expoWebBrowserDouble } from './fakes/expo_web_browser_double';
 import { fakePalvoHost } from './fakes/palvo_host_fake';
 import { fakeDeviceLibraries } from './fakes/device_libraries_fake';
 import { dropPhoneFolders } from './fakes/phone';
@@ -22,6 +24,8 @@ beforeEach(async () => {
   resetDoubles();
   fakeImagePicker.reset();
   fakeKdf.reset();
+  fakeAuthSession.reset();
+  expoWebBrowserDouble.reset();
   fakeHost.reset();
   fakeShareSheet.reset();
   fakePackageInfo.reset();

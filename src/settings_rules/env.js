@@ -13,6 +13,7 @@ const SETTING_ENV = Object.freeze({
   downloadMaxMb: 'PALVO_DOWNLOAD_MAX_MB',
   downloadDeadline: 'PALVO_DOWNLOAD_DEADLINE_S',
   devServer: 'PALVO_DEV_SERVER',
+  authHosts: 'PALVO_AUTH_HOSTS',
 });
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */

@@ -3,6 +3,7 @@
 // environment there, checked by the same rules when the app reads it.
 'use strict';
 
+const { parseAuthHosts } = require('./auth_hosts');
 const { checkBaseDomain } = require('./base_domain');
 const { parseBridgeOrigins } = require('./bridge_origins');
 const { checkDownloadLimits, parseDownloadLimits } = require('./download_limits');
@@ -27,6 +28,8 @@ const { SIMULATOR_SHOP_HOST, parseSimulatorFlag } = require('./simulator');
  * @property {DownloadLimits} downloadLimits
  * @property {string} devServer a debug build's page address on the page author's dev server,
  *   or "" for none
+ * @property {readonly string[]} authHosts the hosts whose pages open in the system's sign-in
+ *   session
  */
 
 /**
@@ -114,8 +117,14 @@ function buildExtraFromEnv(env) {
     return parseDevServer(text, SETTING_ENV.devServer);
   }, '');
 
+
+  const authHosts = attempt(
+    () => parseAuthHosts(env[SETTING_ENV.authHosts], SETTING_ENV.authHosts),
+    /** @type {readonly string[]} */ ([]),
+  );
+
   if (errors.length > 0) throw new SettingsError(errors);
-  return { simulator, baseDomain, shopOrigin, bridgeOrigins, downloadLimits, devServer };
+  return { simulator, baseDomain, shopOrigin, bridgeOrigins, downloadLimits, devServer, authHosts };
 }
 
 /**
@@ -165,7 +174,22 @@ function checkBuildExtra(extra) {
   const devServer = x.devServer;
   if (typeof devServer !== 'string') throw new SettingError('extra.devServer', 'must be a text');
   parseDevServer(devServer, SETTING_ENV.devServer);
-  return { simulator, baseDomain, shopOrigin: shop, bridgeOrigins, downloadLimits, devServer };
+
+  const hosts = x.authHosts;
+  if (!Array.isArray(hosts) || !hosts.every((h) => typeof h === 'string')) {
+    throw new SettingError('extra.authHosts', 'must be a list of host names');
+  }
+  const authHosts =
+    hosts.length === 0 ? [] : parseAuthHosts(hosts.join(','), SETTING_ENV.authHosts);
+  return {
+    simulator,
+    baseDomain,
+    shopOrigin: shop,
+    bridgeOrigins,
+    downloadLimits,
+    devServer,
+    authHosts,
+  };
 }
 
 module.exports = { buildExtraFromEnv, checkBuildExtra };

@@ -24,6 +24,7 @@ describe('settings from the environment', () => {
         baseDomain: 'https://api.example.com/',
         shopOrigin: 'https://shop.example.com',
         bridgeOrigins: [],
+        authHosts: ['accounts.google.com', 'appleid.apple.com'],
       },
     ],
     [
@@ -31,6 +32,12 @@ describe('settings from the environment', () => {
       { PALVO_SIMULATOR: '1' },
       { simulator: true, baseDomain: '', shopOrigin: 'https://shop.palvo.test', bridgeOrigins: [] },
     ],
+    [
+      'sign-in hosts of its own',
+      { ...REAL, PALVO_AUTH_HOSTS: ' login.example.com,accounts.google.com,login.example.com ' },
+      { authHosts: ['login.example.com', 'accounts.google.com'] },
+    ],
+    ['no sign-in host', { ...REAL, PALVO_AUTH_HOSTS: 'none' }, { authHosts: [] }],
     [
       'the simulator build on an explicit loopback backend',
       {
@@ -47,8 +54,8 @@ describe('settings from the environment', () => {
     ],
     [
       'empty variables count as unset',
-      { ...REAL, PALVO_SIMULATOR: '', PALVO_BRIDGE_ORIGINS: '' },
-      { simulator: false },
+      { ...REAL, PALVO_SIMULATOR: '', PALVO_BRIDGE_ORIGINS: '', PALVO_AUTH_HOSTS: '' },
+      { simulator: false, authHosts: ['accounts.google.com', 'appleid.apple.com'] },
     ],
   ])('%s', (_name, env, expected) => {
     const extra = buildExtraFromEnv(env);
@@ -72,6 +79,21 @@ describe('settings from the environment', () => {
       'the simulator flag is 1 or 0',
       { ...REAL, PALVO_SIMULATOR: 'yes' },
       ['PALVO_SIMULATOR must be 1'],
+    ],
+    [
+      'a sign-in host with its scheme',
+      { ...REAL, PALVO_AUTH_HOSTS: 'https://accounts.google.com' },
+      ['PALVO_AUTH_HOSTS must list host names'],
+    ],
+    [
+      '"none" in a list of sign-in hosts',
+      { ...REAL, PALVO_AUTH_HOSTS: 'none,accounts.google.com' },
+      ['PALVO_AUTH_HOSTS may be "none" only on its own'],
+    ],
+    [
+      'a sign-in host in capitals',
+      { ...REAL, PALVO_AUTH_HOSTS: 'Accounts.Google.com' },
+      ['PALVO_AUTH_HOSTS must list host names'],
     ],
     [
       'every bad setting at once',
@@ -115,6 +137,7 @@ describe('settings from the environment', () => {
         'PALVO_BRIDGE_ORIGINS',
         'PALVO_DOWNLOAD_MAX_MB',
         'PALVO_DOWNLOAD_DEADLINE_S',
+        'PALVO_AUTH_HOSTS',
       ]) {
         delete process.env[k];
       }
@@ -135,6 +158,7 @@ describe('settings from the environment', () => {
         bridgeOrigins: [],
         downloadLimits: DEFAULT_LIMITS,
         devServer: '',
+        authHosts: ['accounts.google.com', 'appleid.apple.com'],
         buildNumber: '1',
       });
     });
@@ -178,6 +202,25 @@ describe('what reaches the app', () => {
       },
     ],
     [
+      'sign-in hosts that are no host names',
+      {
+        simulator: false,
+        baseDomain: 'https://a.example.com/',
+        shopOrigin: 'https://s.example.com',
+        bridgeOrigins: [],
+        authHosts: ['https://x'],
+      },
+    ],
+    [
+      'no list of sign-in hosts',
+      {
+        simulator: false,
+        baseDomain: 'https://a.example.com/',
+        shopOrigin: 'https://s.example.com',
+        bridgeOrigins: [],
+      },
+    ],
+    [
       'a bad origin',
       {
         simulator: false,
@@ -197,6 +240,7 @@ describe('what reaches the app', () => {
     bridgeOrigins: [],
     downloadLimits: DEFAULT_LIMITS,
     devServer: '',
+    authHosts: ['accounts.google.com'],
   };
 
   test('the simulator without a backend setting uses the embedded one on its own origin', () => {
@@ -210,6 +254,7 @@ describe('what reaches the app', () => {
       bridgeOrigins: [],
       downloadLimits: DEFAULT_LIMITS,
       devServer: '',
+      authHosts: ['accounts.google.com'],
     });
   });
 

@@ -38,6 +38,8 @@ export class FakeWebViewController implements WebViewController {
   index = -1;
   reloads = 0;
   cacheClears = 0;
+  /** Every address the shell loaded, oldest first. */
+  readonly loads: string[] = [];
   /** When set, running a script fails as it does for a page that no longer exists. */
   gone = false;
   /** Each request the bridge told the web view it dropped, oldest first. */
@@ -60,6 +62,7 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async loadUrl(url: string): Promise<void> {
+    this.loads.push(url);
     this.history.splice(this.index + 1, this.history.length, url);
     this.index = this.history.length - 1;
   }
@@ -125,6 +128,17 @@ export class FakeContainer implements DAppWebViewStateApi {
   /** The web view never comes (its container went away first). */
   failed(): void {
     this._reject(new Error('no web view'));
+  }
+
+  /** Addresses put to the navigation policy, oldest first. */
+  readonly navigationRequests: string[] = [];
+  /** The policy's answer: by default a web address not on the shop loads. */
+  policy: (address: string) => boolean = (address) =>
+    /^https?:\/\//.test(address) && !address.includes('shop.');
+
+  navigationRequest(address: string): boolean {
+    this.navigationRequests.push(address);
+    return this.policy(address);
   }
 
   showRefresh(show: boolean): void {

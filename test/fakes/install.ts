@@ -44,6 +44,9 @@ jest.mock('@react-native-async-storage/async-storage/lib/commonjs/RCTAsyncStorag
 jest.mock('../../src/platform/url_launcher/url_launcher', () => ({
   urlLauncherImpl: require('./platform_fakes').fakeLauncher.impl,
 }));
+jest.mock('../../src/platform/auth_session/auth_session', () => ({
+  authSessionImpl: require('./auth_session_fake').fakeAuthSession.impl,
+}));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -121,6 +124,11 @@ jest.mock('react-native/Libraries/Share/Share', () => ({
 jest.mock('react-native/Libraries/PermissionsAndroid/PermissionsAndroid', () => ({
   __esModule: true,
   default: require('./device_libraries_fake').permissionsAndroidModule,
+}));
+// expo-web-browser's own JavaScript on a double of its native module.
+jest.mock('../../node_modules/expo-web-browser/build/ExpoWebBrowser', () => ({
+  __esModule: true,
+  default: require('./expo_web_browser_double').expoWebBrowserDouble.native,
 }));
 jest.mock('expo-navigation-bar', () => require('./navigation_bar_fake').navigationBarModule);
 // react-native-blob-util's own JavaScript finds its native module through TurboModuleRegistry,

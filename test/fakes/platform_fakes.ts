@@ -1,3 +1,4 @@
+import type { AppIntent } from '../../src/platform/url_launcher';
 import type { ClipboardPort } from '../../src/platform/clipboard';
 import type { AppLocale } from '../../src/generated/l10n';
 import type { DeviceLocales } from '../../src/platform/locales';
@@ -63,6 +64,8 @@ export function resetPlatformFakes(): void {
   fakeLocales.preferred = [{ languageCode: 'zh', countryCode: 'CN' }];
   fakeLauncher.openable.clear();
   fakeLauncher.launched.length = 0;
+  fakeLauncher.apps.clear();
+  fakeLauncher.opened.length = 0;
   fakeExit.codes.length = 0;
 }
 
@@ -70,10 +73,20 @@ export function resetPlatformFakes(): void {
 export const fakeLauncher = {
   openable: new Set<string>(),
   launched: [] as string[],
+  /** Packages (or, for an intent without one, address schemes) an app takes intents for. */
+  apps: new Set<string>(),
+  /** Intents an app took. */
+  opened: [] as AppIntent[],
   impl: {
     canLaunch: async (url: string) => fakeLauncher.openable.has(url),
     launch: async (url: string) => {
       fakeLauncher.launched.push(url);
+      return true;
+    },
+    openApp: async (intent: AppIntent) => {
+      const key = intent.packageName ?? intent.data?.split(':')[0] ?? '';
+      if (!fakeLauncher.apps.has(key)) return false;
+      fakeLauncher.opened.push(intent);
       return true;
     },
   },

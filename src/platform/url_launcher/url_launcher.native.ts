@@ -1,8 +1,14 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking, Platform } from 'react-native';
 
+import { PalvoHost } from '../../../modules/palvo-host';
 import type { UrlLauncher } from '.';
+import { logger } from '../log';
+import { isAndroid } from '../os';
 import { isWebScheme } from './launch_rules';
+
+/** What a browser adds to the intents web pages ask for: only activities meant for links take them. */
+const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 
 export const urlLauncherImpl: UrlLauncher = {
   canLaunch: (url) => Linking.canOpenURL(url).catch(() => false),
@@ -15,6 +21,21 @@ export const urlLauncherImpl: UrlLauncher = {
       }
       return true;
     } catch {
+      return false;
+    }
+  },
+  async openApp(intent) {
+    if (!isAndroid()) return false;
+    try {
+      await PalvoHost.startActivity({
+        action: intent.action,
+        ...(intent.data !== undefined ? { data: intent.data } : {}),
+        ...(intent.packageName !== undefined ? { packageName: intent.packageName } : {}),
+        category: CATEGORY_BROWSABLE,
+      });
+      return true;
+    } catch (error) {
+      logger(`intent: no app took it: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     }
   },

@@ -19,6 +19,8 @@ export interface FrameControllerParts {
   readonly navigation: NavigationInterceptor;
   /** Whether pages of the origin may get the bridge (and so reply scripts). */
   trusts(origin: string): boolean;
+  /** The navigation policy: true lets the frame go to the address. */
+  ask(url: string): boolean;
 }
 
 /**
@@ -32,7 +34,7 @@ export function createFrameController(
   const { page } = parts;
   return {
     currentUrl: async () => (page.gone ? null : page.readUrl()),
-    loadUrl: async (url) => _load(parts, url),
+    loadUrl: async (url) => loadAsked(parts, url),
     reload: async () => _reload(page),
     clearCache: () => _clearCache(page),
     canGoBack: async () => _canStep(parts, -1),
@@ -83,9 +85,10 @@ function _shows(page: FramedPage, win: FrameWindow, document: Document): boolean
   }
 }
 
-function _load({ page, navigation }: FrameControllerParts, url: string): void {
-  if (page.gone) return;
-  // The shell's own loads are no page requests: the policy is not asked.
+/** A load of the shell's: the policy decides, as for the page's own requests. */
+export function loadAsked({ page, navigation, ask }: FrameControllerParts, url: string): void {
+  if (page.gone || !ask(url)) return;
+  // Decided: the frame's own navigate event for it is not asked again.
   navigation.decided(absolute(url, document.baseURI));
   page.lastUrl = url;
   page.iframe.src = url;

@@ -6,7 +6,7 @@ import type { PlatformWebViewProps } from '.';
 import { logger } from '../log';
 import type { WebViewController } from './web_view_controller';
 import { defineChannelObjects, type ChannelRoute } from './frame_channels';
-import { createFrameController, type FrameControllerParts } from './frame_controller';
+import { createFrameController, loadAsked, type FrameControllerParts } from './frame_controller';
 import { FrameHistory } from './frame_history';
 import { arrivalOf, type FrameWindow } from './frame_window';
 import { FramedPage } from './framed_page';
@@ -45,8 +45,11 @@ export class IframeHost implements HostedFrame {
       history: this._history,
       navigation: this._navigation,
       trusts: (origin) => this._trusts(origin),
+      ask: (url) => this._ask(url),
     };
     this.controller = createFrameController(this._parts);
+    // The first address is a load of the shell's like any other.
+    if (initialUrl !== '') loadAsked(this._parts, initialUrl);
   }
 
   dispose(): void {
@@ -61,6 +64,10 @@ export class IframeHost implements HostedFrame {
 
   channelNames(): string[] {
     return this._props().channels.map((c) => c.name);
+  }
+
+  trusts(origin: string): boolean {
+    return this._trusts(origin);
   }
 
   /** Called by the bootstrap at the start of each document of the frame; true when channels were defined. */

@@ -24,7 +24,7 @@ const FRAME_STYLE = {
 export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Element {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const propsRef = useRef(props);
-  // Later addresses go through the controller; the frame keeps the one it started with.
+  // Every address goes through the host, which asks the policy first: the first one too.
   const [initialUrl] = useState(props.initialUrl);
 
   useLayoutEffect(() => {
@@ -44,7 +44,6 @@ export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Elem
     <View style={styles.box} testID={props.testID}>
       {createElement('iframe', {
         ref: frameRef,
-        src: initialUrl === '' ? undefined : initialUrl,
         title: 'web page',
         sandbox: SANDBOX,
         style: FRAME_STYLE,

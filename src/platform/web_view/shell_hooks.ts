@@ -12,6 +12,8 @@ export interface HostedFrame {
   /** Takes over a document of its frame; true when channels were defined. */
   attach(win: FrameWindow): boolean;
   channelNames(): string[];
+  /** Whether pages of the origin may use the bridge. */
+  trusts(origin: string): boolean;
 }
 
 const ATTACH_HOOK = '__palvoAttach';
@@ -53,12 +55,23 @@ function knownChannel(name: string): boolean {
 }
 
 // Attached frames call their channels directly and never post; a post of this form comes from a
-// page of another origin (its bootstrap could not reach the shell) or from a forger. Its
-// bootstrap sends the request's id alone; a forger may send the text.
+// forger (a page of another origin has no channel objects and says only that it has none).
+// Only the request's id is logged: a forger may send the text.
 function dropForeignPost(event: MessageEvent): void {
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null || (data as { __palvo?: unknown }).__palvo !== 1)
     return;
+  if ((data as { channels?: unknown }).channels === 'none') {
+    const trusted = [...frames].some((frame) => frame.trusts(event.origin));
+    logger(
+      `bridge: no channels for ${event.origin}: ${
+        trusted
+          ? 'the simulator gives them to pages of its own origin only'
+          : 'not a trusted origin'
+      }`,
+    );
+    return;
+  }
   const { channel, id, text } = data as { channel?: unknown; id?: unknown; text?: unknown };
   const known = typeof channel === 'string' && knownChannel(channel) ? channel : undefined;
   const requestId = typeof id === 'number' && Number.isSafeInteger(id) ? id : requestIdOf(text);

@@ -9,4 +9,10 @@ export interface DAppWebViewStateApi extends WebUICall {
   readonly url: string;
   /** The container type: "main", "h5_web", "splash_web" or "Privacy". */
   readonly type: string;
+  /**
+   * Puts an address to this container's navigation policy, as the web view does with a link:
+   * true when it may show in a web view; otherwise false, and the policy's own steps (the
+   * leave-app confirmation, the launcher, the sign-in session) have started.
+   */
+  navigationRequest(address: string): boolean;
 }

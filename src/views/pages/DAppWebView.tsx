@@ -30,7 +30,7 @@ import { useSafeArea } from '../navigation/screen_metrics';
 import type { ScreenContext } from '../../tools/screen_context';
 import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
 import { LoadFailurePage } from './web/load_failure_page';
-import { decideNavigation, followPrevented } from './web/navigation_policy';
+import { requestNavigation } from './web/navigation_policy';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 
 /** The state of one shown container: its controller, the address it shows and its confirmation. */
@@ -45,6 +45,8 @@ export class _DAppWebViewState implements DAppWebViewStateApi {
     readonly type: string,
     url: string,
     private readonly _rebuild: () => void,
+    /** The container's screen position (one per route), where the policy shows its confirmation. */
+    private readonly _context: ScreenContext,
   ) {
     this.url = url;
     this.controllerReady = new Promise((resolve) => (this._complete = resolve));
@@ -61,6 +63,10 @@ export class _DAppWebViewState implements DAppWebViewStateApi {
     if (url === this.url) return;
     this.url = url;
     void this.controllerReady.then((controller) => controller.loadUrl(url));
+  }
+
+  navigationRequest(address: string): boolean {
+    return requestNavigation(address, this._context, this);
   }
 
   showRefresh(_show: boolean): void {
@@ -181,7 +187,7 @@ export function DAppWebView(props: {
   const { context, type } = props;
   const [, setBuild] = useState(0);
   const [state] = useState(
-    () => new _DAppWebViewState(type, props.url, () => setBuild((n) => n + 1)),
+    () => new _DAppWebViewState(type, props.url, () => setBuild((n) => n + 1), context),
   );
   const [initialUrl] = useState(props.url);
 
@@ -201,13 +207,6 @@ export function DAppWebView(props: {
     () => [...javasctiptCahnnel(), newJsChannel(context, state.controllerReady, state)],
     [context, state],
   );
-
-  const onNavigationRequest = (address: string): boolean => {
-    const outcome = decideNavigation(address);
-    if (outcome.answer === 'navigate') return true;
-    void followPrevented(outcome, address, context, state);
-    return false;
-  };
 
   // Android draws edge to edge, so the window no longer shrinks for the keyboard: the container
   // makes room itself and the page's viewport ends above the keyboard. iOS's web view scrolls the
@@ -244,7 +243,7 @@ export function DAppWebView(props: {
         onPageFinished={() => {
           if (type === 'main') AppDynamicConfig.instance.webComplete();
         }}
-        onNavigationRequest={onNavigationRequest}
+        onNavigationRequest={(address) => state.navigationRequest(address)}
         insets={layout.insets}
         onLoadFailure={onLoadFailure}
         testID={`webview-${type}`}

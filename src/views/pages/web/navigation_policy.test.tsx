@@ -1,8 +1,19 @@
-import { fakeLauncher } from '../../../../test/fakes/platform_fakes';
+import { fakeAuthSession } from '../../../../test/fakes/auth_session_fake';
+import { fakeLauncher, fakeOs } from '../../../../test/fakes/platform_fakes';
 import { FakeWebViewController } from '../../../../test/fakes/fake_web_view';
+import { captureLog } from '../../../../test/log_capture';
+import { AppDynamicConfig } from '../../../tools/http/app_dynamic_config';
 import { BaseDialog, BaseDialog as BaseDialogClass } from '../../components/base_dialog';
 import type { ScreenContext } from '../../../tools/screen_context';
-import { decideNavigation, followPrevented, type PolicyContainer } from './navigation_policy';
+import {
+  decideNavigation,
+  followPrevented,
+  requestNavigation,
+  type NavigationOutcome,
+  type PolicyContainer,
+} from './navigation_policy';
+
+const log = captureLog();
 
 describe('decideNavigation', () => {
   test.each([
@@ -37,6 +48,36 @@ describe('decideNavigation', () => {
     [
       'an address without scheme is confirmed',
       'other.test/page',
+      { answer: 'prevent', then: 'confirm' },
+    ],
+    [
+      "Google's sign-in page opens in the sign-in session",
+      'https://accounts.google.com/o/oauth2/v2/auth?client_id=x',
+      { answer: 'prevent', then: 'sign-in' },
+    ],
+    [
+      "Apple's, behind a user part and with its default port written, too",
+      'https://x@appleid.apple.com:443/auth/authorize',
+      { answer: 'prevent', then: 'sign-in' },
+    ],
+    [
+      'a host that only starts like a sign-in host loads in place',
+      'https://accounts.google.com.evil.test/login',
+      { answer: 'navigate' },
+    ],
+    [
+      'a sign-in host on another port loads in place',
+      'https://accounts.google.com:8443/',
+      { answer: 'navigate' },
+    ],
+    [
+      'an intent address is followed as Android does',
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      { answer: 'prevent', then: 'intent' },
+    ],
+    [
+      'an intent address in capitals is no intent for Android',
+      'INTENT://scan/#Intent;scheme=zxing;end',
       { answer: 'prevent', then: 'confirm' },
     ],
   ])('%s', (_, address, outcome) => {
@@ -159,5 +200,238 @@ describe('followPrevented', () => {
     );
     expect(fakeLauncher.launched).toEqual(['tel:123']);
     expect(content).not.toHaveBeenCalled();
+  });
+});
+
+describe('requestNavigation', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, boolean]>([
+    ['https://other.test/', true],
+    ['https://shop.palvo.test/x', false],
+    ['http://shop.palvo.test/x', false],
+    ['https://u@shop.palvo.test/x', false],
+    ['https://a@b@shop.palvo.test/x', false],
+    ['weixin://dl', false],
+  ])('%s: follows %s', async (address, follows) => {
+    const container: PolicyContainer = {
+      controllerReady: Promise.resolve(new FakeWebViewController('https://app.test/')),
+      url: 'https://app.test/',
+      schemeDialog: undefined,
+    };
+    const content = jest.fn(() => <></>);
+    jest.spyOn(BaseDialogClass.prototype, 'showGeneral').mockImplementation(function (
+      this: BaseDialog,
+    ) {
+      this.contentBuilder({} as ScreenContext);
+      return new Promise<void>(() => undefined);
+    });
+    fakeLauncher.openable.add(address);
+    expect(requestNavigation(address, {} as ScreenContext, container, content)).toBe(follows);
+    // What the web view does not follow is confirmed with the user.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(content).toHaveBeenCalledTimes(follows ? 0 : 1);
+  });
+});
+
+describe('intent addresses', () => {
+  const PKG = 'com.google.zxing.client.android';
+  const APP_INTENT = `intent://scan/#Intent;scheme=zxing;package=${PKG};end`;
+  const FALLBACK = 'https://zxing.example/get';
+  const WITH_FALLBACK = `intent://scan/#Intent;scheme=zxing;package=${PKG};S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+
+  function setup() {
+    const controller = new FakeWebViewController('https://app.test/page');
+    const container: PolicyContainer = {
+      controllerReady: Promise.resolve(controller),
+      url: 'https://app.test/',
+      schemeDialog: undefined,
+    };
+    const opens: (() => void)[] = [];
+    const content = jest.fn((props: { onOpen: () => void }) => {
+      opens.push(props.onOpen);
+      return <></>;
+    });
+    return { controller, container, content, opens };
+  }
+
+  beforeEach(() => {
+    jest.spyOn(BaseDialogClass.prototype, 'showGeneral').mockImplementation(function (
+      this: BaseDialog,
+    ) {
+      this.contentBuilder({} as ScreenContext);
+      return new Promise<void>(() => undefined);
+    });
+  });
+  afterEach(() => {
+    fakeOs.set('android');
+    jest.restoreAllMocks();
+  });
+
+  const INTENT: NavigationOutcome & { answer: 'prevent' } = { answer: 'prevent', then: 'intent' };
+  const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+  test.each<
+    [
+      string,
+      string,
+      Set<string>,
+      boolean,
+      { opened?: object; loaded?: string; launched?: string[] },
+    ]
+  >([
+    [
+      'the app it names, when installed',
+      WITH_FALLBACK,
+      new Set([PKG]),
+      false,
+      { opened: { action: 'android.intent.action.VIEW', data: 'zxing://scan/', packageName: PKG } },
+    ],
+    [
+      'else its web fallback, in this web view',
+      WITH_FALLBACK,
+      new Set(),
+      false,
+      { loaded: FALLBACK },
+    ],
+    [
+      'else the store app on the package page',
+      APP_INTENT,
+      new Set(),
+      true,
+      { launched: [`market://details?id=${PKG}`] },
+    ],
+    [
+      'else the store web page',
+      APP_INTENT,
+      new Set(),
+      false,
+      { launched: [`https://play.google.com/store/apps/details?id=${PKG}`] },
+    ],
+  ])('Android, after the confirmation: %s', async (_, address, apps, storeApp, expected) => {
+    const { controller, container, content, opens } = setup();
+    for (const app of apps) fakeLauncher.apps.add(app);
+    if (storeApp) fakeLauncher.openable.add(`market://details?id=${PKG}`);
+    await followPrevented(INTENT, address, {} as ScreenContext, container, content);
+    // Nothing leaves the app before the user says so.
+    expect([fakeLauncher.opened, fakeLauncher.launched, controller.loads]).toEqual([[], [], []]);
+    expect(opens).toHaveLength(1);
+    opens[0]();
+    await settle();
+    expect(fakeLauncher.opened).toEqual(expected.opened === undefined ? [] : [expected.opened]);
+    expect(controller.loads).toEqual(expected.loaded === undefined ? [] : [expected.loaded]);
+    expect(fakeLauncher.launched).toEqual(expected.launched ?? []);
+  });
+
+  test.each<[string, 'android' | 'ios', string, string]>([
+    [
+      'iOS has no intents',
+      'ios',
+      APP_INTENT,
+      'navigation: refused an intent:// address: there are no intents on iOS',
+    ],
+    [
+      'an address Android would not read',
+      'android',
+      'intent://scan/#Intent;scheme=zxing;package=x;end',
+      'navigation: refused an intent:// address Android would not read',
+    ],
+    [
+      'a file address for another app',
+      'android',
+      'intent:///sdcard/x.apk#Intent;scheme=file;package=com.android.packageinstaller;end',
+      'navigation: refused an intent:// address Android would not read',
+    ],
+  ])('%s: no confirmation, nothing opened, a log line', async (_, os, address, line) => {
+    fakeOs.set(os);
+    const { container, content } = setup();
+    fakeLauncher.apps.add(PKG);
+    await followPrevented(INTENT, address, {} as ScreenContext, container, content);
+    expect(content).not.toHaveBeenCalled();
+    expect(fakeLauncher.opened).toEqual([]);
+    expect(log.texts()).toContain(line);
+  });
+});
+
+describe('sign-in pages', () => {
+  const APP = 'https://app.test';
+  const SIGN_IN = `https://accounts.google.com/o/oauth2/v2/auth?client_id=x&redirect_uri=${encodeURIComponent(`${APP}/auth/done`)}`;
+  const SIGN_IN_OUTCOME: NavigationOutcome & { answer: 'prevent' } = {
+    answer: 'prevent',
+    then: 'sign-in',
+  };
+  let savedPage: string;
+
+  beforeEach(() => {
+    savedPage = AppDynamicConfig.instance.webviewPage;
+    AppDynamicConfig.instance.webviewPage = `${APP}/index.html`;
+  });
+  afterEach(() => {
+    AppDynamicConfig.instance.webviewPage = savedPage;
+  });
+
+  function container(): { container: PolicyContainer; controller: FakeWebViewController } {
+    const controller = new FakeWebViewController(`${APP}/login`);
+    return {
+      controller,
+      container: {
+        controllerReady: Promise.resolve(controller),
+        url: APP,
+        schemeDialog: undefined,
+      },
+    };
+  }
+
+  test('open in the sign-in session, and its way back to the web app loads in the web view', async () => {
+    const { container: c, controller } = container();
+    fakeAuthSession.answer = ({ returnTo }) => `${returnTo}?code=42`;
+    await followPrevented(SIGN_IN_OUTCOME, SIGN_IN, {} as ScreenContext, c);
+    expect(fakeAuthSession.calls).toEqual([{ url: SIGN_IN, returnTo: `${APP}/auth/done` }]);
+    expect(controller.loads).toEqual([`${APP}/auth/done?code=42`]);
+  });
+
+  test.each<[string, string, string | null, string[]]>([
+    [
+      'a redirect address of another origin comes back anywhere on the web app',
+      'https://accounts.google.com/auth?redirect_uri=https%3A%2F%2Fevil.test%2Fcb',
+      null,
+      [],
+    ],
+    [
+      'no redirect address named: anywhere on the web app',
+      'https://accounts.google.com/auth',
+      null,
+      [],
+    ],
+  ])('%s', async (_, address, back, loads) => {
+    const { container: c, controller } = container();
+    fakeAuthSession.answer = () => back;
+    await followPrevented(SIGN_IN_OUTCOME, address, {} as ScreenContext, c);
+    expect(fakeAuthSession.calls.map((call) => call.returnTo)).toEqual([`${APP}/`]);
+    expect(controller.loads).toEqual(loads);
+  });
+
+  test('a way back to another origin loads nothing and is logged', async () => {
+    const { container: c, controller } = container();
+    fakeAuthSession.answer = () => 'https://evil.test/cb?code=42';
+    await followPrevented(SIGN_IN_OUTCOME, SIGN_IN, {} as ScreenContext, c);
+    expect(controller.loads).toEqual([]);
+    expect(log.texts()).toContain('sign-in: refused the way back to https://evil.test');
+  });
+
+  test('one sign-in at a time', async () => {
+    const { container: c } = container();
+    let finish!: (url: string | null) => void;
+    const pending = new Promise<string | null>((r) => (finish = r));
+    fakeAuthSession.answer = () => null;
+    const signIn = jest.spyOn(fakeAuthSession.impl, 'signIn').mockImplementation(() => pending);
+    const first = followPrevented(SIGN_IN_OUTCOME, SIGN_IN, {} as ScreenContext, c);
+    // The second is refused at once, before the first has come back.
+    const second = followPrevented(SIGN_IN_OUTCOME, SIGN_IN, {} as ScreenContext, c);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(log.texts()).toContain('sign-in: refused: a sign-in is already open');
+    finish(null);
+    await Promise.all([first, second]);
   });
 });

@@ -67,6 +67,8 @@ function _closeValue(value: unknown): JsonValue | undefined {
 /**
  * Opens `params` (an address, or an object with "url") in a browser page above the current one and
  * answers the opening request with the text form of the value that page is closed with, if any.
+ * The address goes to the opener's navigation policy first, as a link would: one the policy
+ * stops (the shop, another app, a sign-in page) opens no page and takes the policy's own steps.
  */
 export async function jumpCorvanaWeb(
   context: ScreenContext,
@@ -74,6 +76,7 @@ export async function jumpCorvanaWeb(
   request: JsonObject,
   handler: MethodInvoke,
   id: bigint,
+  container: DAppWebViewStateApi,
 ): Promise<void> {
   const params = requestParams(request);
   if (params === undefined) return;
@@ -87,6 +90,7 @@ export async function jumpCorvanaWeb(
     url = params;
   }
   if (url === '') return;
+  if (!container.navigationRequest(url)) return;
   const closedWith = await context.navigator.pushNamed(DAPP_BROWSER_ROUTE, { url, type: 'h5_web' });
   const value = _closeValue(closedWith);
   if (value === undefined) return;
@@ -99,8 +103,9 @@ export class CorvanaNewBrowserImpl extends MethodInvoke {
     controller: WebViewController,
     request: JsonObject,
     id: bigint,
+    container: DAppWebViewStateApi,
   ): Promise<void> {
-    return jumpCorvanaWeb(context, controller, request, this, id);
+    return jumpCorvanaWeb(context, controller, request, this, id, container);
   }
 }
 

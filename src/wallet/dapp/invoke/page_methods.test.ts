@@ -1,6 +1,6 @@
 import { callBridge, PAGE_URL, startBridge } from '../../../../test/fakes/bridge_request';
 import { FakeNavigator, fakeScreenContext } from '../../../../test/fakes/fake_screen_context';
-import { FakeWebViewController } from '../../../../test/fakes/fake_web_view';
+import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
 import { fakeToast } from '../../../../test/fakes/platform_fakes';
 import { captureLog } from '../../../../test/log_capture';
 import { decodeJson, jsonInt, WrongParamType } from '../../../tools/json_value';
@@ -92,6 +92,15 @@ describe.each(['tarvix.new_browser', 'tarvix.new_page'])('%s', (method) => {
     run.context.navigator.pop(value);
     await run.finished;
     expect(run.replies()).toEqual([{ fn: 'sendResponse', args: [9, received] }]);
+  });
+
+  test("an address the opener's navigation policy stops opens no page and gets no reply", async () => {
+    const container = new FakeContainer(PAGE_URL);
+    container.policy = () => false;
+    const run = await callBridge(method, '"http://u@shop.palvo.test/deal"', { container });
+    expect(container.navigationRequests).toEqual(['http://u@shop.palvo.test/deal']);
+    expect(run.context.navigator.pushed).toEqual([]);
+    expect(run.replies()).toEqual([]);
   });
 
   test('closed without a value (the back key): the opener receives nothing', async () => {
