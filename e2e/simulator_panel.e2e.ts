@@ -262,7 +262,7 @@ test('?device= sizes the phone, and the device list resizes it in place', async 
   }
 });
 
-test('posts of a page of another origin reach no shell; the panel says so without their text', async () => {
+test('a page of another origin gets no channel objects; the shell log says so, and nothing of it reaches the shell', async () => {
   // A second server is another origin (another port) for the shell's web view.
   const other = await startSimulator();
   const shellSim = await startSimulator({ webviewPage: new URL('demo/', other.url).href });
@@ -279,25 +279,27 @@ test('posts of a page of another origin reach no shell; the panel says so withou
         window as unknown as { __palvoDemo: { send(m: string, p: string): number } }
       ).__palvoDemo.send('tarvix.copy', '"foreign-text-7"'),
     );
-    await tab(page, 'bridge');
-    const dropped = row(page, 'bridge-row', { kind: 'dropped' });
-    await dropped.waitFor({ timeout: 3000 });
-    expect(await dropped.innerText()).toContain(`posted from ${new URL(other.url).origin}`);
-    // The shell's log says so, with the request's id, though the simulator page is the top window.
-    const lines = await shell.evaluate(() =>
-      (
-        window as unknown as { __palvoSimulator: { logLines(): { line: string }[] } }
-      ).__palvoSimulator
-        .logLines()
-        .map((l) => l.line),
-    );
-    expect(lines.filter((l) => l.includes('bridge: dropped'))).toEqual([
-      expect.stringMatching(
-        new RegExp(
-          `>>bridge: dropped request \\(id \\d+\\): posted from ${new URL(other.url).origin},`,
-        ),
+    expect(
+      await foreign.evaluate(
+        () =>
+          typeof (window as unknown as { webApp?: { postMessage?: unknown } }).webApp?.postMessage,
       ),
-    ]);
+    ).toBe('undefined');
+    await tab(page, 'bridge');
+    // The shell's log says so, though the simulator page is the top window: the page's own
+    // origin is the trusted web app's, but only the simulator's origin can have the bridge here.
+    const expected = `bridge: no channels for ${new URL(other.url).origin}: the simulator gives them to pages of its own origin only`;
+    await shell.waitForFunction(
+      (line: string) =>
+        (
+          window as unknown as { __palvoSimulator: { logLines(): { line: string }[] } }
+        ).__palvoSimulator
+          .logLines()
+          .some((l) => l.line.endsWith('>>' + line)),
+      expected,
+      { timeout: 3000 },
+    );
+    expect(await row(page, 'bridge-row', { kind: 'dropped' }).count()).toBe(0);
     expect(await page.locator('aside').evaluate((el) => el.textContent)).not.toContain(
       'foreign-text-7',
     );
