@@ -29,6 +29,7 @@ const API_FILE = path.join(SDK_DIR, 'API.md');
  * @property {(value: number) => unknown} double
  * @property {number} CHANNEL_WAIT_MS
  * @property {readonly string[]} HOST_ANSWER_METHODS
+ * @property {Readonly<Record<string, { does: string }>>} WEB_METHODS
  */
 
 /** The client's own tables, bundled from its sources and run here. @returns {Tables} */
@@ -44,6 +45,7 @@ function loadTables() {
         "export { textForm } from './src/text_form';",
         "export { CHANNEL_WAIT_MS } from './src/bridge_core';",
         "export { HOST_ANSWER_METHODS } from './src/host_failure';",
+        "export { WEB_METHODS } from './src/web_fallback';",
       ].join('\n'),
       resolveDir: SDK_DIR,
       loader: 'ts',
@@ -327,6 +329,35 @@ function timeoutSection(tables) {
 }
 
 /** @param {Tables} tables @returns {string[]} */
+function webSection(tables) {
+  const lines = [
+    "## Outside the shell (`fallback: 'web'`)",
+    '',
+    "`createBridge(window, { fallback: 'web', version: { version, buildNumber, os } })` lets the same",
+    'build of a page run in a plain browser tab. Where there is no shell (no `window.webApp.postMessage`,',
+    "and none of the marks a phone's web view has from the start; else once the channel's wait is",
+    "over), the browser answers these methods as the shell's replies would; `bridge.answersFromWeb`",
+    'says when. Every other method fails with `no-shell` (a wrapper that returns a promise rejects, one',
+    'that returns void throws), and so does one of these where the browser lacks what it needs.',
+    '',
+    '| wrapper | in a browser |',
+    '|---|---|',
+  ];
+  for (const method of tables.METHOD_NAMES) {
+    const web = tables.WEB_METHODS[method];
+    if (web !== undefined) lines.push(`| \`${tables.WRAPPER_NAMES[method]}\` | ${web.does} |`);
+  }
+  lines.push(
+    '',
+    'Nothing of the password is stored in the browser: `checkPassword`, `setPassword` and the',
+    "shell's password key under `setsp`/`getsp` fail with `no-shell`. `createTestBridge()` stays the",
+    "stand-in for unit tests: it records and answers as the shell's replies do.",
+    '',
+  );
+  return lines;
+}
+
+/** @param {Tables} tables @returns {string[]} */
 function introSection(tables) {
   const wait = duration(tables.CHANNEL_WAIT_MS);
   return [
@@ -373,7 +404,12 @@ function introSection(tables) {
 function rawApiDoc() {
   const tables = loadTables();
   const methodOf = new Map(Object.entries(tables.WRAPPER_NAMES).map(([m, w]) => [w, m]));
-  const lines = [...introSection(tables), ...timeoutSection(tables), ...textFormSection(tables)];
+  const lines = [
+    ...introSection(tables),
+    ...timeoutSection(tables),
+    ...textFormSection(tables),
+    ...webSection(tables),
+  ];
   lines.push('## Wrappers', '');
   let group = '';
   const documented = new Set();

@@ -1,6 +1,8 @@
 // Request numbering and reply routing over the shell's `webApp` channel.
 import { BridgeError, NOT_IN_SHELL } from './bridge_error';
 import { encodeParam, type JsonParam, type JsonValue } from './json_param';
+import type { VersionReply } from './method_types';
+import { WebFallback, type WebAnswer, type WebWindow } from './web_fallback';
 import { DeadlineTimer, startTimer, timeoutError, timeoutFor, type Deadline } from './timeouts';
 
 /**
@@ -48,6 +50,16 @@ export interface BridgeOptions {
    * Requests made later fail at once with `no-shell` while it is missing.
    */
   channelWaitMs?: number;
+  /**
+   * `'web'`: outside the shell, the browser answers the methods that mean something there
+   * (clipboard, stored values on localStorage, the Web Share API, history, opening addresses,
+   * reload, and `version` below), as the shell's replies would; the others fail with `no-shell`.
+   * A page that plainly runs in no phone web view is answered at once, else once the channel's
+   * wait is over. API.md lists what each method does there.
+   */
+  fallback?: 'web';
+  /** With `fallback: 'web'`: what version() gives outside the shell. */
+  version?: VersionReply;
 }
 
 /** How long requests wait for a channel that has not appeared yet, by default. */
@@ -99,6 +111,7 @@ function _resolveWithReply(value: JsonValue, outcome: Outcome<JsonValue>): void 
 interface _Outgoing {
   readonly id: number;
   readonly method: string;
+  readonly params: JsonParam | undefined;
   readonly text: string;
   readonly route: RequestRoute | undefined;
 }
@@ -137,6 +150,8 @@ export class BridgeCore {
   private readonly _channelDeadline: number;
   /** The one timer behind every request's timeout. */
   private readonly _deadlines = new DeadlineTimer();
+  /** The browser's answers outside the shell, with `fallback: 'web'`. */
+  private readonly _web: WebFallback | undefined;
 
   constructor(
     protected readonly _win: BridgeWindow,
@@ -144,6 +159,8 @@ export class BridgeCore {
   ) {
     this._channelWaitMs = Math.max(0, options.channelWaitMs ?? CHANNEL_WAIT_MS);
     this._channelDeadline = Date.now() + this._channelWaitMs;
+    this._web =
+      options.fallback === 'web' ? new WebFallback(_win as WebWindow, options.version) : undefined;
     this._install();
     if (typeof _win.addEventListener === 'function') {
       _win.addEventListener(REQUEST_DROPPED_EVENT, this._onDropped);
@@ -153,6 +170,15 @@ export class BridgeCore {
   /** True when the shell's channel is there (or a test double stands in for it). */
   get inShell(): boolean {
     return typeof this._win.webApp?.postMessage === 'function';
+  }
+
+  /** True when requests go to the browser instead (`fallback: 'web'`, and no shell). */
+  get answersFromWeb(): boolean {
+    return (
+      !this.inShell &&
+      this._web !== undefined &&
+      (this._web.outsideShell() || Date.now() >= this._channelDeadline)
+    );
   }
 
   /** Ids of the requests still waiting to be sent, for a reply, or subscribed to. */
@@ -315,22 +341,78 @@ export class BridgeCore {
     // Encoded before an id is taken, so a bad value costs no id.
     const tail = params === undefined ? '' : ',"params":' + encodeParam(params);
     const open = typeof webApp.postMessage === 'function';
-    if (!open && Date.now() >= this._channelDeadline) throw this._noShell(method);
+    // Outside the shell the browser answers, or refuses before an id is taken.
+    const web = open ? undefined : this._webAnswer(method, params);
+    if (web !== undefined && web.kind === 'refused') throw this._noWeb(method, web.why);
+    if (!open && web === undefined && Date.now() >= this._channelDeadline) {
+      throw this._noShell(method);
+    }
     const id = this._nextId++;
     const outgoing: _Outgoing = {
       id,
       method,
+      params,
       text: `{"id":${id},"method":${JSON.stringify(method)}${tail}}`,
       route,
     };
     if (route !== undefined) this._routes.set(id, route);
-    if (open && this._waiting.length === 0) {
+    if (web !== undefined) {
+      this._deliverWeb(outgoing, web);
+    } else if (open && this._waiting.length === 0) {
       this._deliver(outgoing, webApp, true);
     } else {
       this._waiting.push(outgoing);
       this._pollChannel();
     }
     return id;
+  }
+
+  /**
+   * The browser's answer, when the web fallback answers now: the page plainly runs in no shell,
+   * or the channel's wait is over. A method that means nothing in a browser is refused.
+   */
+  private _webAnswer(method: string, params: JsonParam | undefined): WebAnswer | undefined {
+    const web = this._web;
+    if (web === undefined) return undefined;
+    if (!web.outsideShell() && Date.now() < this._channelDeadline) return undefined;
+    try {
+      return (
+        web.answer(method, params) ?? {
+          kind: 'refused',
+          why: 'the method means nothing in a browser',
+        }
+      );
+    } catch (error) {
+      // The browser refused what it was asked (storage turned off, say): an error reply.
+      return { kind: 'reply', value: Promise.reject(error) };
+    }
+  }
+
+  private _noWeb(method: string, why: string): BridgeError {
+    return new BridgeError(
+      'no-shell',
+      `${method}: ${NOT_IN_SHELL}, and the web fallback cannot stand in: ${why}`,
+      { method },
+    );
+  }
+
+  /** Hands a request to the browser: its reply comes as the shell's would, on a later turn. */
+  private _deliverWeb(outgoing: _Outgoing, web: WebAnswer): void {
+    const { id, method, text, route } = outgoing;
+    if (this._observers.size > 0) this._emit({ type: 'request', id, method, text });
+    if (route?.onSent !== undefined) _guard(route.onSent);
+    if (web.kind !== 'reply') return;
+    web.value.then(
+      (value) => this._onResponse(id, value),
+      (error: unknown) => {
+        if (route === undefined) _report(error);
+        else
+          this._onError(
+            id,
+            error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+          );
+      },
+    );
   }
 
   private _noShell(method: string): BridgeError {
@@ -371,8 +453,18 @@ export class BridgeCore {
         for (const outgoing of this._waiting.splice(0)) this._deliver(outgoing, webApp, false);
       } else if (Date.now() >= this._channelDeadline) {
         for (const outgoing of this._waiting.splice(0)) {
+          const web = this._webAnswer(outgoing.method, outgoing.params);
+          if (web !== undefined && web.kind !== 'refused') {
+            this._deliverWeb(outgoing, web);
+            continue;
+          }
           this._routes.delete(outgoing.id);
-          this._unsent(outgoing.route, this._noShell(outgoing.method));
+          this._unsent(
+            outgoing.route,
+            web === undefined
+              ? this._noShell(outgoing.method)
+              : this._noWeb(outgoing.method, web.why),
+          );
         }
       } else {
         this._stopPolling = startTimer(CHANNEL_POLL_MS, look);
