@@ -164,6 +164,152 @@ function typeSources(file, names) {
     .map((s) => source.getFullText().slice(s.getStart(source, true), s.end));
 }
 
+/**
+ * The declarations the package ships (what `tsc -p tsconfig.types.json` emits), by source file
+ * name without extension: classes and functions read there as a page author's editor shows them.
+ * @returns {Map<string, ts.SourceFile>}
+ */
+function emittedDeclarations() {
+  const config = path.join(SDK_DIR, 'tsconfig.types.json');
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    config,
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (diagnostic) => {
+        throw new Error(ts.flattenDiagnosticMessageText(diagnostic.messageText, '\n'));
+      },
+    },
+  );
+  if (parsed === undefined) throw new Error(`cannot read ${config}`);
+  const program = ts.createProgram({ rootNames: parsed.fileNames, options: parsed.options });
+  /** @type {Map<string, ts.SourceFile>} */
+  const out = new Map();
+  program.emit(
+    undefined,
+    (file, text) => {
+      const name = path.basename(file).replace(/\.d\.ts$/, '');
+      out.set(name, ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true));
+    },
+    undefined,
+    true,
+  );
+  return out;
+}
+
+/** @param {ts.Node} node */
+function isPrivate(node) {
+  const flags = ts.getCombinedModifierFlags(/** @type {ts.Declaration} */ (node));
+  return (flags & (ts.ModifierFlags.Private | ts.ModifierFlags.Protected)) !== 0;
+}
+
+/**
+ * The declared statements named, with their JSDoc; private members of a class left out.
+ * @param {Map<string, ts.SourceFile>} emitted
+ * @param {string} file source file name without extension
+ * @param {readonly string[]} names
+ * @returns {string[]}
+ */
+function declared(emitted, file, names) {
+  const source = emitted.get(file);
+  if (source === undefined) throw new Error(`no declarations emitted for ${file}`);
+  const text = source.getFullText();
+  /** @param {ts.Statement} s */
+  const nameOf = (s) =>
+    ts.isVariableStatement(s)
+      ? s.declarationList.declarations[0].name.getText(source)
+      : /** @type {{ name?: ts.Identifier | ts.StringLiteral }} */ (s).name?.text;
+  const found = names.map((name) => {
+    const statement = source.statements.find((s) => nameOf(s) === name);
+    if (statement === undefined) throw new Error(`${name} is not declared in ${file}.d.ts`);
+    if (!ts.isClassDeclaration(statement))
+      return text.slice(statement.getStart(source, true), statement.end);
+    // The class with its public members only.
+    let shown = text.slice(statement.getStart(source, true), statement.members.pos);
+    for (const member of statement.members) {
+      if (!isPrivate(member)) shown += text.slice(member.pos, member.end);
+    }
+    return shown + '\n}';
+  });
+  return found.map((t) =>
+    t
+      .replace(/^export declare /gm, '')
+      .replace(/^export /gm, '')
+      .replace(/^ {4}/gm, '  '),
+  );
+}
+
+/** @returns {string[]} */
+function referenceSections() {
+  const emitted = emittedDeclarations();
+  /** @param {string[]} declarations */
+  const block = (declarations) => ['```ts', declarations.join('\n\n'), '```', ''];
+  return [
+    '## Errors: `BridgeError`',
+    '',
+    'Every rejection and every `invalid-params` or `no-shell` throw is a `BridgeError`; `kind` says',
+    'which of the cases of "How a call settles" it is, and the fields below carry what that case',
+    "knows (undefined or '' where it knows nothing).",
+    '',
+    ...block(
+      declared(emitted, 'bridge_error', [
+        'BridgeErrorKind',
+        'BridgeError',
+        'BridgeErrorDetails',
+      ]).concat(declared(emitted, 'host_failure', ['HostFailure'])),
+    ),
+    '## Events: `bridge.observe(listener)`',
+    '',
+    'The listener sees everything that crosses the channel, in order: each request as it is posted',
+    '(`text` is the JSON sent), each reply and error reply (`method` is undefined for an id no request',
+    'of this bridge has), each drop the simulator tells of, and each back press. It runs for replies',
+    'of calls that already settled too; a listener that throws is reported on its own turn.',
+    '',
+    ...block(declared(emitted, 'bridge_core', ['BridgeEvent'])),
+    '## Values: `textForm`, `rawJson`, `double`, `asText`',
+    '',
+    ...block(
+      declared(emitted, 'text_form', ['textForm']).concat(
+        declared(emitted, 'json_param', ['rawJson', 'RawJson', 'double', 'JsonDouble', 'asText']),
+      ),
+    ),
+    '## Test double: `createTestBridge()`',
+    '',
+    'A stand-in for the shell in unit tests (and for previewing a page): it records what the page',
+    "posts and answers the way the shell's reply scripts do. Its `bridge` is the page's own",
+    '`createBridge(window)`, so code under test that makes its own bridge on that window talks to it.',
+    '',
+    '```ts',
+    'const shell = createTestBridge();',
+    "const name = shell.bridge.getsp('name');",
+    "shell.respond('tarvix.getsp', 'Ann'); // or by id: shell.respond(1, 'Ann')",
+    "await name; // 'Ann'",
+    "shell.onRequest('tarvix.version', (r) => shell.respond(r.id, { version: '1', buildNumber: '1', os: 'ios' }));",
+    '```',
+    '',
+    ...block(
+      declared(emitted, 'test_bridge', [
+        'createTestBridge',
+        'TestBridge',
+        'RecordedRequest',
+        'RequestTarget',
+        'TestBridgeOptions',
+      ]),
+    ),
+    '## The script-tag global: `Palvo`',
+    '',
+    'The script-tag build (`dist/palvo-bridge.js`) defines `window.Palvo`, the whole package as one',
+    'object (`Palvo.createBridge()`, `Palvo.BridgeError`, ...), and `window.PalvoBridge`, the same',
+    'object. A TypeScript page that loads the tag gets both typed with',
+    '`/// <reference types="@palvo/webapp-sdk/global" />`:',
+    '',
+    ...block([
+      "import type * as PalvoSdk from '@palvo/webapp-sdk';",
+      ...declared(emitted, 'global', ['global']),
+    ]),
+  ];
+}
+
 /** @param {number} ms */
 function duration(ms) {
   if (ms >= 60_000 && ms % 60_000 === 0) return `${ms / 60_000} min`;
@@ -435,12 +581,12 @@ function rawApiDoc() {
     [
       ...typeSources('bridge_core.ts', ['CallOptions', 'BridgeOptions', 'Subscription']),
       ...typeSources('bridge.ts', ['DownloadOptions']),
-      ...typeSources('bridge_error.ts', ['BridgeErrorKind']),
       ...typeSources('json_param.ts', ['JsonValue', 'JsonParam']),
       ...typeSources('method_types.ts', undefined).filter((t) => !t.includes('type MethodName')),
     ].join('\n\n'),
     '```',
     '',
+    ...referenceSections(),
   );
   return lines.join('\n');
 }

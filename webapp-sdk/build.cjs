@@ -11,7 +11,29 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const esbuild = require('esbuild');
+/**
+ * A build tool, from the repository's node_modules. In a fresh clone they are not there yet:
+ * the error then says what to run instead of a bare "Cannot find module".
+ * @param {string} name
+ * @returns {unknown}
+ */
+function tool(name) {
+  try {
+    return require(name);
+  } catch (error) {
+    const missing =
+      /** @type {NodeJS.ErrnoException} */ (error).code === 'MODULE_NOT_FOUND' &&
+      String(/** @type {Error} */ (error).message).includes(`'${name}'`);
+    if (!missing) throw error;
+    throw new Error(
+      `webapp-sdk: building the package needs ${name} (and the other build tools: esbuild, typescript), ` +
+        'which come with the repository: run `npm ci` (or `npm install`) at the repository root first, ' +
+        'then `npm pack` here again.',
+    );
+  }
+}
+
+const esbuild = /** @type {typeof import('esbuild')} */ (tool('esbuild'));
 
 const SDK_DIR = __dirname;
 const DIST_DIR = path.join(SDK_DIR, 'dist');
@@ -109,7 +131,7 @@ function withExtensions(text, extension) {
  * @param {string} outDir
  */
 function writeDeclarations(outDir) {
-  const ts = require('typescript');
+  const ts = /** @type {typeof import('typescript')} */ (tool('typescript'));
   const parsed = ts.getParsedCommandLineOfConfigFile(
     TYPES_CONFIG,
     { outDir: path.join(outDir, 'types') },

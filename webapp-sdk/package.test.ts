@@ -1,7 +1,7 @@
 // The package as another project gets it: `npm pack` here (which builds it), the tarball
 // installed into a scratch project, a TypeScript file there importing it, both module formats
 // loaded by Node, and the script-tag build run on its own.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,6 +80,17 @@ export const timedOut = (e: unknown): boolean => e instanceof BridgeError && e.k
 export const bridgeOf = (win: Window): Bridge => createBridge(win);
 `,
   );
+  // A page that loads the script tag and reads the global.
+  write(
+    'tag.ts',
+    `/// <reference types="@palvo/webapp-sdk/global" />
+const tagBridge = Palvo.createBridge();
+export const tagVersion: Promise<import('@palvo/webapp-sdk').VersionReply> = tagBridge.version();
+export const same: typeof Palvo = PalvoBridge;
+// @ts-expect-error the global is typed too: a key is a text
+void tagBridge.getsp(5);
+`,
+  );
   write(
     'tsconfig.json',
     JSON.stringify({
@@ -89,11 +100,13 @@ export const bridgeOf = (win: Window): Bridge => createBridge(win);
         moduleResolution: 'node16',
         target: 'es2020',
         lib: ['es2020', 'dom'],
+        // tag.ts reads the script tag's global: a page script, not a module of its own.
+        moduleDetection: 'legacy',
         types: [],
         noEmit: true,
         skipLibCheck: false,
       },
-      files: ['page.mts', 'legacy.cts'],
+      files: ['page.mts', 'legacy.cts', 'tag.ts'],
     }),
   );
   // execFileSync throws with tsc's diagnostics on stdout when it fails.
@@ -135,3 +148,25 @@ describe('at run time', () => {
     expect(result.outputFiles[0].text.trim()).toBe('');
   });
 });
+
+test('packing in a fresh clone, before the root install, says what to run', () => {
+  // The SDK's own files, somewhere no node_modules of this repository can be found.
+  const clone = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-sdk-clone-'));
+  try {
+    fs.cpSync(SDK_DIR, path.join(clone, 'webapp-sdk'), {
+      recursive: true,
+      filter: (from) => !/[\\/](dist|node_modules)$/.test(from),
+    });
+    const packed = spawnSync('npm', ['pack', '--dry-run'], {
+      cwd: path.join(clone, 'webapp-sdk'),
+      encoding: 'utf8',
+      env: { ...process.env, NODE_PATH: '' },
+    });
+    expect(packed.status).not.toBe(0);
+    expect(packed.stderr).toContain(
+      'webapp-sdk: building the package needs esbuild (and the other build tools: esbuild, typescript), which come with the repository: run `npm ci` (or `npm install`) at the repository root first',
+    );
+  } finally {
+    fs.rmSync(clone, { recursive: true, force: true });
+  }
+}, 60_000);

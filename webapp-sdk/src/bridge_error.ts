@@ -40,8 +40,11 @@ export interface BridgeErrorDetails {
 
 /** Why a bridge call did not give a result. */
 export class BridgeError extends Error {
+  /** Why, as one of the cases above. */
   readonly kind: BridgeErrorKind;
+  /** The method of the request ("tarvix.getsp"). */
   readonly method: string | undefined;
+  /** The request's id, once it had one (refused params and an aborted signal cost none). */
   readonly id: number | undefined;
   /**
    * The shell's text unchanged: the error reply's (`error-reply`), or the host failure's

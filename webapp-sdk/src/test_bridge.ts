@@ -40,7 +40,12 @@ function _asRequest(text: string): RecordedRequest | undefined {
   return { id, method, params: hasParams ? decoded.params : undefined, hasParams, text };
 }
 
+/**
+ * A stand-in for the shell on one window: what the page posts is recorded, and the test answers
+ * it with respond(), respondText(), respondHostFailure() or fail().
+ */
 export class TestBridge {
+  /** The window it stands in on. */
   readonly window: BridgeWindow;
   /** The page's bridge on this window (the same one the page's own createBridge gives). */
   readonly bridge: Bridge;
@@ -48,6 +53,7 @@ export class TestBridge {
   readonly requests: RecordedRequest[] = [];
   /** Every posted text, also those the shell would drop as malformed. */
   readonly posted: string[] = [];
+  /** Every text posted on the Toast channel. */
   readonly toasts: string[] = [];
 
   private readonly _listeners = new Set<{
@@ -58,6 +64,7 @@ export class TestBridge {
   private readonly _savedPostMessage: WebAppObject['postMessage'];
   private readonly _savedToast: BridgeWindow['Toast'];
 
+  /** Takes over `win`'s postMessage and Toast channel (restore() puts them back); see createTestBridge(). */
   constructor(win: BridgeWindow) {
     this.window = win;
     if (typeof win.webApp !== 'object' || win.webApp === null) win.webApp = {};
@@ -92,6 +99,7 @@ export class TestBridge {
     return found;
   }
 
+  /** Every request of `method`, oldest first. */
   requestsFor(method: string): RecordedRequest[] {
     return this.requests.filter((r) => r.method === method);
   }
