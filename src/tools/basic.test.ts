@@ -1,4 +1,5 @@
-import { fakeClipboard, fakeToast } from '../../test/fakes/platform_fakes';
+import { clipboardDouble } from '../../test/fakes/expo_doubles';
+import { fakeToast } from '../../test/fakes/platform_fakes';
 import {
   copy,
   EventBus,
@@ -82,13 +83,13 @@ describe('copy and paste', () => {
   test('copy puts text on the clipboard and confirms', async () => {
     copy('12');
     await Promise.resolve();
-    expect(fakeClipboard.writes).toEqual(['12']);
+    expect(clipboardDouble.writes).toEqual(['12']);
     expect(fakeToast.shown).toEqual(['复制成功']);
   });
 
   test('copy of an empty text touches nothing', () => {
     copy('');
-    expect(fakeClipboard.writes).toEqual([]);
+    expect(clipboardDouble.writes).toEqual([]);
     expect(fakeToast.shown).toEqual([]);
   });
 
@@ -98,7 +99,7 @@ describe('copy and paste', () => {
     ['', 'held', ''],
     ['text/html', 'held', ''],
   ])('paste(%p) with clipboard %p gives %p', async (format, held, expected) => {
-    fakeClipboard.text = held;
+    clipboardDouble.text = held;
     await expect(paste(format)).resolves.toBe(expected);
   });
 });

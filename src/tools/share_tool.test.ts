@@ -1,6 +1,6 @@
 import { fakeHost } from '../../test/fakes/fake_host';
 import { fakeOs } from '../../test/fakes/platform_fakes';
-import { fakeShareSheet } from '../../test/fakes/share_sheet_fake';
+import { reactNativeDoubles } from '../../test/fakes/react_native_doubles';
 import type { OsName } from '../platform/os';
 import { SHARE_CHANNEL } from './plugins/android/android_share_plugin';
 import { ShareTool } from './share_tool';
@@ -165,7 +165,7 @@ describe('defaultShare', () => {
       method: 'NativeText',
       args: '{"from":4,"content":"https://page/"}',
     });
-    expect(fakeShareSheet.shared).toEqual([]);
+    expect(reactNativeDoubles.shared).toEqual([]);
   });
 
   test('on Android a failing host is not seen by the caller', async () => {
@@ -175,13 +175,14 @@ describe('defaultShare', () => {
     expect(fakeHost.calls).toHaveLength(1);
   });
 
-  test.each<OsName>(['ios', 'other'])(
-    'on %s opens the share sheet with the subject "Share"',
-    (os) => {
-      fakeOs.set(os);
-      share.defaultShare('https://page/');
-      expect(fakeShareSheet.shared).toEqual([{ text: 'https://page/', subject: 'Share' }]);
-      expect(fakeHost.calls).toEqual([]);
-    },
-  );
+  // iOS's sheet takes the subject for mail; elsewhere it titles the chooser.
+  test.each<[OsName, object]>([
+    ['ios', { message: 'https://page/', subject: 'Share' }],
+    ['other', { message: 'https://page/', dialogTitle: 'Share' }],
+  ])('on %s opens the share sheet with the subject "Share"', (os, shared) => {
+    fakeOs.set(os);
+    share.defaultShare('https://page/');
+    expect(reactNativeDoubles.shared).toEqual([shared]);
+    expect(fakeHost.calls).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 // The system's sign-in session in tests above the port: what was opened, and where it comes back.
 import type { AuthSession } from '../../src/platform/auth_session';
+import { onReset } from './registry';
 
 export interface SignInCall {
   readonly url: string;
@@ -29,3 +30,5 @@ export const fakeAuthSession: FakeAuthSession = {
     },
   },
 };
+
+onReset('auth session', () => fakeAuthSession.reset());

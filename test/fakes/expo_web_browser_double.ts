@@ -7,6 +7,14 @@
 //   gives {type: 'cancel'}.
 // - Android (android/.../WebBrowserModule.kt:83-97): openBrowserAsync opens a Custom Tab and
 //   answers {type: 'opened'} at once, or throws NoMatchingActivityException without a browser.
+// - iOS openBrowserAsync (ios/WebBrowserModule.swift:19-43): http and https only; {type: 'locked'}
+//   while another sheet is being presented; answered when the user closes the sheet.
+import { libraryCalls } from './library_calls';
+import { fakeOs } from './platform_fakes';
+import { fakePhone } from './phone';
+import { onReset } from './registry';
+
+let _presenting: (() => void) | null = null;
 
 interface IosSession {
   readonly redirect: URL | null;
@@ -24,6 +32,18 @@ export const expoWebBrowserDouble = {
     expoWebBrowserDouble.hasBrowser = true;
     expoWebBrowserDouble.opened.length = 0;
     expoWebBrowserDouble.session = null;
+    _presenting = null;
+  },
+  /** iOS: whether the in-app sheet is on screen. */
+  get sheetOpen(): boolean {
+    return _presenting !== null;
+  },
+  /** iOS: the user closes the in-app sheet. */
+  closeSheet(): void {
+    const close = _presenting;
+    if (close === null) throw new Error('no sheet is open');
+    _presenting = null;
+    close();
   },
   /** iOS: the session's page navigates to `url`; gives whether the session came back with it. */
   navigate(url: string): boolean {
@@ -49,10 +69,21 @@ export const expoWebBrowserDouble = {
   },
   native: {
     async openBrowserAsync(url: string): Promise<{ type: string }> {
+      libraryCalls.record('expo-web-browser', 'openBrowserAsync', [url]);
+      if (fakeOs.current === 'ios') {
+        if (_presenting !== null) return { type: 'locked' };
+        if (!/^https?:/.test(url)) throw new Error('The provided URL is not valid.');
+        expoWebBrowserDouble.opened.push(url);
+        fakePhone.opened.push(url);
+        return new Promise((resolve) => {
+          _presenting = () => resolve({ type: 'cancel' });
+        });
+      }
       if (!expoWebBrowserDouble.hasBrowser) {
         throw new Error('No matching browser activity found');
       }
       expoWebBrowserDouble.opened.push(url);
+      fakePhone.opened.push(url);
       return { type: 'opened' };
     },
     openAuthSessionAsync(
@@ -82,3 +113,5 @@ export const expoWebBrowserDouble = {
     },
   },
 };
+
+onReset('expo-web-browser', () => expoWebBrowserDouble.reset());

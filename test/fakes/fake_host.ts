@@ -7,6 +7,7 @@ import {
   PlatformException,
 } from '../../src/platform/channels/channel_errors';
 import type { JsonValue } from '../../src/tools/json_value';
+import { onReset } from './registry';
 
 export interface FakeCall {
   readonly channel: string;
@@ -180,3 +181,5 @@ class FakeHost {
 }
 
 export const fakeHost = new FakeHost();
+
+onReset('fake host', () => fakeHost.reset());

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { FileSystemPort } from '../../src/platform/files';
 import { createNodeFiles } from '../node/node_files';
+import { onReset } from './registry';
 
 interface FakeFiles {
   /** The application-support directory; a fresh temporary one unless a test sets it. */
@@ -34,3 +35,5 @@ export const fakeFiles: FakeFiles = {
     fakeFiles.appSupportDir = undefined;
   },
 };
+
+onReset('files', () => fakeFiles.reset());

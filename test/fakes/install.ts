@@ -27,12 +27,6 @@ jest.mock('../../src/platform/os/os', () => ({ osImpl: require('./platform_fakes
 jest.mock('../../src/platform/toast/toast', () => ({
   toastImpl: require('./platform_fakes').fakeToast.impl,
 }));
-jest.mock('../../src/platform/clipboard/clipboard', () => ({
-  clipboardImpl: require('./platform_fakes').fakeClipboard.impl,
-}));
-jest.mock('../../src/platform/locales/locales', () => ({
-  deviceLocalesImpl: require('./platform_fakes').fakeLocales.impl,
-}));
 jest.mock('../../src/platform/screen/screen', () => ({
   screenImpl: require('./platform_fakes').fakeScreen.impl,
 }));
@@ -40,9 +34,6 @@ jest.mock('../../src/platform/screen/screen', () => ({
 jest.mock('@react-native-async-storage/async-storage/lib/commonjs/RCTAsyncStorage', () => ({
   __esModule: true,
   default: require('./async_storage_fake').asyncStorageFake.module,
-}));
-jest.mock('../../src/platform/url_launcher/url_launcher', () => ({
-  urlLauncherImpl: require('./platform_fakes').fakeLauncher.impl,
 }));
 jest.mock('../../src/platform/auth_session/auth_session', () => ({
   authSessionImpl: require('./auth_session_fake').fakeAuthSession.impl,
@@ -54,16 +45,10 @@ jest.mock(
 jest.mock('../../src/platform/channels/transport', () => ({
   channelTransportImpl: require('./fake_host').fakeHost.impl,
 }));
-jest.mock('../../src/platform/share_sheet/share_sheet', () => ({
-  shareSheetImpl: require('./share_sheet_fake').fakeShareSheet.impl,
-}));
 jest.mock('../../src/platform/qr_scanner/qr_scanner', () => ({
   qrScannerViewImpl: require('./qr_scanner_fake').fakeQrScanner.impl,
 }));
 jest.mock('../../src/platform/kdf/kdf', () => ({ kdfImpl: require('./kdf_fake').fakeKdf.impl }));
-jest.mock('../../src/platform/image_picker/image_picker', () => ({
-  imagePickerImpl: require('./image_picker_fake').fakeImagePicker.impl,
-}));
 jest.mock('../../src/platform/web_view/platform_web_view', () => ({
   PlatformWebViewImpl: require('./platform_web_view_fake').FakePlatformWebView,
 }));
@@ -76,15 +61,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: require('./react_native_webview_fake').fakeWebViewModule,
 }));
-jest.mock('react-native-quick-crypto', () => ({
-  getRandomValues: <T extends ArrayBufferView>(array: T): T =>
-    require('node:crypto').webcrypto.getRandomValues(array),
-}));
+// react-native-quick-crypto's own pbkdf2 and getRandomValues on doubles of its Nitro objects.
+jest.mock('react-native-nitro-modules', () => require('./quick_crypto_double').nitroModules);
+jest.mock('react-native-quick-crypto', () => require('./quick_crypto_double').quickCrypto);
 jest.mock('../../src/platform/files/files', () => ({
   filesImpl: require('./files_fake').fakeFiles.impl,
-}));
-jest.mock('../../src/platform/permissions/permissions', () => ({
-  permissionsImpl: require('./permissions_fake').fakePermissions.impl,
 }));
 jest.mock('../../src/platform/tts/tts', () => ({ ttsImpl: require('./tts_fake').fakeTts.impl }));
 jest.mock('../../src/platform/package_info/package_info', () => ({
@@ -102,35 +83,76 @@ jest.mock('../../src/platform/process_exit/process_exit', () => ({
 // The shell's own native module: the accessor, so no root mocks/ folder with fixed answers.
 jest.mock('../../modules/palvo-host/src/PalvoHostModule', () => ({
   __esModule: true,
-  default: require('./palvo_host_fake').fakePalvoHost.module,
+  default: require('./expo_doubles').palvoHostDouble.module,
 }));
-// The libraries the device host calls (src/platform/channels/device_*.native.ts), by import name.
-jest.mock('expo-application', () => require('./device_libraries_fake').expoApplicationModule);
+jest.mock('expo-navigation-bar', () => require('./navigation_bar_fake').navigationBarModule);
+
+// The Expo libraries: each library's own JavaScript, on a double of its native module (the file
+// of the library that looks the native module up). The phone-level ports above stay faked only
+// where their tests are about the shell's layers above them.
 // expo-file-system's own JavaScript on a double of its native module.
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
   default: require('./expo_file_system_double').expoFileSystemNative,
 }));
-jest.mock(
-  'expo-intent-launcher',
-  () => require('./device_libraries_fake').expoIntentLauncherModule,
+function mockNativeModule(name: string): object {
+  return {
+    __esModule: true,
+    default: require('./expo_doubles').expoNativeModules[name],
+  };
+}
+jest.mock('../../node_modules/expo-intent-launcher/build/ExpoIntentLauncher', () =>
+  mockNativeModule('expoIntentLauncher'),
 );
-jest.mock('expo-media-library', () => require('./device_libraries_fake').expoMediaLibraryModule);
-jest.mock('expo-sharing', () => require('./device_libraries_fake').expoSharingModule);
-jest.mock('react-native/Libraries/Share/Share', () => ({
+jest.mock('../../node_modules/expo-sharing/build/SharingNativeModule', () =>
+  mockNativeModule('expoSharing'),
+);
+jest.mock('../../node_modules/expo-media-library/src/ExpoMediaLibraryNext', () =>
+  mockNativeModule('expoMediaLibraryNext'),
+);
+jest.mock('../../node_modules/expo-application/build/ExpoApplication', () =>
+  mockNativeModule('expoApplication'),
+);
+jest.mock('../../node_modules/expo-speech/build/ExponentSpeech', () =>
+  mockNativeModule('expoSpeech'),
+);
+jest.mock('../../node_modules/expo-clipboard/build/ExpoClipboard', () => ({
   __esModule: true,
-  default: require('./device_libraries_fake').shareModule,
+  default: require('./expo_doubles').clipboardDouble.native,
 }));
-jest.mock('react-native/Libraries/PermissionsAndroid/PermissionsAndroid', () => ({
+jest.mock('../../node_modules/expo-localization/build/ExpoLocalization', () =>
+  mockNativeModule('expoLocalization'),
+);
+jest.mock('../../node_modules/expo-image-picker/src/ExponentImagePicker', () => ({
   __esModule: true,
-  default: require('./device_libraries_fake').permissionsAndroidModule,
+  default: require('./expo_doubles').imagePickerDouble.native,
 }));
+jest.mock('../../node_modules/expo-camera/build/ExpoCameraManager', () =>
+  mockNativeModule('expoCameraManager'),
+);
+jest.mock('../../node_modules/expo-camera/build/ExpoCamera', () =>
+  mockNativeModule('ExpoCameraView'),
+);
 // expo-web-browser's own JavaScript on a double of its native module.
 jest.mock('../../node_modules/expo-web-browser/build/ExpoWebBrowser', () => ({
   __esModule: true,
   default: require('./expo_web_browser_double').expoWebBrowserDouble.native,
 }));
-jest.mock('expo-navigation-bar', () => require('./navigation_bar_fake').navigationBarModule);
+
+// React Native's own modules: its JavaScript (the jest preset's stand-ins put back) on doubles of
+// the native modules, which its JavaScript finds in NativeModules.
+for (const [name, module] of Object.entries(
+  require('./react_native_doubles').reactNativeNativeModules as Record<string, object>,
+)) {
+  Object.defineProperty(NativeModules, name, { configurable: true, value: module });
+}
+jest.mock('react-native/Libraries/Linking/Linking', () =>
+  jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+// jest resolves React Native's iOS files; Android's toast is the one with a native module.
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () =>
+  jest.requireActual('react-native/Libraries/Components/ToastAndroid/ToastAndroid.android'),
+);
 // react-native-blob-util's own JavaScript finds its native module through TurboModuleRegistry,
 // which falls back to NativeModules.
 (NativeModules as Record<string, unknown>).ReactNativeBlobUtil =

@@ -5,6 +5,7 @@ import { webcrypto } from 'node:crypto';
 
 import type { Kdf } from '../../src/platform/kdf';
 import { createWebCryptoKdf } from '../../src/platform/kdf/kdf.web';
+import { onReset } from './registry';
 
 const _real = createWebCryptoKdf(() => webcrypto as unknown as Crypto);
 
@@ -72,3 +73,5 @@ export const fakeKdf = {
     },
   } satisfies Kdf,
 };
+
+onReset('kdf', () => fakeKdf.reset());

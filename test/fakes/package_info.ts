@@ -1,4 +1,5 @@
 import type { PackageInfo } from '../../src/platform/package_info';
+import { onReset } from './registry';
 
 interface FakePackageInfo {
   version: string | null;
@@ -26,3 +27,5 @@ export const fakePackageInfo: FakePackageInfo = {
     },
   } satisfies PackageInfo,
 };
+
+onReset('package info', () => fakePackageInfo.reset());

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Platform as ExpoPlatform } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
 import { APP_LINK_PACKAGES, APP_LINK_SCHEMES } from '../../src/settings_rules/app_links';
@@ -38,6 +39,7 @@ export interface PhoneFolders {
   readonly document: string;
   readonly cache: string;
   readonly library: string;
+  readonly external: string;
 }
 
 /** An intent as the system resolves it. */
@@ -79,12 +81,24 @@ export interface FakePhone {
   declares(permission: string): boolean;
   /** The app's folders, made on first use (most suites never reach them). */
   readonly folders: PhoneFolders;
+  /** The shared storage outside the app (Environment.getExternalStorageDirectory). */
+  readonly externalStorage: string;
+  /** Settings.Secure.ANDROID_ID and iOS's identifier for vendor (null before the first unlock). */
+  androidId: string;
+  iosIdForVendor: string | null;
+  /** The system's preferred languages, as language tags, first the most preferred. */
+  languages: string[];
+  /** Every address or intent the system handed to another app or sheet, oldest first. */
+  readonly opened: string[];
+  /** Installs another app: its package, and the URL schemes it opens. */
+  install(app: { readonly packageName?: string; readonly schemes?: readonly string[] }): void;
   /** The phone runs Android at this level (the operating system the shell's ports see too). */
   android(apiLevel?: number): void;
   ios(version?: string): void;
 }
 
-const DEFAULT_HANDLED_SCHEMES = ['http', 'https', 'weixin', 'alipays', 'mailto', 'tel', 'sms'];
+/** What a phone opens without any other app installed: the browser, mail, phone and messages. */
+const DEFAULT_HANDLED_SCHEMES = ['http', 'https', 'mailto', 'tel', 'sms'];
 
 let _folders: PhoneFolders | undefined;
 
@@ -94,9 +108,11 @@ function _makeFolders(): PhoneFolders {
     document: path.join(base, 'files'),
     cache: path.join(base, 'cache'),
     library: path.join(base, 'Library'),
+    external: path.join(base, 'sdcard'),
   };
   fs.mkdirSync(made.document);
   fs.mkdirSync(made.cache);
+  fs.mkdirSync(made.external);
   return made;
 }
 
@@ -134,6 +150,17 @@ export const fakePhone: FakePhone = {
   get folders() {
     return (_folders ??= _makeFolders());
   },
+  get externalStorage() {
+    return fakePhone.folders.external;
+  },
+  androidId: '3f9a2c71d0b4e865',
+  iosIdForVendor: '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A',
+  languages: ['zh-CN'],
+  opened: [],
+  install({ packageName, schemes = [] }) {
+    if (packageName !== undefined) fakePhone.installedPackages.add(packageName);
+    for (const s of schemes) fakePhone.handledSchemes.add(s);
+  },
   android(apiLevel = fakePhone.apiLevel) {
     fakeOs.set('android');
     fakePhone.apiLevel = apiLevel;
@@ -167,6 +194,10 @@ onReset('phone', () => {
   fakePhone.handledSchemes.clear();
   for (const s of DEFAULT_HANDLED_SCHEMES) fakePhone.handledSchemes.add(s);
   fakePhone.hasActivity = true;
+  fakePhone.androidId = '3f9a2c71d0b4e865';
+  fakePhone.iosIdForVendor = '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A';
+  fakePhone.languages = ['zh-CN'];
+  fakePhone.opened.length = 0;
   fakePhone.cleartextPermitted = () => true;
   fakePhone.takes = _takesByDefault;
 });
@@ -174,6 +205,11 @@ onReset('phone', () => {
 // React Native's Platform follows the phone: jest resolves the iOS build of Platform, whose OS is
 // a constant, so both values become getters (a test may still spy on them).
 Object.defineProperty(Platform, 'OS', {
+  configurable: true,
+  get: () => (fakeOs.current === 'ios' ? 'ios' : 'android'),
+});
+// expo-modules-core keeps its own copy of the OS, which the Expo libraries read.
+Object.defineProperty(ExpoPlatform, 'OS', {
   configurable: true,
   get: () => (fakeOs.current === 'ios' ? 'ios' : 'android'),
 });

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { CameraAccess, QrScannerViewProps } from '../../src/platform/qr_scanner';
 import { ScanResultController } from '../../src/platform/qr_scanner/scan_result_controller';
+import { onReset } from './registry';
 
 /**
  * A scanner view without a camera: it reports `access`, and when granted hands out a controller
@@ -39,3 +40,5 @@ function FakeQrScannerView(props: QrScannerViewProps): ReactNode {
   }, [onReady, onCameraAccess]);
   return <View testID={props.testID}>{props.overlay}</View>;
 }
+
+onReset('qr scanner', () => fakeQrScanner.reset());

@@ -1,4 +1,5 @@
 import type { SpeechEngine, SpeechVoice, TextToSpeech } from '../../src/platform/tts';
+import { onReset } from './registry';
 
 export type SpeechCall =
   | { op: 'awaitSpeakCompletion'; value: boolean }
@@ -59,3 +60,5 @@ export const fakeTts = {
     fakeTts.engines.length = 0;
   },
 };
+
+onReset('tts', () => fakeTts.reset());

@@ -1,7 +1,8 @@
 // The device sign-in session: expo-web-browser's own JavaScript on a double of its native module.
-import { AppState, Linking, Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { expoWebBrowserDouble } from '../../../test/fakes/expo_web_browser_double';
+import { reactNativeDoubles } from '../../../test/fakes/react_native_doubles';
 import { captureLog } from '../../../test/log_capture';
 import { authSessionImpl } from './auth_session';
 
@@ -47,9 +48,7 @@ describe('Android', () => {
 
   /** The app is opened by a link (the verified app link of the web app), as Linking reports it. */
   function openedByLink(url: string): void {
-    for (const [type, listener] of jest.mocked(Linking.addEventListener).mock.calls) {
-      if (type === 'url') (listener as (event: { url: string }) => void)({ url });
-    }
+    reactNativeDoubles.openedByLink(url);
   }
 
   test('a Custom Tab, and the link back into the app on the web app is the way back', async () => {

@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Platform } from 'react-native';
-
-import { fakeDeviceLibraries } from '../../../test/fakes/device_libraries_fake';
-import { fakeFiles } from '../../../test/fakes/files_fake';
-import { fakePalvoHost } from '../../../test/fakes/palvo_host_fake';
-import { fakePermissions } from '../../../test/fakes/permissions_fake';
-import { fakeLauncher, fakeOs } from '../../../test/fakes/platform_fakes';
+import { activities, mediaLibraryDouble, palvoHostDouble } from '../../../test/fakes/expo_doubles';
+import { libraryCalls } from '../../../test/fakes/library_calls';
+import { fakePhone } from '../../../test/fakes/phone';
+import { androidPermissions, iosPermissions } from '../../../test/fakes/phone_permissions';
+import { fakeOs } from '../../../test/fakes/platform_fakes';
+import { reactNativeDoubles } from '../../../test/fakes/react_native_doubles';
 import { listen, type LocalServer } from '../../../test/local_server';
 import { decodeJson, jsonInt, jsonObject, toPlain, type JsonValue } from '../../tools/json_value';
 import { PlatformException } from './channel_errors';
@@ -39,12 +38,24 @@ async function askJson(channel: string, method: string, args?: JsonValue): Promi
 
 const base = (method: string, args?: JsonValue) => ask(BASE_METHOD_CHANNEL, method, args);
 const baseJson = (method: string, args?: JsonValue) => askJson(BASE_METHOD_CHANNEL, method, args);
-const launcherCalls = () =>
-  fakeDeviceLibraries.callsOf('expo-intent-launcher', 'startActivityAsync');
+const launcherCalls = () => libraryCalls.of('expo-intent-launcher', 'startActivityAsync');
+const hostCalls = () => libraryCalls.all.filter((c) => c.library === 'palvo-host');
+
+/** Waits until a library function was called `count` times (the call itself is the event). */
+async function waitForCalls(library: string, fn: string, count: number): Promise<void> {
+  for (let turn = 0; libraryCalls.of(library, fn).length < count; turn++) {
+    if (turn > 1000) throw new Error(`${library} ${fn} was called fewer than ${count} times`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+// The device host on the phone's own files port (the central setup puts the Node one in its
+// place for the layers above).
+jest.unmock('../files/files');
 
 /** A file in the app's download folder (inside the file provider's folders). */
 function downloaded(name: string, bytes = 'x'): string {
-  const dir = path.join(fakeDeviceLibraries.roots.document, 'Download');
+  const dir = path.join(fakePhone.folders.document, 'Download');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, name);
   fs.writeFileSync(file, bytes);
@@ -55,33 +66,33 @@ beforeEach(() => fakeOs.set('android'));
 
 describe('identifiers and start-up', () => {
   test('androidId reads expo-application on Android and is "" elsewhere', async () => {
-    expect(await base('androidId')).toBe(fakeDeviceLibraries.androidId);
-    expect(fakeDeviceLibraries.callsOf('expo-application', 'getAndroidId')).toEqual([[]]);
+    expect(await base('androidId')).toBe(fakePhone.androidId);
+    expect(libraryCalls.of('expo-application', 'getAndroidId')).toEqual([[]]);
     fakeOs.set('ios');
     expect(await base('androidId')).toBe('');
   });
 
   test('iOSDeviceIdentification is the identifier for vendor, "" when iOS has none', async () => {
     fakeOs.set('ios');
-    expect(await base('iOSDeviceIdentification')).toBe(fakeDeviceLibraries.iosIdForVendor);
-    fakeDeviceLibraries.iosIdForVendor = null;
+    expect(await base('iOSDeviceIdentification')).toBe(fakePhone.iosIdForVendor);
+    fakePhone.iosIdForVendor = null;
     expect(await base('iOSDeviceIdentification')).toBe('');
-    expect(fakeDeviceLibraries.callsOf('expo-application', 'getIosIdForVendorAsync')).toHaveLength(
-      2,
-    );
+    expect(libraryCalls.of('expo-application', 'getIosIdForVendorAsync')).toHaveLength(2);
   });
 
   test('initThirdSDK answers as a host without SDKs, touching nothing', async () => {
     expect(await base('initThirdSDK')).toBe('ok');
-    expect(fakeDeviceLibraries.calls).toEqual([]);
+    expect(libraryCalls.all).toEqual([]);
   });
 
   test('sdcardPath is a Download folder inside the app files on Android, app support on iOS', async () => {
     const android = (await base('sdcardPath')) as string;
-    expect(android).toBe(path.join(fakeDeviceLibraries.roots.document, 'Download'));
+    expect(android).toBe(path.join(fakePhone.folders.document, 'Download'));
     expect(fs.statSync(android).isDirectory()).toBe(true);
     fakeOs.set('ios');
-    expect(await base('sdcardPath')).toBe(fakeFiles.appSupportDir);
+    expect(await base('sdcardPath')).toBe(
+      path.join(fakePhone.folders.library, 'Application Support'),
+    );
   });
 });
 
@@ -92,16 +103,18 @@ describe('installApk', () => {
     expect(launcherCalls()).toEqual([
       [VIEW, { data: `${PROVIDER}/expo_files/Download/app.apk`, type: APK_TYPE, flags: 1 }],
     ]);
-    expect(fakePalvoHost.calls).toEqual([{ method: 'canRequestPackageInstalls', args: [] }]);
+    expect(hostCalls()).toEqual([
+      { library: 'palvo-host', fn: 'canRequestPackageInstalls', args: [] },
+    ]);
   });
 
   test('without leave to install unknown apps, opens that setting for this app first', async () => {
     const apk = downloaded('app.apk');
-    fakePalvoHost.installsAllowed = false;
-    fakeDeviceLibraries.onActivity = ({ action }) => {
+    palvoHostDouble.installsAllowed = false;
+    activities.onReturn = ({ action }) => {
       // The user turns the setting on and comes back.
       if (action === 'android.settings.MANAGE_UNKNOWN_APP_SOURCES')
-        fakePalvoHost.installsAllowed = true;
+        palvoHostDouble.installsAllowed = true;
     };
     expect(await baseJson('installApk', apk)).toMatchObject({ state: 'started' });
     expect(launcherCalls()).toEqual([
@@ -111,7 +124,7 @@ describe('installApk', () => {
   });
 
   test('the user who leaves the setting off gets no installer', async () => {
-    fakePalvoHost.installsAllowed = false;
+    palvoHostDouble.installsAllowed = false;
     expect(await baseJson('installApk', downloaded('app.apk'))).toMatchObject({
       state: 'notAllowed',
     });
@@ -124,7 +137,8 @@ describe('installApk', () => {
     expect(await baseJson('installApk', '/nowhere/app.apk')).toMatchObject({
       state: 'fileNotFound',
     });
-    const outside = path.join(await fakeFiles.impl.appSupportDirectory(), 'x.apk');
+    const outside = path.join(fakePhone.folders.library, 'x.apk');
+    fs.mkdirSync(fakePhone.folders.library, { recursive: true });
     fs.writeFileSync(outside, 'x');
     expect(await baseJson('installApk', outside)).toEqual({
       state: 'failed',
@@ -136,12 +150,13 @@ describe('installApk', () => {
   test('iOS installs nothing and says so', async () => {
     fakeOs.set('ios');
     expect(await baseJson('installApk', '/a.apk')).toMatchObject({ state: 'unsupported' });
-    expect(fakeDeviceLibraries.calls).toEqual([]);
+    expect(libraryCalls.all).toEqual([]);
   });
 });
 
 describe('intents and other apps', () => {
   test('SchemeIntnet starts the intent of the map, and answers once the user is back', async () => {
+    fakePhone.install({ packageName: 'com.tencent.mm', schemes: ['weixin'] });
     const intent = jsonObject([
       ['action', 'android.intent.action.SEND'],
       ['data', 'weixin://dl/business'],
@@ -170,6 +185,7 @@ describe('intents and other apps', () => {
   });
 
   test('SchemeIntnet with a package but no class hands the intent to that app', async () => {
+    fakePhone.install({ packageName: 'com.tencent.mm' });
     const intent = jsonObject([
       ['data', 'https://m.example.com/item/1'],
       ['packageName', 'com.tencent.mm'],
@@ -179,15 +195,16 @@ describe('intents and other apps', () => {
       packageName: 'com.tencent.mm',
     });
     expect(launcherCalls()).toEqual([]);
-    expect(fakePalvoHost.calls).toEqual([
+    expect(hostCalls()).toEqual([
       {
-        method: 'startActivity',
+        library: 'palvo-host',
+        fn: 'startActivity',
         args: [
           { action: VIEW, data: 'https://m.example.com/item/1', packageName: 'com.tencent.mm' },
         ],
       },
     ]);
-    fakePalvoHost.missingActivities.add('com.tencent.mm');
+    fakePhone.installedPackages.delete('com.tencent.mm');
     expect(await baseJson('SchemeIntnet', intent)).toMatchObject({
       state: 'failed',
       packageName: 'com.tencent.mm',
@@ -218,27 +235,35 @@ describe('intents and other apps', () => {
 
   test('SchemeIntnet on iOS opens the data address when an app takes it', async () => {
     fakeOs.set('ios');
-    fakeLauncher.openable.add('weixin://dl');
+    fakePhone.install({ schemes: ['weixin'] });
     expect(await baseJson('SchemeIntnet', jsonObject([['data', 'weixin://dl']]))).toEqual({
       state: 'started',
     });
     expect(await baseJson('SchemeIntnet', jsonObject([['data', 'nosuchapp://']]))).toMatchObject({
       state: 'failed',
     });
-    expect(fakeLauncher.launched).toEqual(['weixin://dl']);
+    expect(fakePhone.opened).toEqual(['weixin://dl']);
   });
 
   test('isApp asks the package query of the shell module on Android only', async () => {
-    fakePalvoHost.installed.add('com.tencent.mm');
+    fakePhone.install({ packageName: 'com.tencent.mm' });
     expect(await base('isApp', 'com.tencent.mm')).toBe(true);
     expect(await base('isApp', 'com.example.none')).toBe(false);
-    expect(fakePalvoHost.calls).toEqual([
-      { method: 'isPackageInstalled', args: ['com.tencent.mm'] },
-      { method: 'isPackageInstalled', args: ['com.example.none'] },
-    ]);
+    expect(hostCalls().map((c) => c.args)).toEqual([['com.tencent.mm'], ['com.example.none']]);
     fakeOs.set('ios');
     expect(await base('isApp', 'com.tencent.mm')).toBe(false);
-    expect(fakePalvoHost.calls).toHaveLength(2);
+    expect(hostCalls()).toHaveLength(2);
+  });
+
+  // Android 11 hides the packages the manifest's <queries> does not name.
+  test.each<[number, boolean]>([
+    [29, true],
+    [30, false],
+    [35, false],
+  ])('isApp of an installed but undeclared package on API %i: %p', async (api, seen) => {
+    fakePhone.android(api);
+    fakePhone.install({ packageName: 'com.example.other' });
+    expect(await base('isApp', 'com.example.other')).toBe(seen);
   });
 
   test('applicationDetail opens the app details page on Android, the Settings app on iOS', async () => {
@@ -248,7 +273,7 @@ describe('intents and other apps', () => {
     ]);
     fakeOs.set('ios');
     expect(await baseJson('applicationDetail')).toEqual({ state: 'started' });
-    expect(fakeLauncher.launched).toEqual(['app-settings:']);
+    expect(fakePhone.opened.at(-1)).toBe('app-settings:');
   });
 });
 
@@ -281,9 +306,10 @@ describe('openAssignFolder', () => {
       size: 4,
     });
     expect(launcherCalls()).toEqual([]);
-    expect(fakePalvoHost.calls).toEqual([
+    expect(hostCalls()).toEqual([
       {
-        method: 'startActivity',
+        library: 'palvo-host',
+        fn: 'startActivity',
         args: [
           {
             action: VIEW,
@@ -328,25 +354,40 @@ describe('pictures', () => {
   });
   afterAll(() => server.close());
 
-  const galleryFile = (i: number) =>
-    decodeURIComponent(fakeDeviceLibraries.gallery[i].slice('file://'.length));
+  const gallery = () => mediaLibraryDouble.gallery.map((g) => g.from);
+  const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
   test('updatePicture adds the downloaded file with write-only access to photos', async () => {
     const picture = downloaded('p.png');
     expect(await base('updatePicture', picture)).toBe('ok');
-    expect(fakeDeviceLibraries.callsOf('expo-media-library', 'requestPermissionsAsync')).toEqual([
+    expect(libraryCalls.of('expo-media-library', 'requestPermissionsAsync')).toEqual([
       [true, ['photo']],
     ]);
-    expect(fakeDeviceLibraries.callsOf('expo-media-library', 'Asset.create')).toEqual([
-      [`file://${picture}`],
-    ]);
+    expect(libraryCalls.of('expo-media-library', 'Asset.create')).toEqual([[`file://${picture}`]]);
+    // From Android 13 adding a picture asks for nothing.
+    expect(androidPermissions.dialogs).toEqual([]);
+  });
+
+  // Write-only access is WRITE_EXTERNAL_STORAGE below Android 13, nothing from 13.
+  test.each<[number, string[][]]>([
+    [28, [[WRITE_STORAGE]]],
+    [31, [[WRITE_STORAGE]]],
+    [33, []],
+  ])('on API %i adding a picture asks %j', async (api, dialogs) => {
+    fakePhone.android(api);
+    expect(await base('updatePicture', downloaded('p.png'))).toBe('ok');
+    expect(androidPermissions.dialogs).toEqual(dialogs);
+    expect(gallery()).toHaveLength(1);
   });
 
   test.each<[string, () => void, string, string]>([
     ['a missing file', () => undefined, '/nowhere/p.png', 'fileNotFound'],
     [
-      'refused access',
-      () => (fakeDeviceLibraries.mediaPermission.granted = false),
+      'refused access (Android 12)',
+      () => {
+        fakePhone.android(32);
+        androidPermissions.answers.set(WRITE_STORAGE, 'deny');
+      },
       'p.png',
       'notAllowed',
     ],
@@ -355,15 +396,25 @@ describe('pictures', () => {
     expect(await base('updatePicture', name.startsWith('/') ? name : downloaded(name))).toBe(
       answer,
     );
-    expect(fakeDeviceLibraries.gallery).toEqual([]);
+    expect(gallery()).toEqual([]);
+  });
+
+  // MediaStore takes pictures, videos and sounds, by the type the name gives.
+  test.each([
+    ['a document', 'a.pdf', /cannot be inserted/],
+    ['an SVG, whose type MimeType refuses', 'a.svg', /Invalid MIME type: image\/svg\+xml/],
+    ['a name without a type', 'picture', /MIME type null/],
+  ])('updatePicture of %s fails and names why', async (_name, file, why) => {
+    expect(await base('updatePicture', downloaded(file))).toMatch(why);
+    expect(gallery()).toEqual([]);
   });
 
   test('SaveImage decodes a data URL into the cache and saves that file', async () => {
     expect(await askJson(SAVE_IMAGE_CHANNEL, 'SaveImage', PIXEL_PNG)).toEqual({
       state: 'Image saved',
     });
-    const saved = galleryFile(0);
-    expect(saved.startsWith(fakeDeviceLibraries.roots.cache + '/')).toBe(true);
+    const [saved] = gallery();
+    expect(saved.startsWith(fakePhone.folders.cache + '/')).toBe(true);
     expect(saved.endsWith('.png')).toBe(true);
     expect(fs.readFileSync(saved).toString('base64')).toBe(PIXEL_PNG_BASE64);
   });
@@ -372,7 +423,7 @@ describe('pictures', () => {
     expect(await askJson(SAVE_IMAGE_CHANNEL, 'SaveImage', `${server.url}pixel.png`)).toEqual({
       state: 'Image saved',
     });
-    expect(fs.readFileSync(galleryFile(0)).toString('base64')).toBe(PIXEL_PNG_BASE64);
+    expect(fs.readFileSync(gallery()[0]).toString('base64')).toBe(PIXEL_PNG_BASE64);
   });
 
   test.each<[string, string, () => void, string]>([
@@ -380,9 +431,12 @@ describe('pictures', () => {
     ['an address that fails', 'http://127.0.0.1:1/none.png', () => undefined, 'Image not saved'],
     ['something that is no image source', 'hello', () => undefined, 'Image not saved'],
     [
-      'refused access',
+      'refused access (Android 12)',
       PIXEL_PNG,
-      () => (fakeDeviceLibraries.mediaPermission.granted = false),
+      () => {
+        fakePhone.android(32);
+        androidPermissions.answers.set(WRITE_STORAGE, 'deny');
+      },
       'No permission to save images',
     ],
   ])(
@@ -391,21 +445,23 @@ describe('pictures', () => {
       arrange();
       const answer = await askJson(SAVE_IMAGE_CHANNEL, 'SaveImage', image);
       expect(answer).toMatchObject({ state });
-      expect(fakeDeviceLibraries.gallery).toEqual([]);
+      expect(gallery()).toEqual([]);
       // Only an image that is there makes the user decide on access.
-      const asked = fakeDeviceLibraries.callsOf('expo-media-library', 'requestPermissionsAsync');
+      const asked = libraryCalls.of('expo-media-library', 'requestPermissionsAsync');
       expect(asked).toHaveLength(image === PIXEL_PNG ? 1 : 0);
     },
   );
 });
 
 describe('ReqPermission', () => {
+  const CAMERA = 'android.permission.CAMERA';
+  const requests = () => libraryCalls.of('react-native', 'PermissionsAndroid.requestMultiple');
+
   test('Android asks each Android permission once and sorts the names as the page sent them', async () => {
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34 as unknown as string);
-    fakeDeviceLibraries.androidPermissions.set('android.permission.CAMERA', 'never_ask_again');
-    fakeDeviceLibraries.androidPermissions.set('android.permission.RECORD_AUDIO', 'denied');
+    fakePhone.android(34);
+    androidPermissions.deny(CAMERA, true);
     const list: JsonValue[] = [
-      'android.permission.CAMERA',
+      CAMERA,
       'camera',
       'microphone',
       'photos',
@@ -415,91 +471,126 @@ describe('ReqPermission', () => {
     ];
     expect(await baseJson('ReqPermission', list)).toEqual({
       granted: ['photos', 'storage'],
-      denied: ['microphone'],
-      blocked: ['android.permission.CAMERA', 'camera'],
+      denied: [],
+      // The build declares no microphone: the phone refuses it without asking, for good.
+      blocked: [CAMERA, 'camera', 'microphone'],
       unsupported: ['palvo.none', 3],
     });
-    expect(
-      fakeDeviceLibraries.callsOf('react-native', 'PermissionsAndroid.requestMultiple'),
-    ).toEqual([
-      [
-        [
-          'android.permission.CAMERA',
-          'android.permission.RECORD_AUDIO',
-          'android.permission.READ_MEDIA_IMAGES',
-        ],
-      ],
+    expect(requests()).toEqual([
+      [[CAMERA, 'android.permission.RECORD_AUDIO', 'android.permission.READ_MEDIA_IMAGES']],
     ]);
+    // One dialog, for the one permission that could still ask.
+    expect(androidPermissions.dialogs).toEqual([['android.permission.READ_MEDIA_IMAGES']]);
   });
 
-  test('before Android 10 storage is the write permission; an empty list asks nothing', async () => {
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28 as unknown as string);
+  test('a refusal the user can take back is "denied"; from Android 11 the second is for good', async () => {
+    fakePhone.android(30);
+    androidPermissions.answers.set(CAMERA, 'deny');
+    expect(await baseJson('ReqPermission', ['camera'])).toEqual({
+      granted: [],
+      denied: ['camera'],
+    });
+    expect(await baseJson('ReqPermission', ['camera'])).toEqual({
+      granted: [],
+      denied: [],
+      blocked: ['camera'],
+    });
+    expect(await baseJson('ReqPermission', ['camera'])).toMatchObject({ blocked: ['camera'] });
+    expect(androidPermissions.dialogs).toEqual([[CAMERA], [CAMERA]]);
+  });
+
+  // Storage: the write permission before Android 10, nothing from 10; photos: the old read
+  // permission before 13, the media one from 13.
+  test.each<[number, string[] | undefined]>([
+    [28, ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE']],
+    [29, ['android.permission.READ_EXTERNAL_STORAGE']],
+    [32, ['android.permission.READ_EXTERNAL_STORAGE']],
+    [33, ['android.permission.READ_MEDIA_IMAGES']],
+  ])('on API %i storage and photos ask for %j', async (api, asked) => {
+    fakePhone.android(api);
     expect(await baseJson('ReqPermission', ['storage', 'photos'])).toEqual({
       granted: ['storage', 'photos'],
       denied: [],
     });
-    expect(
-      fakeDeviceLibraries.callsOf('react-native', 'PermissionsAndroid.requestMultiple'),
-    ).toEqual([
-      [['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE']],
-    ]);
+    expect(requests()).toEqual([[asked]]);
+  });
+
+  test('the old storage names from Android 13, and names the build does not declare, are refused without a dialog', async () => {
+    fakePhone.android(33);
+    const names = ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_CONTACTS'];
+    expect(await baseJson('ReqPermission', names)).toEqual({
+      granted: [],
+      denied: [],
+      blocked: names,
+    });
+    expect(androidPermissions.dialogs).toEqual([]);
+  });
+
+  test('an empty list asks nothing', async () => {
     expect(await baseJson('ReqPermission', [])).toEqual({ granted: [], denied: [] });
-    expect(
-      fakeDeviceLibraries.callsOf('react-native', 'PermissionsAndroid.requestMultiple'),
-    ).toHaveLength(1);
+    expect(requests()).toEqual([]);
   });
 
   test('iOS asks the camera and the photo library through their own prompts', async () => {
     fakeOs.set('ios');
-    fakePermissions.state.camera = 'prompt';
-    fakePermissions.grantOnPrompt = false;
-    fakeDeviceLibraries.mediaPermission = { granted: false, canAskAgain: false };
-    expect(
-      await baseJson('ReqPermission', [
-        'android.permission.CAMERA',
-        'photos',
-        'storage',
-        'microphone',
-      ]),
-    ).toEqual({
+    iosPermissions.answers.set('camera', 'deny');
+    iosPermissions.set('photos', 'denied');
+    expect(await baseJson('ReqPermission', [CAMERA, 'photos', 'storage', 'microphone'])).toEqual({
       granted: ['storage'],
-      denied: ['android.permission.CAMERA'],
+      denied: [CAMERA],
       blocked: ['photos'],
       unsupported: ['microphone'],
     });
-    expect(fakePermissions.requests).toEqual(['camera']);
-    expect(fakeDeviceLibraries.callsOf('expo-media-library', 'requestPermissionsAsync')).toEqual([
-      [false],
-    ]);
+    expect(iosPermissions.prompts).toEqual(['camera']);
+    expect(libraryCalls.of('expo-media-library', 'requestPermissionsAsync')).toEqual([[false]]);
+  });
+
+  test('iOS asks once for names that repeat or mean the same, and answers each name as sent', async () => {
+    fakeOs.set('ios');
+    expect(
+      await baseJson('ReqPermission', ['camera', CAMERA, 'camera', 'photos', 'photos']),
+    ).toEqual({
+      granted: ['camera', CAMERA, 'camera', 'photos', 'photos'],
+      denied: [],
+    });
+    expect(libraryCalls.of('expo-camera', 'requestCameraPermissionsAsync')).toHaveLength(1);
+    expect(libraryCalls.of('expo-media-library', 'requestPermissionsAsync')).toHaveLength(1);
   });
 });
 
 describe('share without a share SDK', () => {
   const share = (method: string, request: string) => askJson(SHARE_CHANNEL, method, request);
+  const sharedFiles = () => libraryCalls.of('expo-sharing', 'shareAsync');
 
-  test('NativeText opens the system sheet with the text and keeps the target in the answer', async () => {
+  test('NativeText on Android opens the chooser with the text; Android reports every sheet as shared', async () => {
     expect(await share('NativeText', '{"from":4,"content":"hi"}')).toEqual({
       state: 'shared',
       type: 'NativeText',
       from: 4,
     });
-    fakeDeviceLibraries.shareAction = 'dismissedAction';
+    // React Native's Share drops a URL on Android: a link goes as the message.
     expect(await share('NativeText', '{"content":"https://example.com/a"}')).toEqual({
-      state: 'dismissed',
+      state: 'shared',
       type: 'NativeText',
     });
-    expect(fakeDeviceLibraries.callsOf('react-native', 'Share.share')).toEqual([
-      [{ message: 'hi' }, { dialogTitle: 'Share', subject: 'Share' }],
-      [{ message: 'https://example.com/a' }, { dialogTitle: 'Share', subject: 'Share' }],
+    expect(reactNativeDoubles.shared).toEqual([
+      { message: 'hi', dialogTitle: 'Share' },
+      { message: 'https://example.com/a', dialogTitle: 'Share' },
     ]);
   });
 
-  test('NativeText on iOS shares a link as a URL', async () => {
+  test('NativeText on iOS shares a link as a URL, and says when the user closed the sheet', async () => {
     fakeOs.set('ios');
     await share('NativeText', '{"from":0,"content":"https://example.com/a"}');
-    expect(fakeDeviceLibraries.callsOf('react-native', 'Share.share')[0][0]).toEqual({
-      url: 'https://example.com/a',
+    reactNativeDoubles.iosShareOutcome = 'dismissed';
+    expect(await share('NativeText', '{"content":"hi"}')).toEqual({
+      state: 'dismissed',
+      type: 'NativeText',
     });
+    expect(reactNativeDoubles.shared).toEqual([
+      { url: 'https://example.com/a', subject: 'Share' },
+      { message: 'hi', subject: 'Share' },
+    ]);
   });
 
   test('NativeImage makes a file of the image and shares it with its type, titled by the caption', async () => {
@@ -510,29 +601,40 @@ describe('share without a share SDK', () => {
       type: 'NativeImage',
       from: 1,
     });
-    const [[uri, options]] = fakeDeviceLibraries.callsOf('expo-sharing', 'shareAsync') as [
-      string,
-      unknown,
-    ][];
-    expect(uri).toMatch(new RegExp(`^file://${fakeDeviceLibraries.roots.cache}/.*\\.png$`));
+    const [[uri, options]] = sharedFiles() as [string, unknown][];
+    expect(uri).toMatch(new RegExp(`^file://${fakePhone.folders.cache}/.*\\.png$`));
     expect(options).toEqual({ mimeType: 'image/png', dialogTitle: 'look' });
   });
 
-  test.each<[string, () => void, string, object]>([
-    [
-      'a device that cannot share files',
-      () => (fakeDeviceLibraries.sharingAvailable = false),
-      PIXEL_PNG,
-      { state: 'unavailable' },
-    ],
-    ['an image that is no image', () => undefined, 'data:,', { state: 'failed' }],
-  ])('NativeImage on %s answers so, with no sheet', async (_name, arrange, image, expected) => {
-    arrange();
-    expect(await share('NativeImage', JSON.stringify({ image }))).toMatchObject({
-      ...expected,
+  test('NativeImage of an image that is no image answers so, with no sheet', async () => {
+    expect(await share('NativeImage', JSON.stringify({ image: 'data:,' }))).toMatchObject({
+      state: 'failed',
       type: 'NativeImage',
     });
-    expect(fakeDeviceLibraries.callsOf('expo-sharing', 'shareAsync')).toEqual([]);
+    expect(sharedFiles()).toEqual([]);
+  });
+
+  test('NativeImage of a file outside the sharing provider folders fails with the reason', async () => {
+    const outside = path.join(fakePhone.folders.library, 'p.png');
+    fs.mkdirSync(path.dirname(outside), { recursive: true });
+    fs.writeFileSync(outside, Buffer.from(PIXEL_PNG_BASE64, 'base64'));
+    expect(await share('NativeImage', JSON.stringify({ image: outside }))).toEqual({
+      state: 'failed',
+      type: 'NativeImage',
+      message: expect.stringContaining('Failed to find configured root'),
+    });
+  });
+
+  test('one share at a time: a second while the chooser is open fails, the next one after works', async () => {
+    activities.hold();
+    const first = share('NativeImage', JSON.stringify({ image: PIXEL_PNG }));
+    await waitForCalls('expo-sharing', 'shareAsync', 1);
+    expect(await share('NativeImage', JSON.stringify({ image: PIXEL_PNG }))).toMatchObject({
+      state: 'failed',
+      message: expect.stringContaining('Another share request is being processed now.'),
+    });
+    activities.returnFrom();
+    expect(await first).toMatchObject({ state: 'shared' });
   });
 
   test('a share request that is not a JSON object text is refused like a plugin would', async () => {

@@ -101,11 +101,18 @@ async function _askIos(kind: IosKind): Promise<PermissionOutcome> {
 
 async function _askIosAll(names: readonly string[]): Promise<Map<string, PermissionOutcome>> {
   const outcomes = new Map<string, PermissionOutcome>();
-  // One prompt at a time, as the system shows them.
+  // One request per service, however many names stand for it; one prompt at a time, as the
+  // system shows them.
+  const byKind = new Map<IosKind, PermissionOutcome>();
   for (const name of names) {
     if (outcomes.has(name)) continue;
     const kind = _iosKind(name);
-    outcomes.set(name, kind === undefined ? 'unsupported' : await _askIos(kind));
+    if (kind === undefined) {
+      outcomes.set(name, 'unsupported');
+      continue;
+    }
+    if (!byKind.has(kind)) byKind.set(kind, await _askIos(kind));
+    outcomes.set(name, byKind.get(kind) as PermissionOutcome);
   }
   return outcomes;
 }

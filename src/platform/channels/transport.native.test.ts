@@ -1,18 +1,16 @@
 // The phone's channel transport as the app wires it: a handler the host app registered answers
 // first, the device host next (no integrator module is installed here), and what no one answers
 // fails naming the channel and method.
-import { fakeDeviceLibraries } from '../../../test/fakes/device_libraries_fake';
+import { fakePhone } from '../../../test/fakes/phone';
 import { fakeOs } from '../../../test/fakes/platform_fakes';
 import { jsonObject, type JsonValue } from '../../tools/json_value';
 import { MissingPluginException } from './channel_errors';
 import { BASE_METHOD_CHANNEL } from './channel_names';
 import { registerChannelHandler } from './channel_registry';
-import type { channelTransportImpl as Transport } from './transport.native';
+import { channelTransportImpl } from './transport.native';
 
 // The jest setup puts the fake host in this module's place for every other test.
-const { channelTransportImpl } = jest.requireActual<{ channelTransportImpl: typeof Transport }>(
-  './transport.native',
-);
+jest.unmock('./transport');
 
 const undo: (() => void)[] = [];
 afterEach(() => {
@@ -27,7 +25,7 @@ describe('the phone transport', () => {
       'androidId',
       undefined,
     );
-    expect(fromDevice).toBe(fakeDeviceLibraries.androidId);
+    expect(fromDevice).toBe(fakePhone.androidId);
 
     const unregister = registerChannelHandler(BASE_METHOD_CHANNEL, {
       androidId: (): JsonValue => 'from-the-host-app',

@@ -11,9 +11,8 @@ export interface GlobalErrorHandlers {
 
 export function writeQueueBeforeFatalErrors(
   flush: () => void,
-  errorUtils: GlobalErrorHandlers | undefined = (
-    globalThis as { ErrorUtils?: GlobalErrorHandlers }
-  ).ErrorUtils,
+  errorUtils: GlobalErrorHandlers | undefined = (globalThis as { ErrorUtils?: GlobalErrorHandlers })
+    .ErrorUtils,
 ): void {
   if (errorUtils === undefined) return;
   const next = errorUtils.getGlobalHandler();

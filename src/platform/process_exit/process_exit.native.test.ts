@@ -1,14 +1,15 @@
-import { fakePalvoHost } from '../../../test/fakes/palvo_host_fake';
-import type * as ProcessExitNative from './process_exit.native';
+import { palvoHostDouble } from '../../../test/fakes/expo_doubles';
+import { libraryCalls } from '../../../test/fakes/library_calls';
+import { processExitImpl } from './process_exit.native';
 
 // The port's implementation is replaced by a fake everywhere else; here the device one runs
-// against the fake native module.
-const { processExitImpl } = jest.requireActual<typeof ProcessExitNative>('./process_exit.native');
+// against the double of the shell's native module.
+jest.unmock('./process_exit');
 
 describe('ending the process on a device', () => {
   test.each([0, 1])('exit(%i) asks the native module to end the app, with no arguments', (code) => {
     processExitImpl.exit(code);
-    expect(fakePalvoHost.exits).toBe(1);
-    expect(fakePalvoHost.calls).toEqual([{ method: 'exitApp', args: [] }]);
+    expect(palvoHostDouble.exits).toBe(1);
+    expect(libraryCalls.all).toEqual([{ library: 'palvo-host', fn: 'exitApp', args: [] }]);
   });
 });

@@ -1,6 +1,7 @@
-// The device launcher's intent path on the fake native module, which fails as Android does when
-// no activity takes an intent.
-import { fakePalvoHost } from '../../../test/fakes/palvo_host_fake';
+// The device launcher's intent path on the double of the shell's native module, which fails as
+// Android does when no activity takes an intent.
+import { libraryCalls } from '../../../test/fakes/library_calls';
+import { fakePhone } from '../../../test/fakes/phone';
 import { fakeOs } from '../../../test/fakes/platform_fakes';
 import { captureLog } from '../../../test/log_capture';
 import { urlLauncherImpl } from './url_launcher';
@@ -15,12 +16,14 @@ afterEach(() => fakeOs.set('android'));
 
 describe('openApp', () => {
   test('starts the app with a view of the address, as a browser may: no component, BROWSABLE', async () => {
+    fakePhone.install({ packageName: PKG });
     expect(await urlLauncherImpl.openApp({ action: VIEW, data: 'app://x', packageName: PKG })).toBe(
       true,
     );
-    expect(fakePalvoHost.calls).toEqual([
+    expect(libraryCalls.all).toEqual([
       {
-        method: 'startActivity',
+        library: 'palvo-host',
+        fn: 'startActivity',
         args: [
           {
             action: VIEW,
@@ -34,7 +37,6 @@ describe('openApp', () => {
   });
 
   test('answers false, with a log line, when no app takes the intent', async () => {
-    fakePalvoHost.missingActivities.add(PKG);
     expect(await urlLauncherImpl.openApp({ action: VIEW, packageName: PKG })).toBe(false);
     expect(log.texts().some((l) => l.startsWith('intent: no app took it:'))).toBe(true);
   });
@@ -42,6 +44,6 @@ describe('openApp', () => {
   test('starts nothing on iOS', async () => {
     fakeOs.set('ios');
     expect(await urlLauncherImpl.openApp({ action: VIEW, packageName: PKG })).toBe(false);
-    expect(fakePalvoHost.calls).toEqual([]);
+    expect(libraryCalls.all).toEqual([]);
   });
 });

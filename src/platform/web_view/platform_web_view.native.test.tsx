@@ -1,8 +1,8 @@
 // The device web view (platform_web_view.native.tsx) on the central react-native-webview fake:
 // real scripts run in page realms, events come as the library sends them on Android and iOS.
 import { act, render } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
+import { libraryCalls } from '../../../test/fakes/library_calls';
 import { captureLog } from '../../../test/log_capture';
 import { fakeOs } from '../../../test/fakes/platform_fakes';
 import {
@@ -133,8 +133,6 @@ function rawPost(native: FakeNativeWebView, page: FakePage, envelope: object): v
 
 beforeEach(() => {
   fakeWebViews.reset();
-  jest.mocked(Linking.openURL).mockClear();
-  jest.mocked(Linking.canOpenURL).mockClear();
 });
 
 afterEach(() => {
@@ -464,8 +462,8 @@ describe('navigation requests', () => {
     load(native, `${APP}/`);
     expect(native.requestNavigation('weixin://dl/business')).toBe(false);
     expect(onNavigationRequest).toHaveBeenCalledWith('weixin://dl/business');
-    expect(Linking.canOpenURL).not.toHaveBeenCalled();
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(libraryCalls.of('react-native', 'Linking.canOpenURL')).toEqual([]);
+    expect(libraryCalls.of('react-native', 'Linking.openURL')).toEqual([]);
   });
 
   test.each<[string, (url: string) => boolean]>([

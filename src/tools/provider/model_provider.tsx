@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { SafeChangeNotifier } from './safe_change_notifier';
 
@@ -89,6 +96,9 @@ export function useModel<T extends SafeChangeNotifier>(key: ModelKey<T>): T {
 }
 
 /** Reads a model without subscribing to it. */
-export function readModel<T extends SafeChangeNotifier>(scope: ModelScope | null, key: ModelKey<T>): T {
+export function readModel<T extends SafeChangeNotifier>(
+  scope: ModelScope | null,
+  key: ModelKey<T>,
+): T {
   return findSlot(scope, key).read();
 }

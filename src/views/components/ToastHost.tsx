@@ -17,7 +17,18 @@ export function ToastHost(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 64 },
-  toast: { backgroundColor: 'black', borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8, maxWidth: '80%' },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: 64,
+  },
+  toast: {
+    backgroundColor: 'black',
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    maxWidth: '80%',
+  },
   text: { color: 'white', fontSize: 14, textAlign: 'center' },
 });

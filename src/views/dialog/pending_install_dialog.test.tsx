@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import { renderAppStack, resetAppStack, settle } from '../../../test/app_stack_harness';
 import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../test/fakes/app_config';
 import { asyncStorageFake } from '../../../test/fakes/async_storage_fake';
-import { fakeDeviceLibraries } from '../../../test/fakes/device_libraries_fake';
+import { activities, palvoHostDouble } from '../../../test/fakes/expo_doubles';
 import { fakeHost } from '../../../test/fakes/fake_host';
 import { fakePackageInfo } from '../../../test/fakes/package_info';
-import { fakePalvoHost } from '../../../test/fakes/palvo_host_fake';
+import { libraryCalls } from '../../../test/fakes/library_calls';
 import { fakeOs } from '../../../test/fakes/platform_fakes';
 import { patternBytes, startLocalServer, type LocalServer } from '../../../test/local_http_server';
 import { waitFor } from '../../../test/local_server';
@@ -71,9 +71,7 @@ afterEach(async () => {
 });
 
 const launches = (): string[] =>
-  fakeDeviceLibraries
-    .callsOf('expo-intent-launcher', 'startActivityAsync')
-    .map(([action]) => action as string);
+  libraryCalls.of('expo-intent-launcher', 'startActivityAsync').map(([action]) => action as string);
 
 /** The app starts again: memory is gone (this process's downloads, the store's cache), the disk stays. */
 async function restart(): Promise<PreferenceCache> {
@@ -86,11 +84,11 @@ async function restart(): Promise<PreferenceCache> {
 
 /** The update flow's download, up to the installer, with the user not yet allowing installs. */
 async function updateUntilKilled(): Promise<string> {
-  fakePalvoHost.installsAllowed = false;
-  fakeDeviceLibraries.endsProcess = ({ action }) => {
+  palvoHostDouble.installsAllowed = false;
+  activities.endsProcess = ({ action }) => {
     if (action !== UNKNOWN_APP_SOURCES) return false;
     // The user turns the setting on; Android 11 ends the app's process for it.
-    fakePalvoHost.installsAllowed = true;
+    palvoHostDouble.installsAllowed = true;
     return true;
   };
   let saved = '';
@@ -101,7 +99,7 @@ async function updateUntilKilled(): Promise<string> {
   await settle(() => waitFor(() => launches().includes(UNKNOWN_APP_SOURCES)));
   // The settings page is open and never comes back: the installer got nothing.
   expect(launches()).toEqual([UNKNOWN_APP_SOURCES]);
-  fakeDeviceLibraries.endsProcess = () => false;
+  activities.endsProcess = () => false;
   return saved;
 }
 
@@ -121,8 +119,8 @@ describe('the update on Android 11', () => {
 
     await settle(() => fireEvent.press(screen.getByText('安装')));
     await settle(() => waitFor(() => launches().includes(VIEW)));
-    const view = fakeDeviceLibraries
-      .callsOf('expo-intent-launcher', 'startActivityAsync')
+    const view = libraryCalls
+      .of('expo-intent-launcher', 'startActivityAsync')
       .find(([action]) => action === VIEW);
     expect(view?.[1]).toMatchObject({
       data: expect.stringMatching(/^content:\/\/.*\/update\.apk$/),

@@ -4,7 +4,7 @@ import { TextInput, View } from 'react-native';
 
 import { languageModelKey, type LanguageModel } from '../../beans/language_model';
 import { S } from '../../generated/l10n';
-import { fakeLocales } from '../../../test/fakes/platform_fakes';
+import { fakePhone } from '../../../test/fakes/phone';
 import { AppRouter } from '../../routers';
 import { logger } from '../../tools/basic';
 import {
@@ -50,17 +50,14 @@ describe('app root', () => {
   });
 
   test.each([
-    ['en', 'US', 'Share'],
-    ['zh', 'TW', '分享'],
-    ['fr', 'FR', '分享'],
-  ])(
-    'with no language chosen a %s_%s system reads %s',
-    async (languageCode, countryCode, share) => {
-      fakeLocales.preferred = [{ languageCode, countryCode }];
-      await renderApp();
-      expect(S.current.share).toBe(share);
-    },
-  );
+    ['en-US', 'Share'],
+    ['zh-Hant-TW', '分享'],
+    ['fr-FR', '分享'],
+  ])('with no language chosen a %s system reads %s', async (tag, share) => {
+    fakePhone.languages = [tag];
+    await renderApp();
+    expect(S.current.share).toBe(share);
+  });
 
   test('choosing a language rebuilds the app in it at once', async () => {
     let model: LanguageModel | undefined;

@@ -10,7 +10,7 @@ import {
   type Harness,
 } from '../../../test/app_stack_harness';
 import { fakeAuthSession } from '../../../test/fakes/auth_session_fake';
-import { fakeLauncher } from '../../../test/fakes/platform_fakes';
+import { fakePhone } from '../../../test/fakes/phone';
 import {
   fakeWebViews,
   type FakeNativeWebView,
@@ -71,14 +71,13 @@ describe('what the policy stops opens the leave-app confirmation, and loads nowh
         ),
     ],
   ])('%s', async (_, ask) => {
-    fakeLauncher.openable.add(SHOP).add('http://u@shop.palvo.test/deal');
     const { h, native, page } = await openBrowser();
     await act(async () => ask(native, page));
     await flushWebView(native);
     await waitFor(() => expect(screen.getByTestId('scheme-dialog-card')).toBeTruthy());
     expect(browserPages(h)).toBe(1);
     expect(native.loads.filter((u) => u.includes('shop.'))).toEqual([]);
-    expect(fakeLauncher.launched).toEqual([]);
+    expect(fakePhone.opened).toEqual([]);
   });
 });
 

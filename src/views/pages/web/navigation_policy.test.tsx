@@ -1,5 +1,8 @@
 import { fakeAuthSession } from '../../../../test/fakes/auth_session_fake';
-import { fakeLauncher, fakeOs } from '../../../../test/fakes/platform_fakes';
+import { palvoHostDouble } from '../../../../test/fakes/expo_doubles';
+import { fakePhone } from '../../../../test/fakes/phone';
+import { reactNativeDoubles } from '../../../../test/fakes/react_native_doubles';
+import { fakeOs } from '../../../../test/fakes/platform_fakes';
 import { FakeWebViewController } from '../../../../test/fakes/fake_web_view';
 import { captureLog } from '../../../../test/log_capture';
 import { AppDynamicConfig } from '../../../tools/http/app_dynamic_config';
@@ -127,11 +130,11 @@ describe('followPrevented', () => {
     );
     expect(container.schemeDialog).toBeUndefined();
     expect(content).not.toHaveBeenCalled();
-    expect(fakeLauncher.launched).toEqual([]);
+    expect(fakePhone.opened).toEqual([]);
   });
 
   test('one confirmation at a time, naming the page the request came from', async () => {
-    fakeLauncher.openable.add('weixin://dl');
+    fakePhone.install({ packageName: 'com.tencent.mm', schemes: ['weixin'] });
     const { container, context, content, shown } = setup();
     await Promise.all([
       followPrevented(
@@ -160,7 +163,7 @@ describe('followPrevented', () => {
   });
 
   test('without a current address the container address is named', async () => {
-    fakeLauncher.openable.add('weixin://dl');
+    fakePhone.install({ packageName: 'com.tencent.mm', schemes: ['weixin'] });
     const { container, context, content, shown } = setup(null);
     await followPrevented(
       { answer: 'prevent', then: 'confirm' },
@@ -173,7 +176,7 @@ describe('followPrevented', () => {
   });
 
   test('"open" dismisses the dialog first, then launches', async () => {
-    fakeLauncher.openable.add('weixin://dl');
+    fakePhone.install({ packageName: 'com.tencent.mm', schemes: ['weixin'] });
     const { container, context, content, shown } = setup();
     await followPrevented(
       { answer: 'prevent', then: 'confirm' },
@@ -186,7 +189,7 @@ describe('followPrevented', () => {
     shown[0].props.onOpen();
     await Promise.resolve();
     expect(dismiss).toHaveBeenCalled();
-    expect(fakeLauncher.launched).toEqual(['weixin://dl']);
+    expect(fakePhone.opened).toEqual(['weixin://dl']);
   });
 
   test('an address that skips the dialog is launched at once', async () => {
@@ -198,7 +201,7 @@ describe('followPrevented', () => {
       container,
       content,
     );
-    expect(fakeLauncher.launched).toEqual(['tel:123']);
+    expect(fakePhone.opened).toEqual(['tel:123']);
     expect(content).not.toHaveBeenCalled();
   });
 });
@@ -226,7 +229,7 @@ describe('requestNavigation', () => {
       this.contentBuilder({} as ScreenContext);
       return new Promise<void>(() => undefined);
     });
-    fakeLauncher.openable.add(address);
+    fakePhone.install({ schemes: ['weixin'] });
     expect(requestNavigation(address, {} as ScreenContext, container, content)).toBe(follows);
     // What the web view does not follow is confirmed with the user.
     await new Promise((r) => setTimeout(r, 0));
@@ -235,6 +238,9 @@ describe('requestNavigation', () => {
 });
 
 describe('intent addresses', () => {
+  /** The apps that took an intent, as the page's address named it. */
+  const appsStarted = () =>
+    palvoHostDouble.started.map(({ action, data, packageName }) => ({ action, data, packageName }));
   const PKG = 'com.google.zxing.client.android';
   const APP_INTENT = `intent://scan/#Intent;scheme=zxing;package=${PKG};end`;
   const FALLBACK = 'https://zxing.example/get';
@@ -310,17 +316,17 @@ describe('intent addresses', () => {
     ],
   ])('Android, after the confirmation: %s', async (_, address, apps, storeApp, expected) => {
     const { controller, container, content, opens } = setup();
-    for (const app of apps) fakeLauncher.apps.add(app);
-    if (storeApp) fakeLauncher.openable.add(`market://details?id=${PKG}`);
+    for (const app of apps) fakePhone.install({ packageName: app });
+    if (storeApp) fakePhone.install({ packageName: 'com.android.vending', schemes: ['market'] });
     await followPrevented(INTENT, address, {} as ScreenContext, container, content);
     // Nothing leaves the app before the user says so.
-    expect([fakeLauncher.opened, fakeLauncher.launched, controller.loads]).toEqual([[], [], []]);
+    expect([appsStarted(), reactNativeDoubles.linked, controller.loads]).toEqual([[], [], []]);
     expect(opens).toHaveLength(1);
     opens[0]();
     await settle();
-    expect(fakeLauncher.opened).toEqual(expected.opened === undefined ? [] : [expected.opened]);
+    expect(appsStarted()).toEqual(expected.opened === undefined ? [] : [expected.opened]);
     expect(controller.loads).toEqual(expected.loaded === undefined ? [] : [expected.loaded]);
-    expect(fakeLauncher.launched).toEqual(expected.launched ?? []);
+    expect(reactNativeDoubles.linked).toEqual(expected.launched ?? []);
   });
 
   test.each<[string, 'android' | 'ios', string, string]>([
@@ -345,10 +351,10 @@ describe('intent addresses', () => {
   ])('%s: no confirmation, nothing opened, a log line', async (_, os, address, line) => {
     fakeOs.set(os);
     const { container, content } = setup();
-    fakeLauncher.apps.add(PKG);
+    fakePhone.install({ packageName: PKG });
     await followPrevented(INTENT, address, {} as ScreenContext, container, content);
     expect(content).not.toHaveBeenCalled();
-    expect(fakeLauncher.opened).toEqual([]);
+    expect(appsStarted()).toEqual([]);
     expect(log.texts()).toContain(line);
   });
 });

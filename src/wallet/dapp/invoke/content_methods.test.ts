@@ -1,7 +1,8 @@
 import { callBridge, handlerFor, startBridge } from '../../../../test/fakes/bridge_request';
 import { fakeHost } from '../../../../test/fakes/fake_host';
-import { fakeImagePicker } from '../../../../test/fakes/image_picker_fake';
-import { fakeClipboard, fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
+import { clipboardDouble, imagePickerDouble } from '../../../../test/fakes/expo_doubles';
+import { fakePhone } from '../../../../test/fakes/phone';
+import { fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
 import { captureLog } from '../../../../test/log_capture';
 import { SAVE_IMAGE_CHANNEL, SHARE_CHANNEL } from '../../../platform/channels';
 import { WrongParamType } from '../../../tools/json_value';
@@ -23,7 +24,7 @@ describe('tarvix.copy', () => {
     ['an object, as its text form', '{"a":[1,true]}', '{a: [1, true]}'],
   ])('%s is copied with the toast "复制成功" and no reply', async (_, params, copied) => {
     const run = await callBridge('tarvix.copy', params);
-    expect(fakeClipboard.writes).toEqual([copied]);
+    expect(clipboardDouble.writes).toEqual([copied]);
     expect(fakeToast.shown).toEqual(['复制成功']);
     expect(run.replies()).toEqual([]);
   });
@@ -33,7 +34,7 @@ describe('tarvix.copy', () => {
     ['an empty text', '""'],
   ])('%s copies nothing and shows nothing', async (_, params) => {
     await callBridge('tarvix.copy', params);
-    expect(fakeClipboard.writes).toEqual([]);
+    expect(clipboardDouble.writes).toEqual([]);
     expect(fakeToast.shown).toEqual([]);
   });
 });
@@ -46,13 +47,13 @@ describe('tarvix.paste', () => {
     ['an empty clipboard', undefined, '', ''],
     ['another format', '"text/html"', 'clip', ''],
   ])('%s replies the clipboard text for it', async (_, params, clipboard, reply) => {
-    fakeClipboard.text = clipboard;
+    clipboardDouble.text = clipboard;
     const run = await callBridge('tarvix.paste', params);
     expect(run.replies()).toEqual([{ fn: 'sendResponse', args: [5, reply] }]);
   });
 
   test('a text that is JSON arrives as its value', async () => {
-    fakeClipboard.text = '42';
+    clipboardDouble.text = '42';
     const run = await callBridge('tarvix.paste');
     expect(run.replies()).toEqual([{ fn: 'sendResponse', args: [5, 42] }]);
   });
@@ -60,7 +61,7 @@ describe('tarvix.paste', () => {
   test.each(['5', 'true', '["text/plain"]'])(
     'format %s ends the request without a reply',
     async (params) => {
-      fakeClipboard.text = 'clip';
+      clipboardDouble.text = 'clip';
       const run = await callBridge('tarvix.paste', params);
       expect(run.wrongType).toBeInstanceOf(WrongParamType);
       expect(run.replies()).toEqual([]);
@@ -204,19 +205,20 @@ describe('tarvix.image_picker', () => {
   const B64 = Buffer.from(BYTES).toString('base64');
 
   test('a picked file arrives as a PNG data URL of its bytes, asked for at quality 80', async () => {
-    fakeImagePicker.next({ kind: 'file', path: '/data/pick/photo.jpg', bytes: BYTES });
+    imagePickerDouble.next({ kind: 'pick', name: 'photo 1.jpg', bytes: BYTES });
     const run = await callBridge('tarvix.image_picker');
     expect(B64).toBe('+/+/AAE=');
     expect(run.replies()).toEqual([
       { fn: 'sendResponse', args: [5, 'data:image/png;base64,' + B64] },
     ]);
-    expect(fakeImagePicker.requests).toEqual([{ quality: 80 }]);
-    expect(logged('_file.path:/data/pick/photo.jpg')).toBe(true);
+    expect(imagePickerDouble.opened).toEqual([expect.objectContaining({ quality: 0.8 })]);
+    // The picker's copy in the app's cache, its name decoded from the file URI.
+    expect(logged(`_file.path:${fakePhone.folders.cache}/ImagePicker/photo 1.jpg`)).toBe(true);
   });
 
   test('a large file is encoded whole, as standard Base64 without line breaks', async () => {
     const big = new Uint8Array(200_001).map((_, i) => (i * 7919) % 256);
-    fakeImagePicker.next({ kind: 'file', path: '/p', bytes: big });
+    imagePickerDouble.next({ kind: 'pick', name: 'p.jpg', bytes: big });
     const run = await callBridge('tarvix.image_picker');
     const text = run.replies()[0].args[1] as string;
     expect(text).toBe('data:image/png;base64,' + Buffer.from(big).toString('base64'));
@@ -224,7 +226,7 @@ describe('tarvix.image_picker', () => {
   });
 
   test('a cancel is answered with the error payload "error"', async () => {
-    fakeImagePicker.next({ kind: 'cancel' });
+    imagePickerDouble.next({ kind: 'cancel' });
     const run = await callBridge('tarvix.image_picker');
     expect(run.controller.scripts).toEqual([
       `window.webApp.sendError(5,'{"code":-1,"message":"error"}')`,
@@ -235,10 +237,14 @@ describe('tarvix.image_picker', () => {
   });
 
   test.each([
-    ['a file that cannot be read', { kind: 'unreadable', path: '/gone' }, 'file is gone'],
-    ['a gallery that fails', { kind: 'fail' }, 'not available'],
+    [
+      'a file that cannot be read',
+      { kind: 'pick', name: 'gone.jpg', bytes: BYTES, cleared: true },
+      'ENOENT',
+    ],
+    ['a gallery that fails', { kind: 'fail', message: 'no activity' }, 'no activity'],
   ] as const)('%s ends the request without a reply', async (_, pick, failure) => {
-    fakeImagePicker.next(pick);
+    imagePickerDouble.next(pick);
     const run = startBridge('tarvix.image_picker');
     await expect(run.finished).rejects.toThrow(failure);
     expect(run.replies()).toEqual([]);

@@ -7,8 +7,9 @@ import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../../test/fakes/app_con
 import { fakeHost } from '../../../../test/fakes/fake_host';
 import { fakeFiles } from '../../../../test/fakes/files_fake';
 import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
-import { fakePermissions } from '../../../../test/fakes/permissions_fake';
-import { fakeLauncher, fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
+import { fakePhone } from '../../../../test/fakes/phone';
+import { androidPermissions } from '../../../../test/fakes/phone_permissions';
+import { fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
 import {
   patternBytes,
   sendSlowly,
@@ -37,6 +38,7 @@ fakeAppConfig.useEnv({
   PALVO_SIMULATOR: '1',
 });
 
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const SMALL = patternBytes(300_000);
 
 function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -308,14 +310,15 @@ describe('tarvix.download on Android', () => {
     expect(controller.scripts).toEqual([]);
   });
 
-  test('a refused storage permission ends without a reply, and says so with the id', async () => {
-    fakePermissions.state.storage = 'prompt';
-    fakePermissions.grantOnPrompt = false;
+  // Storage is asked for only before Android 10; from 10 the download folder needs nothing.
+  test('a refused storage permission (Android 9) ends without a reply, and says so with the id', async () => {
+    fakePhone.android(28);
+    androidPermissions.answers.set(WRITE_STORAGE, 'deny');
     const controller = await run(new CorvanaDownloadImpl(), {
       url: server.url('/file'),
       fileName: 'a.bin',
     });
-    expect(fakePermissions.requests).toEqual(['storage']);
+    expect(androidPermissions.dialogs).toEqual([[WRITE_STORAGE]]);
     expect(log.texts()).toEqual([
       'permission:false',
       'bridge: dropped request (id 9): the storage permission was refused',
@@ -374,7 +377,7 @@ describe('tarvix.download on iOS and elsewhere', () => {
       installApk: true,
     });
     expect(replies(controller)).toEqual({ progress: [], finals: [{ path: '' }], ids: [9n] });
-    expect(fakeLauncher.launched).toEqual([server.url('/file')]);
+    expect(fakePhone.opened).toEqual([server.url('/file')]);
     expect(server.requests.length).toBe(before);
   });
 
@@ -417,13 +420,14 @@ describe('tarvix.download_apk', () => {
     expect(controller.scripts).toEqual([]);
   });
 
-  test('iOS opens the address and sends no reply', async () => {
+  test('iOS opens the address and sends no reply; a scheme the build did not declare cannot open', async () => {
     fakeOs.set('ios');
-    fakeLauncher.openable.add('itms-services://x');
-    const controller = await run(new CorvanaDownloadApkForiOSImpl(), 'itms-services://x');
-    expect(fakeLauncher.launched).toEqual(['itms-services://x']);
-    await run(new CorvanaDownloadApkForiOSImpl(), 'nope://y');
-    expect(fakeToast.shown).toEqual(['Could not launch nope://y']);
+    fakePhone.install({ schemes: ['itms-apps', 'itms-services'] });
+    const controller = await run(new CorvanaDownloadApkForiOSImpl(), 'itms-apps://x');
+    expect(fakePhone.opened).toEqual(['itms-apps://x']);
+    // iOS answers "cannot open" for a scheme missing from LSApplicationQueriesSchemes.
+    await run(new CorvanaDownloadApkForiOSImpl(), 'itms-services://y');
+    expect(fakeToast.shown).toEqual(['Could not launch itms-services://y']);
     expect(controller.scripts).toEqual([]);
   });
 });
@@ -542,10 +546,11 @@ describe('tarvix.open_assign_folder', () => {
 
   test('iOS asks whether the address can be opened, logs it and opens it', async () => {
     fakeOs.set('ios');
-    fakeLauncher.openable.add('shareddocuments:///a');
+    fakePhone.install({ schemes: ['shareddocuments'] });
+    fakePhone.queriedSchemes.add('shareddocuments');
     await run(new CorvanaOpenAssignFolderImpl(), 'shareddocuments:///a');
     await run(new CorvanaOpenAssignFolderImpl(), 'nope:///a');
     expect(log.texts()).toEqual(['_can===true', '_can===false']);
-    expect(fakeLauncher.launched).toEqual(['shareddocuments:///a']);
+    expect(fakePhone.opened).toEqual(['shareddocuments:///a']);
   });
 });

@@ -13,7 +13,7 @@ import { startBridge, type BridgeRun } from '../../../../test/fakes/bridge_reque
 import { fakeHost } from '../../../../test/fakes/fake_host';
 import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
 import { fakeOs } from '../../../../test/fakes/platform_fakes';
-import { fakeShareSheet } from '../../../../test/fakes/share_sheet_fake';
+import { reactNativeDoubles } from '../../../../test/fakes/react_native_doubles';
 import { SHARE_CHANNEL } from '../../../platform/channels';
 import { AppRouter } from '../../../routers';
 import { setRouteResolver } from '../../../views/navigation/app_navigator';
@@ -102,7 +102,7 @@ describe('tarvix.more_menu', () => {
       fireEvent.press(screen.getByTestId('more-share'));
       await closedMenu(h);
       await settle();
-      expect(fakeShareSheet.shared).toEqual([{ text: PAGE, subject: 'Share' }]);
+      expect(reactNativeDoubles.shared).toEqual([{ message: PAGE, subject: 'Share' }]);
       expect(fakeHost.calls).toEqual([]);
     },
   );
@@ -113,7 +113,7 @@ describe('tarvix.more_menu', () => {
     await closedMenu(h);
     await settle();
     expect(fakeHost.calls).toEqual([]);
-    expect(fakeShareSheet.shared).toEqual([]);
+    expect(reactNativeDoubles.shared).toEqual([]);
   });
 
   test.each(['android', 'ios'] as const)(

@@ -1,6 +1,6 @@
 import { fakeHost } from '../../../../test/fakes/fake_host';
 import { FakeContainer, FakeWebViewController } from '../../../../test/fakes/fake_web_view';
-import { fakePermissions } from '../../../../test/fakes/permissions_fake';
+import { androidPermissions } from '../../../../test/fakes/phone_permissions';
 import { decodeJson, type JsonObject } from '../../../tools/json_value';
 import type { ScreenContext } from '../../../tools/screen_context';
 import type { MethodInvoke } from '../method_invoke';
@@ -11,6 +11,7 @@ import {
   ZegoPublishStreamImpl,
 } from './streaming_impls';
 
+const CAMERA = 'android.permission.CAMERA';
 const PUBLISH = { userId: 'u1', userName: 'Ann', userHead: 'h.png', roomId: 'r1', streamId: 's1' };
 const PLAY = { ...PUBLISH, roomUserName: 'Bob', roomUserHead: 'b.png' };
 
@@ -33,24 +34,22 @@ describe.each([
   ['playing', ZegoPlayStreamImpl, PLAY],
 ])('%s', (_name, Impl, full) => {
   test('complete fields ask for the camera and then send nothing anywhere', async () => {
-    fakePermissions.state.camera = 'prompt';
     const controller = await invoke(Impl, full);
-    expect(fakePermissions.requests).toEqual(['camera']);
+    expect(androidPermissions.dialogs).toEqual([[CAMERA]]);
     expect(controller.scripts).toEqual([]);
     expect(fakeHost.calls).toEqual([]);
   });
 
   test.each([[undefined], ['']])('params %p end before the camera is asked', async (params) => {
-    fakePermissions.state.camera = 'prompt';
     await invoke(Impl, params);
-    expect(fakePermissions.requests).toEqual([]);
+    expect(androidPermissions.dialogs).toEqual([]);
   });
 
   test('a refused camera ends silently', async () => {
-    fakePermissions.state.camera = 'prompt';
-    fakePermissions.grantOnPrompt = false;
+    androidPermissions.answers.set(CAMERA, 'deny');
     const controller = await invoke(Impl, full);
-    expect(fakePermissions.state.camera).toBe('denied');
+    expect(androidPermissions.check(CAMERA)).toBe(false);
+    expect(androidPermissions.dialogs).toEqual([[CAMERA]]);
     expect(controller.scripts).toEqual([]);
   });
 

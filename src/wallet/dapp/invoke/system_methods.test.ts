@@ -3,7 +3,8 @@ import { fakeHost } from '../../../../test/fakes/fake_host';
 import { fakeScreenContext } from '../../../../test/fakes/fake_screen_context';
 import { fakePackageInfo } from '../../../../test/fakes/package_info';
 import { asyncStorageFake } from '../../../../test/fakes/async_storage_fake';
-import { fakeLauncher, fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
+import { fakePhone } from '../../../../test/fakes/phone';
+import { fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
 import { captureLog } from '../../../../test/log_capture';
 import { languageModelKey } from '../../../beans/language_model';
 import { BASE_METHOD_CHANNEL } from '../../../platform/channels';
@@ -42,16 +43,16 @@ describe('tarvix.version', () => {
 
 describe('tarvix.url_launcher', () => {
   test('an address an app can open is handed to the launcher', async () => {
-    fakeLauncher.openable.add('weixin://dl/scan');
+    fakePhone.install({ packageName: 'com.tencent.mm', schemes: ['weixin'] });
     const run = await callBridge('tarvix.url_launcher', '"weixin://dl/scan"');
-    expect(fakeLauncher.launched).toEqual(['weixin://dl/scan']);
+    expect(fakePhone.opened).toEqual(['weixin://dl/scan']);
     expect(fakeToast.shown).toEqual([]);
     expect(run.replies()).toEqual([]);
   });
 
   test('an address no app can open shows "Could not launch " and the address', async () => {
     await callBridge('tarvix.url_launcher', '"nope://x"');
-    expect(fakeLauncher.launched).toEqual([]);
+    expect(fakePhone.opened).toEqual([]);
     expect(fakeToast.shown).toEqual(['Could not launch nope://x']);
   });
 
@@ -60,7 +61,7 @@ describe('tarvix.url_launcher', () => {
     ['an empty address', '""'],
   ])('%s does nothing', async (_, params) => {
     await callBridge('tarvix.url_launcher', params);
-    expect(fakeLauncher.launched).toEqual([]);
+    expect(fakePhone.opened).toEqual([]);
     expect(fakeToast.shown).toEqual([]);
   });
 
@@ -69,7 +70,7 @@ describe('tarvix.url_launcher', () => {
     async (params) => {
       const run = await callBridge('tarvix.url_launcher', params);
       expect(run.wrongType).toBeInstanceOf(WrongParamType);
-      expect(fakeLauncher.launched).toEqual([]);
+      expect(fakePhone.opened).toEqual([]);
       expect(fakeToast.shown).toEqual([]);
     },
   );
