@@ -1,5 +1,8 @@
 import { clipboardDouble } from '../../test/fakes/expo_doubles';
+import { fakePhone } from '../../test/fakes/phone';
 import { fakeToast } from '../../test/fakes/platform_fakes';
+import { captureLog } from '../../test/log_capture';
+import { waitFor } from '../../test/local_server';
 import {
   copy,
   EventBus,
@@ -80,11 +83,26 @@ describe('event bus', () => {
 });
 
 describe('copy and paste', () => {
+  const log = captureLog();
   test('copy puts text on the clipboard and confirms', async () => {
     copy('12');
-    await Promise.resolve();
+    await waitFor(() => fakeToast.shown.length > 0);
     expect(clipboardDouble.writes).toEqual(['12']);
     expect(fakeToast.shown).toEqual(['复制成功']);
+  });
+
+  // Android's clipboard takes a text in one binder transaction of at most 1 MB.
+  test.each<['android' | 'ios', string[], string[]]>([
+    ['android', [], ['复制失败:']],
+    ['ios', ['复制成功'], []],
+  ])('a 600,000-character text on %s: toasts %j, log %j', async (os, toasts, lines) => {
+    if (os === 'ios') fakePhone.ios();
+    const big = 'x'.repeat(600_000);
+    copy(big);
+    await waitFor(() => fakeToast.shown.length > 0 || log.texts().length > 0);
+    expect(fakeToast.shown).toEqual(toasts);
+    expect(log.texts().map((t) => t.slice(0, 5))).toEqual(lines);
+    expect(clipboardDouble.writes).toEqual(os === 'ios' ? [big] : []);
   });
 
   test('copy of an empty text touches nothing', () => {

@@ -1,4 +1,5 @@
 import { clipboard } from '../platform/clipboard';
+import { logger } from '../platform/log';
 import { toast } from '../platform/toast';
 
 export { flushLog, logger, subscribeLog } from '../platform/log';
@@ -47,8 +48,12 @@ export const COPY_SUCCESS_TOAST = '复制成功';
 /** Puts a non-empty text on the clipboard and confirms with a toast. */
 export function copy(text: string): void {
   if (text === '') return;
-  void clipboard.setText(text);
-  toast.show(COPY_SUCCESS_TOAST);
+  // The toast says the text is on the clipboard, so it waits for the clipboard to take it (a
+  // text too large for Android's clipboard is refused).
+  void clipboard.setText(text).then(
+    () => toast.show(COPY_SUCCESS_TOAST),
+    (e: unknown) => logger('复制失败:' + (e instanceof Error ? e.message : String(e))),
+  );
 }
 
 /** The clipboard's text for a data type such as "text/plain"; "" for an empty type or no content. */

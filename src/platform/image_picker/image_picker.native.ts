@@ -5,8 +5,9 @@ import type { ImagePickerPort } from '.';
 
 function _pathOf(uri: string): string {
   if (!uri.startsWith('file://')) return uri;
+  // Every escape of the URI's path, "#" and "?" among them (decodeURI keeps those).
   try {
-    return decodeURI(uri.slice('file://'.length));
+    return decodeURIComponent(uri.slice('file://'.length));
   } catch {
     return uri.slice('file://'.length);
   }

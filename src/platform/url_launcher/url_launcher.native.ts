@@ -15,10 +15,11 @@ export const urlLauncherImpl: UrlLauncher = {
   async launch(url) {
     try {
       if (Platform.OS === 'ios' && isWebScheme(url)) {
-        await WebBrowser.openBrowserAsync(url);
-      } else {
-        await Linking.openURL(url);
+        // Answered once the user closes the sheet; "locked" while another sheet is opening, in
+        // which case this one never showed.
+        return (await WebBrowser.openBrowserAsync(url)).type !== 'locked';
       }
+      await Linking.openURL(url);
       return true;
     } catch {
       return false;

@@ -3,6 +3,7 @@ import { fakeHost } from '../../../../test/fakes/fake_host';
 import { clipboardDouble, imagePickerDouble } from '../../../../test/fakes/expo_doubles';
 import { fakePhone } from '../../../../test/fakes/phone';
 import { fakeOs, fakeToast } from '../../../../test/fakes/platform_fakes';
+import { waitFor } from '../../../../test/local_server';
 import { captureLog } from '../../../../test/log_capture';
 import { SAVE_IMAGE_CHANNEL, SHARE_CHANNEL } from '../../../platform/channels';
 import { WrongParamType } from '../../../tools/json_value';
@@ -24,6 +25,7 @@ describe('tarvix.copy', () => {
     ['an object, as its text form', '{"a":[1,true]}', '{a: [1, true]}'],
   ])('%s is copied with the toast "复制成功" and no reply', async (_, params, copied) => {
     const run = await callBridge('tarvix.copy', params);
+    await waitFor(() => fakeToast.shown.length > 0);
     expect(clipboardDouble.writes).toEqual([copied]);
     expect(fakeToast.shown).toEqual(['复制成功']);
     expect(run.replies()).toEqual([]);
