@@ -117,7 +117,6 @@ function buildExtraFromEnv(env) {
     return parseDevServer(text, SETTING_ENV.devServer);
   }, '');
 
-
   const authHosts = attempt(
     () => parseAuthHosts(env[SETTING_ENV.authHosts], SETTING_ENV.authHosts),
     /** @type {readonly string[]} */ ([]),

@@ -8,13 +8,17 @@
 // - Android (android/.../WebBrowserModule.kt:83-97): openBrowserAsync opens a Custom Tab and
 //   answers {type: 'opened'} at once, or throws NoMatchingActivityException without a browser.
 // - iOS openBrowserAsync (ios/WebBrowserModule.swift:19-43): http and https only; {type: 'locked'}
-//   while another sheet is being presented; answered when the user closes the sheet.
+//   while another sheet is being presented (until a later turn here); once one is on screen the
+//   module forgets it and presents another, which UIKit refuses over the first, so that call is
+//   never answered; the shown sheet is answered when the user closes it.
 import { libraryCalls } from './library_calls';
 import { fakeOs } from './platform_fakes';
 import { fakePhone } from './phone';
 import { onReset } from './registry';
 
 let _presenting: (() => void) | null = null;
+/** Whether the sheet on screen has finished presenting (didPresent). */
+let _presented = false;
 
 interface IosSession {
   readonly redirect: URL | null;
@@ -33,6 +37,7 @@ export const expoWebBrowserDouble = {
     expoWebBrowserDouble.opened.length = 0;
     expoWebBrowserDouble.session = null;
     _presenting = null;
+    _presented = false;
   },
   /** iOS: whether the in-app sheet is on screen. */
   get sheetOpen(): boolean {
@@ -43,6 +48,7 @@ export const expoWebBrowserDouble = {
     const close = _presenting;
     if (close === null) throw new Error('no sheet is open');
     _presenting = null;
+    _presented = false;
     close();
   },
   /** iOS: the session's page navigates to `url`; gives whether the session came back with it. */
@@ -71,10 +77,14 @@ export const expoWebBrowserDouble = {
     async openBrowserAsync(url: string): Promise<{ type: string }> {
       libraryCalls.record('expo-web-browser', 'openBrowserAsync', [url]);
       if (fakeOs.current === 'ios') {
-        if (_presenting !== null) return { type: 'locked' };
+        if (_presenting !== null && !_presented) return { type: 'locked' };
         if (!/^https?:/.test(url)) throw new Error('The provided URL is not valid.');
+        if (_presenting !== null) return new Promise(() => undefined);
         expoWebBrowserDouble.opened.push(url);
         fakePhone.opened.push(url);
+        void new Promise((r) => setTimeout(r, 0)).then(() => {
+          if (_presenting !== null) _presented = true;
+        });
         return new Promise((resolve) => {
           _presenting = () => resolve({ type: 'cancel' });
         });

@@ -1,7 +1,7 @@
 // The device URL launcher on React Native's Linking and expo-web-browser, their own JavaScript
 // over doubles of the native sides: what a phone answers for a scheme depends on what the build
 // declares (Android 11+ <queries>, iOS LSApplicationQueriesSchemes) and on the apps installed.
-import { activities } from '../../../test/fakes/expo_doubles';
+import { expoWebBrowserDouble } from '../../../test/fakes/expo_web_browser_double';
 import { libraryCalls } from '../../../test/fakes/library_calls';
 import { fakePhone } from '../../../test/fakes/phone';
 import { urlLauncherImpl as launcher } from './url_launcher.native';
@@ -50,20 +50,22 @@ describe('opening', () => {
 
   test('iOS shows web addresses in the in-app sheet and the rest through the system', async () => {
     fakePhone.ios();
-    expect(await launcher.launch('https://example.com/')).toBe(true);
+    const web = launcher.launch('https://example.com/');
     expect(await launcher.launch('tel:123')).toBe(true);
+    // The sheet answers once the user closes it.
+    expoWebBrowserDouble.closeSheet();
+    expect(await web).toBe(true);
     expect(libraryCalls.of('expo-web-browser', 'openBrowserAsync')).toEqual([
       ['https://example.com/'],
     ]);
     expect(libraryCalls.of('react-native', 'Linking.openURL')).toEqual([['tel:123']]);
   });
 
-  test('iOS: a second sheet while one is opening is not shown, and says so', async () => {
+  test('iOS: a second sheet while one is being presented is not shown, and says so', async () => {
     fakePhone.ios();
-    activities.hold();
     const first = launcher.launch('https://example.com/a');
     expect(await launcher.launch('https://example.com/b')).toBe(false);
-    activities.returnFrom();
+    expoWebBrowserDouble.closeSheet();
     expect(await first).toBe(true);
     expect(fakePhone.opened).toEqual(['https://example.com/a']);
   });

@@ -55,7 +55,9 @@ function _parse(text: string): PendingInstall | undefined {
 }
 
 /** The pending install in `store`, if a well-formed one is there. */
-export function readPendingInstall(store: PreferenceStore = preferences): PendingInstall | undefined {
+export function readPendingInstall(
+  store: PreferenceStore = preferences,
+): PendingInstall | undefined {
   const text = store.getText(PENDING_INSTALL_KEY);
   return text === undefined ? undefined : _parse(text);
 }
