@@ -249,6 +249,8 @@ describe('a dev server behind devhost', () => {
       ['/assets/other.png', 200, '// /assets/other.png'],
       ['/@vite/client', 200, '// /@vite/client'],
       ['/nothing', 404, 'upstream has no /nothing'],
+      // The app's own icon, not devhost's.
+      ['/favicon.ico', 404, 'upstream has no /favicon.ico'],
       ['/backend/x', 404, 'not found\n'],
     ];
     for (const [target, status, body] of cases) {

@@ -9,6 +9,7 @@ const path = require('node:path');
 const { BOOTSTRAP_SOURCE } = require('./bootstrap');
 const { contentTypeFor } = require('./content_type');
 const { createDevProxy } = require('./dev_proxy');
+const { faviconIco } = require('./favicon');
 const { foreignHostText, isOwnHost } = require('./host_check');
 const { bootstrapScriptTag } = require('./inject');
 const { createLiveReload, LIVE_RELOAD_CLIENT, LIVE_RELOAD_PREFIX } = require('./live_reload');
@@ -216,6 +217,16 @@ async function startDevhost(options) {
   const host = options.host ?? '127.0.0.1';
   const assets = loadBuild(options.distDir);
   const indexAsset = /** @type {Asset} */ (assets.get('/index.html'));
+  // Browsers ask for it on every page; a build without one (ours) gets devhost's.
+  if (!assets.has('/favicon.ico') && options.devServer === undefined) {
+    const body = faviconIco();
+    assets.set('/favicon.ico', {
+      body,
+      type: 'image/x-icon',
+      etag: `"${crypto.createHash('sha1').update(body).digest('base64url')}"`,
+      cacheControl: 'no-cache',
+    });
+  }
 
   const bootstrapSource = options.bootstrapSource ?? BOOTSTRAP_SOURCE;
   const bootstrapTag = bootstrapScriptTag(bootstrapSource);

@@ -191,6 +191,19 @@ describe('the web build', () => {
     expect(reply.headers.allow).toBe('GET, HEAD');
   });
 
+  test("/favicon.ico is the build's own, or devhost's icon when the build has none", async () => {
+    expect((await request((await start()).url, '/favicon.ico')).body).toEqual(
+      Buffer.from([0, 0, 1, 0]),
+    );
+    const bare = path.join(tmp, 'dist-without-icon');
+    makeTree(bare, { 'index.html': INDEX_HTML });
+    const reply = await request((await start({ distDir: bare })).url, '/favicon.ico');
+    expect([reply.status, reply.headers['content-type']]).toEqual([200, 'image/x-icon']);
+    // An icon directory of one image, which is a PNG.
+    expect([...reply.body.subarray(0, 6)]).toEqual([0, 0, 1, 0, 1, 0]);
+    expect(reply.body.subarray(22, 26).toString('latin1')).toBe('\x89PNG');
+  });
+
   test('the build is held in memory: removing it from disk changes nothing', async () => {
     const copy = path.join(tmp, 'dist-copy');
     fs.cpSync(distDir, copy, { recursive: true });

@@ -98,9 +98,26 @@ test('the panel shows the running shell; clearing preferences, the OS switch and
         ).__palvoDemo.send('tarvix.check_password', JSON.stringify(text)),
       secret,
     );
-    await sleep(500);
+    // A request sent after it: had the password request shown, it would be listed by then.
+    const after = await demo.evaluate(() =>
+      (
+        window as unknown as { __palvoDemo: { send(m: string, p: string): number } }
+      ).__palvoDemo.send('tarvix.version', ''),
+    );
+    await row(page, 'bridge-row', { kind: 'reply', id: String(after) }).waitFor({ timeout: 3000 });
     expect(await row(page, 'bridge-row', { method: 'tarvix.check_password' }).count()).toBe(0);
     expect(await page.locator('aside').evaluate((el) => el.textContent)).not.toContain(secret);
+
+    // An app launch shows beside the host calls, with where it went.
+    await demo.evaluate(() =>
+      (
+        window as unknown as { __palvoDemo: { send(m: string, p: string): number } }
+      ).__palvoDemo.send('tarvix.url_launcher', JSON.stringify('weixin://dl/scan')),
+    );
+    await tab(page, 'channels');
+    const launch = row(page, 'launch-row', { url: 'weixin://dl/scan' });
+    await launch.waitFor({ timeout: 3000 });
+    expect(await launch.innerText()).toContain('handed to the app for it');
 
     // The shell log, filtered.
     await tab(page, 'log');

@@ -1,5 +1,6 @@
-// The host channels pane: each call the shell made to the simulated host app, with its answer.
-import type { SimulatorChannelEntry } from '../../src/platform/simulator';
+// The host channels pane: each call the shell made to the simulated host app, with its answer,
+// and each address the shell had the phone open outside it (another app, a browser tab).
+import type { SimulatorChannelEntry, SimulatorLaunch } from '../../src/platform/simulator';
 import { clock, el, shortChannel, valueCell } from './dom';
 import { pane } from './panes';
 
@@ -41,4 +42,41 @@ function channelRow(entry: SimulatorChannelEntry): HTMLElement {
 
 export function addChannelEntry(entry: SimulatorChannelEntry): void {
   pane('channels').add(channelRow(entry));
+}
+
+/** Where a launched address goes on the simulated phone. */
+function launchOutcome(url: string): string {
+  return /^https?:/i.test(url)
+    ? 'opened in a new browser tab'
+    : 'handed to the app for it (simulated: nothing opens)';
+}
+
+function launchRow(launch: SimulatorLaunch): HTMLElement {
+  return el(
+    'div',
+    { class: 'row channel kind-launch', 'data-testid': 'launch-row', 'data-url': launch.url },
+    el('span', { class: 'time' }, clock(launch.time)),
+    el('span', { class: 'name' }, 'phone'),
+    el('span', { class: 'method' }, 'open'),
+    valueCell(launch.url, 'value args'),
+    valueCell(launchOutcome(launch.url), 'value'),
+  );
+}
+
+export function addLaunch(launch: SimulatorLaunch): void {
+  pane('channels').add(launchRow(launch));
+}
+
+/** What happened before the panel attached, calls and launches in the order they came. */
+export function addEarlierChannelTraffic(
+  entries: readonly SimulatorChannelEntry[],
+  launches: readonly SimulatorLaunch[],
+): void {
+  const rows = [
+    ...entries.map((entry) => ({ time: entry.time, add: () => addChannelEntry(entry) })),
+    ...launches.map((launch) => ({ time: launch.time, add: () => addLaunch(launch) })),
+  ];
+  // A stable sort: rows of the same time keep their own order.
+  rows.sort((a, b) => a.time - b.time);
+  for (const row of rows) row.add();
 }

@@ -6,7 +6,7 @@ import type {
   SimulatorLogLine,
 } from '../../src/platform/simulator';
 import { readBridgeTraffic, resetBridgeTraffic } from './bridge_pane';
-import { addChannelEntry } from './channels_pane';
+import { addChannelEntry, addEarlierChannelTraffic, addLaunch } from './channels_pane';
 import { byTestId, clock } from './dom';
 import { attachFaults } from './faults_pane';
 import { addLogLine } from './log_pane';
@@ -109,8 +109,11 @@ function attachShell(startedAt: number): void {
   const started = `shell started · ${osName} · ${clock(Date.now())}`;
   for (const name of ['channels', 'bridge', 'log'] as const) pane(name).separator(started);
 
-  for (const entry of found.channelLog()) addChannelEntry(entry);
+  // A shell built before launches were shown has none to offer.
+  const launches = typeof found.launches === 'function' ? found.launches() : [];
+  addEarlierChannelTraffic(found.channelLog(), launches);
   detach.push(found.onChannelCall(addChannelEntry));
+  if (typeof found.onLaunch === 'function') detach.push(found.onLaunch(addLaunch));
 
   resetBridgeTraffic();
   for (const line of found.logLines()) onLogLine(line);

@@ -65,6 +65,14 @@ export interface SimulatorLogLine {
   readonly line: string;
 }
 
+/** An address handed to the simulated phone to open outside the shell (an app, a browser tab). */
+export interface SimulatorLaunch {
+  readonly seq: number;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly url: string;
+}
+
 export interface SimulatorPreference {
   readonly key: string;
   readonly kind: PrefValue['kind'];
@@ -90,6 +98,9 @@ export interface SimulatorApi {
   onPreferences(listener: (entries: SimulatorPreference[]) => void): () => void;
   /** Forgets every stored preference; reload the shell afterwards for a fresh installation. */
   clearPreferences(): Promise<boolean>;
+  /** Addresses the shell had the phone open outside it (`weixin://…`, web pages), oldest first. */
+  launches(): SimulatorLaunch[];
+  onLaunch(listener: (launch: SimulatorLaunch) => void): () => void;
   /** Presses the system Back key. */
   back(): void;
   /** Running, in the background (Back from the bottom page, or Home on iOS), or ended. */

@@ -6,6 +6,7 @@ import type {
   SimulatorApi,
   SimulatorChannelEntry,
   SimulatorHooks,
+  SimulatorLaunch,
   SimulatorLogLine,
   SimulatorPreference,
 } from '.';
@@ -14,6 +15,7 @@ import { encodeJson, JsonDouble, JsonInt, type JsonValue } from '../../tools/jso
 import { simulatedHost, type HostLogEntry } from '../channels/simulated_host';
 import { os } from '../os';
 import { preferences } from '../preferences';
+import { simulatedLaunches } from '../url_launcher/simulated_launches';
 import { simulatedAppState } from './app_state';
 import { createSimulatorFaults } from './faults.web';
 import { addListener, notifyAll } from './listeners';
@@ -115,6 +117,8 @@ function _preferences(): SimulatorPreference[] {
 export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
   const channelListeners = new Set<(entry: SimulatorChannelEntry) => void>();
   simulatedHost.subscribe((entry) => notifyAll(channelListeners, _channelEntry(entry)));
+  const launchListeners = new Set<(launch: SimulatorLaunch) => void>();
+  simulatedLaunches.subscribe((launch) => notifyAll(launchListeners, { ...launch }));
   const prefListeners = new Set<(entries: SimulatorPreference[]) => void>();
   preferences.subscribe(() => {
     if (prefListeners.size > 0) notifyAll(prefListeners, _preferences());
@@ -129,6 +133,8 @@ export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
     preferences: _preferences,
     onPreferences: (listener) => addListener(prefListeners, listener),
     clearPreferences: () => preferences.clear(),
+    launches: () => simulatedLaunches.entries.map((launch) => ({ ...launch })),
+    onLaunch: (listener) => addListener(launchListeners, listener),
     back: () => hooks.back(),
     appState: () => simulatedAppState.get(),
     onAppState: (listener) => simulatedAppState.subscribe(listener),

@@ -1,12 +1,27 @@
-type Listener = (url: string) => void;
+/** One address the simulated phone was asked to open outside the shell. */
+export interface SimulatedLaunch {
+  readonly seq: number;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly url: string;
+}
+
+type Listener = (launch: SimulatedLaunch) => void;
 
 /** Addresses the simulated phone was asked to open outside the shell. */
 export const simulatedLaunches = {
   opened: [] as string[],
+  entries: [] as SimulatedLaunch[],
   listeners: new Set<Listener>(),
   record(url: string): void {
+    const launch: SimulatedLaunch = {
+      seq: simulatedLaunches.entries.length + 1,
+      time: Date.now(),
+      url,
+    };
     simulatedLaunches.opened.push(url);
-    for (const l of simulatedLaunches.listeners) l(url);
+    simulatedLaunches.entries.push(launch);
+    for (const l of simulatedLaunches.listeners) l(launch);
   },
   subscribe(listener: Listener): () => void {
     simulatedLaunches.listeners.add(listener);
