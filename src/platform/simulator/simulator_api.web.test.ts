@@ -3,6 +3,7 @@ import { jsonDouble, jsonInt, jsonObject } from '../../tools/json_value';
 import { BASE_METHOD_CHANNEL } from '../channels/channel_names';
 import { simulatedHost } from '../channels/simulated_host';
 import { preferences } from '../preferences';
+import { urlLauncherImpl } from '../url_launcher/url_launcher.web';
 import {
   API_GLOBAL,
   MAX_LOG_LINES,
@@ -173,6 +174,28 @@ describe('preferences', () => {
   });
 });
 
+describe('launches', () => {
+  test('each address handed to the launcher, in order; a listener that throws stops no launch', async () => {
+    const api = createSimulatorApi({ back });
+    const before = api.launches().length;
+    const heard: string[] = [];
+    api.onLaunch(() => {
+      throw new Error('a panel that broke');
+    });
+    const stop = api.onLaunch((launch) => heard.push(launch.url));
+    await expect(urlLauncherImpl.launch('weixin://dl/scan')).resolves.toBe(true);
+    stop();
+    await urlLauncherImpl.launch('alipays://platformapi');
+    expect(heard).toEqual(['weixin://dl/scan']);
+    expect(
+      api
+        .launches()
+        .slice(before)
+        .map((launch) => launch.url),
+    ).toEqual(['weixin://dl/scan', 'alipays://platformapi']);
+  });
+});
+
 describe('install', () => {
   const holder = (): Record<string, unknown> => window as unknown as Record<string, unknown>;
 
@@ -181,14 +204,14 @@ describe('install', () => {
   });
 
   test('merges with a frozen, read-only object another part put there, and again after it is replaced', () => {
-    const launches = (): string[] => ['https://a.test/'];
+    const otherPart = (): string[] => ['https://a.test/'];
     Object.defineProperty(window, API_GLOBAL, {
-      value: Object.freeze({ channelLog: () => [], launches }),
+      value: Object.freeze({ channelLog: () => [], otherPart }),
       configurable: true,
     });
     installSimulatorApiImpl({ back });
     const api = holder()[API_GLOBAL] as Record<string, unknown>;
-    expect(api.launches).toBe(launches);
+    expect(api.otherPart).toBe(otherPart);
     expect(typeof api.onLog).toBe('function');
     // Ours replaces the member of the same name.
     simulatedHost.record('sim', 'after install');
