@@ -23,6 +23,10 @@ export interface Settings {
   readonly devServer: string;
   /** Hosts whose https pages open in the system's sign-in session, never in a web view. */
   readonly authHosts: readonly string[];
+  /** Hosts whose https links open a page of the web app. */
+  readonly linkHosts: readonly string[];
+  /** The app's own URL scheme ("palvo" unless the build names another). */
+  readonly linkScheme: string;
 }
 
 /** Checks `extra` by the build's own rules and fills in what is only known at run time. */
@@ -38,6 +42,8 @@ export function loadSettings(extra: unknown, pageOrigin: string | undefined): Se
     // it never leaves the configured web app.
     devServer: __DEV__ ? checked.devServer : '',
     authHosts: checked.authHosts,
+    linkHosts: checked.linkHosts,
+    linkScheme: checked.linkScheme,
   };
 }
 

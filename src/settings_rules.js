@@ -25,6 +25,11 @@ const {
 } = require('./settings_rules/download_limits');
 const { cleartextAllowed, devServerHost, parseDevServer } = require('./settings_rules/dev_server');
 const { SETTING_ENV } = require('./settings_rules/env');
+const {
+  DEFAULT_LINK_SCHEME,
+  parseLinkHosts,
+  parseLinkScheme,
+} = require('./settings_rules/link_settings');
 const { SettingError, SettingsError } = require('./settings_rules/errors');
 const { buildSettingsFromEnv, loadBuildSettings } = require('./settings_rules/build_settings');
 const { buildExtraFromEnv, checkBuildExtra } = require('./settings_rules/extra');
@@ -78,4 +83,7 @@ module.exports = {
   parseDevServer,
   devServerHost,
   cleartextAllowed,
+  DEFAULT_LINK_SCHEME,
+  parseLinkHosts,
+  parseLinkScheme,
 };

@@ -14,6 +14,8 @@ const SETTING_ENV = Object.freeze({
   downloadDeadline: 'PALVO_DOWNLOAD_DEADLINE_S',
   devServer: 'PALVO_DEV_SERVER',
   authHosts: 'PALVO_AUTH_HOSTS',
+  linkHosts: 'PALVO_APP_LINK_HOSTS',
+  linkScheme: 'PALVO_LINK_SCHEME',
 });
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */

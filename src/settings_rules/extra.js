@@ -7,7 +7,9 @@ const { parseAuthHosts } = require('./auth_hosts');
 const { checkBaseDomain } = require('./base_domain');
 const { parseBridgeOrigins } = require('./bridge_origins');
 const { checkDownloadLimits, parseDownloadLimits } = require('./download_limits');
+const { APP_LINK_SCHEMES } = require('./app_links');
 const { parseDevServer } = require('./dev_server');
+const { parseLinkHosts, parseLinkScheme } = require('./link_settings');
 const { SETTING_ENV } = require('./env');
 const { SettingError, SettingsError } = require('./errors');
 const { shopOriginFromHost } = require('./shop');
@@ -30,6 +32,8 @@ const { SIMULATOR_SHOP_HOST, parseSimulatorFlag } = require('./simulator');
  *   or "" for none
  * @property {readonly string[]} authHosts the hosts whose pages open in the system's sign-in
  *   session
+ * @property {readonly string[]} linkHosts hosts whose https links open a page of the web app
+ * @property {string} linkScheme the app's own URL scheme, whose links open a page of the web app
  */
 
 /**
@@ -122,8 +126,32 @@ function buildExtraFromEnv(env) {
     /** @type {readonly string[]} */ ([]),
   );
 
+  const linkHosts = attempt(
+    () => parseLinkHosts(env[SETTING_ENV.linkHosts] ?? '', SETTING_ENV.linkHosts),
+    /** @type {string[]} */ ([]),
+  );
+  // The schemes the shell opens, as written; their own rule reports a bad one.
+  const opened = [
+    ...APP_LINK_SCHEMES,
+    ...(env[SETTING_ENV.appSchemes] ?? '').split(',').map((s) => s.trim()),
+  ];
+  const linkScheme = attempt(
+    () => parseLinkScheme(env[SETTING_ENV.linkScheme] ?? '', SETTING_ENV.linkScheme, opened),
+    '',
+  );
+
   if (errors.length > 0) throw new SettingsError(errors);
-  return { simulator, baseDomain, shopOrigin, bridgeOrigins, downloadLimits, devServer, authHosts };
+  return {
+    simulator,
+    baseDomain,
+    shopOrigin,
+    bridgeOrigins,
+    downloadLimits,
+    devServer,
+    authHosts,
+    linkHosts,
+    linkScheme,
+  };
 }
 
 /**
@@ -180,6 +208,16 @@ function checkBuildExtra(extra) {
   }
   const authHosts =
     hosts.length === 0 ? [] : parseAuthHosts(hosts.join(','), SETTING_ENV.authHosts);
+  const linkHostList = x.linkHosts;
+  if (!Array.isArray(linkHostList) || !linkHostList.every((h) => typeof h === 'string')) {
+    throw new SettingError('extra.linkHosts', 'must be a list of host names');
+  }
+  const linkHosts = parseLinkHosts(linkHostList.join(','), SETTING_ENV.linkHosts);
+  const linkScheme = x.linkScheme;
+  if (typeof linkScheme !== 'string' || linkScheme === '') {
+    throw new SettingError('extra.linkScheme', 'must be a URL scheme');
+  }
+  parseLinkScheme(linkScheme, SETTING_ENV.linkScheme, APP_LINK_SCHEMES);
   return {
     simulator,
     baseDomain,
@@ -188,6 +226,8 @@ function checkBuildExtra(extra) {
     downloadLimits,
     devServer,
     authHosts,
+    linkHosts,
+    linkScheme,
   };
 }
 

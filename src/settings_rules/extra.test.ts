@@ -159,6 +159,8 @@ describe('settings from the environment', () => {
         downloadLimits: DEFAULT_LIMITS,
         devServer: '',
         authHosts: ['accounts.google.com', 'appleid.apple.com'],
+        linkHosts: [],
+        linkScheme: 'palvo',
         buildNumber: '1',
       });
     });
@@ -241,6 +243,8 @@ describe('what reaches the app', () => {
     downloadLimits: DEFAULT_LIMITS,
     devServer: '',
     authHosts: ['accounts.google.com'],
+    linkHosts: [],
+    linkScheme: 'palvo',
   };
 
   test('the simulator without a backend setting uses the embedded one on its own origin', () => {
@@ -255,6 +259,8 @@ describe('what reaches the app', () => {
       downloadLimits: DEFAULT_LIMITS,
       devServer: '',
       authHosts: ['accounts.google.com'],
+      linkHosts: [],
+      linkScheme: 'palvo',
     });
   });
 
