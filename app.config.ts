@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { devServerHost, loadBuildSettings } from './src/settings_rules';
+import { DEFAULT_LINK_SCHEME, devServerHost, loadBuildSettings } from './src/settings_rules';
 
 // One build number for both stores and for the simulator's package info.
 const BUILD_NUMBER = 1;
@@ -75,6 +75,14 @@ const config: ExpoConfig = {
     'expo-system-ui',
     // Keeps the store off every backup and device-to-device transfer.
     './plugins/with_palvo_backup.ts',
+    // Links that open a page of the web app: https on the declared hosts, and the app's scheme.
+    [
+      './plugins/with_palvo_links.ts',
+      {
+        hosts: settings?.linkHosts ?? [],
+        scheme: settings?.linkScheme ?? DEFAULT_LINK_SCHEME,
+      },
+    ],
     // https only, in debug builds too but for Metro and the dev server.
     [
       './plugins/with_palvo_network.ts',

@@ -54,7 +54,10 @@ interface Introspection {
   readonly androidStatusBar?: unknown;
   readonly _internal: {
     readonly modResults: {
-      readonly ios: { readonly infoPlist: Record<string, unknown> };
+      readonly ios: {
+        readonly infoPlist: Record<string, unknown>;
+        readonly entitlements: Record<string, unknown>;
+      };
       readonly android: {
         readonly manifest: {
           readonly manifest: {
@@ -157,6 +160,16 @@ const DECLARATIONS: readonly [string, () => unknown, unknown][] = [
     'Android: https only, through the network security config',
     () => manifest().application[0].$['android:networkSecurityConfig'],
     '@xml/palvo_network_security_config',
+  ],
+  [
+    'iOS: the app scheme opens the app',
+    () => ios().CFBundleURLTypes,
+    [{ CFBundleURLSchemes: ['palvo', 'com.palvo.shell'] }],
+  ],
+  [
+    'iOS: no associated domains without link hosts',
+    () => config._internal.modResults.ios.entitlements['com.apple.developer.associated-domains'],
+    undefined,
   ],
   [
     'iOS: App Transport Security without exceptions',

@@ -202,6 +202,52 @@ describe('plain http', () => {
   });
 });
 
+describe('links that open a page of the web app', () => {
+  const project = new ScratchProject();
+  afterAll(() => project.remove());
+
+  const entitlements = (): Record<string, unknown> =>
+    plist.parse(project.read('ios/Palvo/Palvo.entitlements')) as Record<string, unknown>;
+
+  async function linkFilters(): Promise<{ verified: boolean; data: string[] }[]> {
+    const activity = (await project.manifest()).manifest.application?.[0].activity?.[0];
+    return (activity?.['intent-filter'] ?? [])
+      .filter((f) => f.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+      .map((f) => ({
+        verified: f.$?.['android:autoVerify'] === 'true',
+        data: (f.data ?? []).map((d) => `${d.$['android:scheme']}://${d.$['android:host'] ?? ''}`),
+      }));
+  }
+
+  test('with the hosts: associated domains, verified https filters, and the app scheme', async () => {
+    project.prebuild(
+      { PALVO_APP_LINK_HOSTS: 'app.example.com,links.example.com', PALVO_LINK_SCHEME: 'shopapp' },
+      true,
+    );
+    expect(entitlements()['com.apple.developer.associated-domains']).toEqual([
+      'applinks:app.example.com',
+      'applinks:links.example.com',
+    ]);
+    expect(project.infoPlist().CFBundleURLTypes).toEqual([
+      { CFBundleURLSchemes: ['shopapp', 'com.palvo.shell'] },
+    ]);
+    expect(await linkFilters()).toEqual([
+      { verified: true, data: ['https://app.example.com'] },
+      { verified: true, data: ['https://links.example.com'] },
+      { verified: false, data: ['shopapp://'] },
+    ]);
+  });
+
+  test('a prebuild without --clean and without them: none, and the default scheme', async () => {
+    project.prebuild({}, false);
+    expect(entitlements()).not.toHaveProperty('com.apple.developer.associated-domains');
+    expect(project.infoPlist().CFBundleURLTypes).toEqual([
+      { CFBundleURLSchemes: ['palvo', 'com.palvo.shell'] },
+    ]);
+    expect(await linkFilters()).toEqual([{ verified: false, data: ['palvo://'] }]);
+  });
+});
+
 describe('a prebuild without --clean after the scheme settings changed', () => {
   const project = new ScratchProject();
   afterAll(() => project.remove());
