@@ -31,6 +31,7 @@ import type { ScreenContext } from '../../tools/screen_context';
 import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
 import { LoadFailurePage } from './web/load_failure_page';
 import { requestNavigation } from './web/navigation_policy';
+import type { ShellLoads } from '../../tools/callback/shell_loads';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 
 /** The state of one shown container: its controller, the address it shows and its confirmation. */
@@ -56,6 +57,12 @@ export class _DAppWebViewState implements DAppWebViewStateApi {
     if (this._completed) return;
     this._completed = true;
     this._complete(controller);
+  }
+
+  /** An address the page hands over (a link the app was opened with): loaded even if shown before. */
+  loadFromShell(url: string): void {
+    this.url = url;
+    void this.controllerReady.then((controller) => controller.loadUrl(url));
   }
 
   /** Built again with an address: a different one is loaded once the web view exists. */
@@ -183,6 +190,8 @@ export function DAppWebView(props: {
   url: string;
   type: string;
   context: ScreenContext;
+  /** Addresses the page loads here later, whatever the container shows by then. */
+  loads?: ShellLoads;
 }): ReactElement {
   const { context, type } = props;
   const [, setBuild] = useState(0);
@@ -197,6 +206,7 @@ export function DAppWebView(props: {
 
   // A new address from the page (the main page learns its address late) loads once the web view exists.
   useEffect(() => state.rebuiltWith(props.url), [props.url, state]);
+  useEffect(() => props.loads?.subscribe((url) => state.loadFromShell(url)), [props.loads, state]);
 
   useEffect(
     () => addBackGuard(context, () => (isAndroid() ? state.androidBack() : state.iosBack())),

@@ -5,6 +5,7 @@ import { processExit } from '../../platform/process_exit';
 import { getScreenHeight, getScreenWidth, path2x } from '../../tools/app_tool';
 import { AppSp } from '../../tools/app_sp';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
+import { OpenedLinkQueue } from '../../tools/opened_link';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
 import { BaseDialog, bottom2topAnim, useDialogScreenContext } from '../components/base_dialog';
 import { isOnStack } from '../navigation/app_navigator';
@@ -47,6 +48,8 @@ class SplashSequence {
   start(): void {
     if (this._started) return;
     this._started = true;
+    // A link the app is opened with waits for the main page, so for the consent.
+    OpenedLinkQueue.instance.start();
     void AppDynamicConfig.instance.init();
     this._later(CONSENT_DELAY_MS, () => {
       if (this._checkPrivacy(() => this._start())) this._start();

@@ -1,0 +1,108 @@
+// Links that open the app, through the app root from a fresh installation: the consent card
+// first, then the main page at the link's page.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../test/fakes/app_config';
+import { fakeLinking } from '../../../test/fakes/linking_fake';
+import { fakeWebViews } from '../../../test/fakes/platform_web_view_fake';
+import { captureLog } from '../../../test/log_capture';
+import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
+import { resetNavigatorForTests } from '../navigation/app_navigator';
+import { App } from './App';
+import { AppWrapper } from './AppWrapper';
+
+fakeAppConfig.useEnv({ ...TEST_SETTINGS_ENV, PALVO_APP_LINK_HOSTS: 'links.example.com' });
+
+const HOME = 'https://app.example.com/home';
+const log = captureLog();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetNavigatorForTests();
+  fakeWebViews.reset();
+  jest.spyOn(AppDynamicConfig.instance, 'init').mockResolvedValue(undefined);
+  jest.spyOn(AppDynamicConfig.instance, 'log').mockResolvedValue(undefined);
+  AppDynamicConfig.instance.webviewPage = HOME;
+});
+
+afterEach(async () => {
+  cleanup();
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
+  });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function advance(ms: number): Promise<void> {
+  for (let left = ms; left >= 0; left -= 10) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(10, left));
+    });
+  }
+}
+
+/** The app from a fresh start, up to the consent card. */
+async function startApp(): Promise<void> {
+  render(
+    <AppWrapper>
+      <App />
+    </AppWrapper>,
+  );
+  await advance(500);
+  expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+}
+
+/** Consent, then the hand-over to the main page. */
+async function agree(): Promise<void> {
+  fireEvent.press(screen.getByTestId('privacy-agree-box'));
+  await advance(1500);
+}
+
+const mainPage = (): string => fakeWebViews.last().props.initialUrl;
+
+test("a cold link waits behind the consent card and is the main page's first page", async () => {
+  fakeLinking.initial = 'https://links.example.com/orders/42?tab=2';
+  await startApp();
+  expect(fakeWebViews.all.filter((v) => v.props.testID === 'webview-main')).toEqual([]);
+  await agree();
+  expect(mainPage()).toBe('https://app.example.com/orders/42?tab=2');
+  expect(log.texts()).toContain(
+    'link:https://links.example.com/orders/42?tab=2 -> https://app.example.com/orders/42?tab=2',
+  );
+});
+
+test('a warm link while the consent card shows waits for it too', async () => {
+  await startApp();
+  act(() => fakeLinking.open('palvo://cart'));
+  await agree();
+  expect(mainPage()).toBe('https://app.example.com/cart');
+});
+
+test('a warm link while the main page shows loads its page there', async () => {
+  await startApp();
+  await agree();
+  const view = fakeWebViews.last();
+  expect(view.props.initialUrl).toBe(HOME);
+  await act(async () => fakeLinking.open('https://links.example.com/orders/7'));
+  expect(await view.controller.currentUrl()).toBe('https://app.example.com/orders/7');
+  // The same link again, after the page moved on, loads it again.
+  await act(async () => view.controller.loadUrl('https://app.example.com/other'));
+  await act(async () => fakeLinking.open('https://links.example.com/orders/7'));
+  expect(await view.controller.currentUrl()).toBe('https://app.example.com/orders/7');
+});
+
+test.each([
+  ['a cold link', true],
+  ['a warm link', false],
+])('%s to another origin is refused with a log line; the page stays', async (_name, cold) => {
+  const link = 'https://evil.test/orders/42';
+  if (cold) fakeLinking.initial = link;
+  await startApp();
+  await agree();
+  if (!cold) await act(async () => fakeLinking.open(link));
+  const view = fakeWebViews.last();
+  expect(view.props.initialUrl).toBe(HOME);
+  expect(await view.controller.currentUrl()).toBe(HOME);
+  expect(log.texts()).toContain(`link refused:${link}`);
+});
