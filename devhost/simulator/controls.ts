@@ -1,5 +1,5 @@
-// The bar's buttons that drive the shell: the OS switch, Back (and Escape), Restart, and the
-// preferences pane's fresh-installation button.
+// The bar's buttons that drive the shell: the OS switch, Back (and Escape), Restart, Simulate
+// link, and the preferences pane's fresh-installation button.
 import { byTestId } from './dom';
 import { keepQuery, params } from './page_query';
 import { loadShell, pressBack, runningShell, setStatus } from './shell_link';
@@ -19,6 +19,11 @@ export function setUpControls(): void {
   }
   byTestId('sim-back').addEventListener('click', pressBack);
   byTestId('sim-reload').addEventListener('click', loadShell);
+  byTestId('sim-link-form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const link = byTestId<HTMLInputElement>('sim-link-input').value.trim();
+    if (link !== '') runningShell()?.openLink(link);
+  });
   byTestId('prefs-clear').addEventListener('click', () => {
     const running = runningShell();
     if (running === undefined) return;

@@ -103,6 +103,11 @@ export interface SimulatorApi {
   onLaunch(listener: (launch: SimulatorLaunch) => void): () => void;
   /** Presses the system Back key. */
   back(): void;
+  /**
+   * Opens the running app with a link, as the system would: an https link, one of the app's
+   * scheme, or a path on the web app's origin (/orders/42).
+   */
+  openLink(link: string): void;
   /** Running, in the background (Back from the bottom page, or Home on iOS), or ended. */
   appState(): SimulatorAppState;
   onAppState(listener: (state: SimulatorAppState) => void): () => void;

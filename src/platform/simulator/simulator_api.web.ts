@@ -13,6 +13,7 @@ import type {
 import { flushLog, subscribeLog } from '../log';
 import { encodeJson, JsonDouble, JsonInt, type JsonValue } from '../../tools/json_value';
 import { simulatedHost, type HostLogEntry } from '../channels/simulated_host';
+import { simulateOpenedLink } from '../opened_links/opened_links.web';
 import { os } from '../os';
 import { preferences } from '../preferences';
 import { simulatedLaunches } from '../url_launcher/simulated_launches';
@@ -136,6 +137,7 @@ export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
     launches: () => simulatedLaunches.entries.map((launch) => ({ ...launch })),
     onLaunch: (listener) => addListener(launchListeners, listener),
     back: () => hooks.back(),
+    openLink: (link) => simulateOpenedLink(link),
     appState: () => simulatedAppState.get(),
     onAppState: (listener) => simulatedAppState.subscribe(listener),
     faults: createSimulatorFaults(),
