@@ -73,6 +73,8 @@ export class OpenedLinkQueue {
   private _stop: (() => void) | null = null;
   /** Whether a link arrived while the app runs: the start link, if it comes later, is older. */
   private _arrived = false;
+  /** Where the sign-in sessions now open come back. */
+  private readonly _returns = new Set<string>();
 
   constructor(private readonly _source: OpenedLinks) {}
 
@@ -87,6 +89,16 @@ export class OpenedLinkQueue {
     });
   }
 
+  /**
+   * A sign-in session waits for the link back to `returnTo` (on Android it comes back as a link
+   * that opens the app): such a link is the session's answer, loaded where the sign-in started,
+   * not a page to open again. Gives the function that ends the wait.
+   */
+  awaitReturn(returnTo: string): () => void {
+    this._returns.add(returnTo);
+    return () => void this._returns.delete(returnTo);
+  }
+
   /** Back to before start(), for the next test. */
   resetForTests(): void {
     this._stop?.();
@@ -94,6 +106,7 @@ export class OpenedLinkQueue {
     this._pending = null;
     this._open = null;
     this._arrived = false;
+    this._returns.clear();
   }
 
   /** The link waiting for the main page, taken: the main page opens it as its first page. */
@@ -114,6 +127,10 @@ export class OpenedLinkQueue {
   }
 
   private _arrive(link: string): void {
+    if ([...this._returns].some((r) => link.startsWith(r))) {
+      logger(`link:${link} -> the sign-in session`);
+      return;
+    }
     if (this._open !== null) this._open(link);
     else this._pending = link;
   }

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../test/fakes/app_config';
+import { fakeAuthSession } from '../../../test/fakes/auth_session_fake';
 import { fakeLinking } from '../../../test/fakes/linking_fake';
 import { fakeWebViews } from '../../../test/fakes/platform_web_view_fake';
 import { captureLog } from '../../../test/log_capture';
@@ -105,4 +106,24 @@ test.each([
   expect(view.props.initialUrl).toBe(HOME);
   expect(await view.controller.currentUrl()).toBe(HOME);
   expect(log.texts()).toContain(`link refused:${link}`);
+});
+
+test('the link back from a sign-in session loads once, where the sign-in started', async () => {
+  // Android: the Custom Tab's way back opens the app as a link, and the session answers with it.
+  fakeAuthSession.answer = ({ returnTo }) => {
+    fakeLinking.open(`${returnTo}?code=42`);
+    return `${returnTo}?code=42`;
+  };
+  await startApp();
+  await agree();
+  const view = fakeWebViews.last();
+  const signIn = `https://accounts.google.com/o/oauth2/auth?redirect_uri=${encodeURIComponent('https://app.example.com/auth/done')}`;
+  await act(async () => {
+    view.requestNavigation(signIn);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(view.controller.loads).toEqual(['https://app.example.com/auth/done?code=42']);
+  expect(log.texts()).toContain(
+    'link:https://app.example.com/auth/done?code=42 -> the sign-in session',
+  );
 });

@@ -8,6 +8,7 @@ import { logger } from '../../../tools/basic';
 import { originOf } from '../../../tools/bridge_origins';
 import { AppDynamicConfig } from '../../../tools/http/app_dynamic_config';
 import { isIntentAddress, parseIntentAddress, storePages } from '../../../tools/intent_address';
+import { OpenedLinkQueue } from '../../../tools/opened_link';
 import { BaseDialog, bottom2topAnim } from '../../components/base_dialog';
 import { SchemeDialog } from '../../dialog/scheme_dialog';
 import type { ScreenContext } from '../../../tools/screen_context';
@@ -212,11 +213,15 @@ async function signIn(address: string, container: PolicyContainer): Promise<void
     return;
   }
   _signingIn = true;
+  const returnTo = returnAddress(address, origin);
+  // On Android the way back also opens the app as a link: it loads here, and only here.
+  const release = OpenedLinkQueue.instance.awaitReturn(returnTo);
   let back: string | null;
   try {
-    back = await authSession.signIn(address, returnAddress(address, origin));
+    back = await authSession.signIn(address, returnTo);
   } finally {
     _signingIn = false;
+    release();
   }
   if (back === null) return;
   if (originOf(back) !== origin) {
