@@ -1,5 +1,6 @@
 import { flushLog } from '../src/platform/log';
 import { preferences } from '../src/platform/preferences';
+import { OpenedLinkQueue } from '../src/tools/opened_link';
 import { asyncStorageFake } from './fakes/async_storage_fake';
 import { fakeFiles } from './fakes/files_fake';
 import { dropPhoneFolders } from './fakes/phone';
@@ -10,6 +11,8 @@ beforeEach(async () => {
   flushLog();
   // Every double and fake, from the one list they register their resets in.
   resetDoubles();
+  // The shell's queue of the links the app is opened with listens from the app's first start on.
+  OpenedLinkQueue.instance.resetForTests();
   // Each test starts on a fresh installation with the store open, as after start-up.
   // A write the last test left on its way lands in its own storage, not in this test's.
   asyncStorageFake.release();

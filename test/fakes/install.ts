@@ -1,9 +1,7 @@
 // Each platform implementation module is replaced by its fake; shell code keeps importing the ports.
 import 'react-native-gesture-handler/jestSetup';
 
-import { Linking, NativeModules } from 'react-native';
-
-import { installFakeLinking } from './linking_fake';
+import { NativeModules } from 'react-native';
 
 import './app_config';
 // The phone the doubles run on; React Native's Platform follows it.
@@ -163,6 +161,3 @@ jest.mock('../../src/platform/network/network', () => ({
   networkImpl: require('./network_fake').fakeNetwork.impl,
 }));
 jest.mock('expo-network', () => require('./network_fake').expoNetworkModule);
-
-// The links the app is opened with (the opened-links port runs as on a phone).
-installFakeLinking(Linking);

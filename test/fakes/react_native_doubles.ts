@@ -107,6 +107,9 @@ const _shared: SharedContent[] = [];
 /** The addresses Linking handed to another app, oldest first. */
 const _linked: string[] = [];
 
+/** The link the app was started with: the start intent's data, or the launch URL. */
+let _initialLink: string | null = null;
+
 const shareModule = {
   /**
    * share (31-58): the chooser with the title and message only (Share.js already dropped `url`),
@@ -173,8 +176,9 @@ const intentAndroid = {
     _linked.push(url);
     return Promise.resolve(true);
   },
+  /** getInitialURL (48-70): the start intent's data for a VIEW intent, else null. */
   getInitialURL(): Promise<string | null> {
-    return Promise.resolve(null);
+    return Promise.resolve(_initialLink);
   },
   openSettings(): Promise<boolean> {
     fakePhone.opened.push(`package:${fakePhone.applicationId}`);
@@ -212,8 +216,9 @@ const linkingManager = {
     _linked.push(url);
     return Promise.resolve(true);
   },
+  /** getInitialURL (RCTLinkingManager.mm): the launch options' URL or universal link, else nil. */
   getInitialURL(): Promise<string | null> {
-    return Promise.resolve(null);
+    return Promise.resolve(_initialLink);
   },
   openSettings(): Promise<void> {
     fakePhone.opened.push('app-settings:');
@@ -266,6 +271,10 @@ export const reactNativeDoubles = {
   openedByLink(url: string): void {
     DeviceEventEmitter.emit('url', { url });
   },
+  /** The app is started by a link (null: started from the launcher). */
+  set initialLink(url: string | null) {
+    _initialLink = url;
+  },
   /** Whether the user shares from the iOS sheet or closes it. */
   set iosShareOutcome(outcome: 'shared' | 'dismissed') {
     _iosShareOutcome = outcome;
@@ -276,5 +285,6 @@ onReset('react-native modules', () => {
   _toasts.length = 0;
   _shared.length = 0;
   _linked.length = 0;
+  _initialLink = null;
   _iosShareOutcome = 'shared';
 });

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 
 import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../test/fakes/app_config';
 import { fakeAuthSession } from '../../../test/fakes/auth_session_fake';
-import { fakeLinking } from '../../../test/fakes/linking_fake';
+import { reactNativeDoubles } from '../../../test/fakes/react_native_doubles';
 import { fakeWebViews } from '../../../test/fakes/platform_web_view_fake';
 import { captureLog } from '../../../test/log_capture';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
@@ -63,7 +63,7 @@ async function agree(): Promise<void> {
 const mainPage = (): string => fakeWebViews.last().props.initialUrl;
 
 test("a cold link waits behind the consent card and is the main page's first page", async () => {
-  fakeLinking.initial = 'https://links.example.com/orders/42?tab=2';
+  reactNativeDoubles.initialLink = 'https://links.example.com/orders/42?tab=2';
   await startApp();
   expect(fakeWebViews.all.filter((v) => v.props.testID === 'webview-main')).toEqual([]);
   await agree();
@@ -75,7 +75,7 @@ test("a cold link waits behind the consent card and is the main page's first pag
 
 test('a warm link while the consent card shows waits for it too', async () => {
   await startApp();
-  act(() => fakeLinking.open('palvo://cart'));
+  act(() => reactNativeDoubles.openedByLink('palvo://cart'));
   await agree();
   expect(mainPage()).toBe('https://app.example.com/cart');
 });
@@ -85,11 +85,11 @@ test('a warm link while the main page shows loads its page there', async () => {
   await agree();
   const view = fakeWebViews.last();
   expect(view.props.initialUrl).toBe(HOME);
-  await act(async () => fakeLinking.open('https://links.example.com/orders/7'));
+  await act(async () => reactNativeDoubles.openedByLink('https://links.example.com/orders/7'));
   expect(await view.controller.currentUrl()).toBe('https://app.example.com/orders/7');
   // The same link again, after the page moved on, loads it again.
   await act(async () => view.controller.loadUrl('https://app.example.com/other'));
-  await act(async () => fakeLinking.open('https://links.example.com/orders/7'));
+  await act(async () => reactNativeDoubles.openedByLink('https://links.example.com/orders/7'));
   expect(await view.controller.currentUrl()).toBe('https://app.example.com/orders/7');
 });
 
@@ -98,10 +98,10 @@ test.each([
   ['a warm link', false],
 ])('%s to another origin is refused with a log line; the page stays', async (_name, cold) => {
   const link = 'https://evil.test/orders/42';
-  if (cold) fakeLinking.initial = link;
+  if (cold) reactNativeDoubles.initialLink = link;
   await startApp();
   await agree();
-  if (!cold) await act(async () => fakeLinking.open(link));
+  if (!cold) await act(async () => reactNativeDoubles.openedByLink(link));
   const view = fakeWebViews.last();
   expect(view.props.initialUrl).toBe(HOME);
   expect(await view.controller.currentUrl()).toBe(HOME);
@@ -111,7 +111,7 @@ test.each([
 test('the link back from a sign-in session loads once, where the sign-in started', async () => {
   // Android: the Custom Tab's way back opens the app as a link, and the session answers with it.
   fakeAuthSession.answer = ({ returnTo }) => {
-    fakeLinking.open(`${returnTo}?code=42`);
+    reactNativeDoubles.openedByLink(`${returnTo}?code=42`);
     return `${returnTo}?code=42`;
   };
   await startApp();
