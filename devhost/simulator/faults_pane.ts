@@ -104,6 +104,11 @@ function showFaults(state: FaultState | undefined): void {
         ),
       );
     }
+    if (state.offline) {
+      list.add(
+        faultRow('network', 'none: page loads fail', () => inShell((f) => f.setOffline(false))),
+      );
+    }
     if (!state.autoAdEvents) {
       list.add(
         faultRow('ad stream', 'sends only the events you send', () =>
@@ -127,6 +132,7 @@ function showControls(state: FaultState | undefined): void {
     byTestId<HTMLSelectElement>('fault-perm-camera').value = state.permissions.camera;
     byTestId<HTMLInputElement>('fault-refuse-prompt').checked = state.refuseOnPrompt;
     byTestId<HTMLInputElement>('fault-auto-ads').checked = state.autoAdEvents;
+    byTestId<HTMLInputElement>('fault-offline').checked = state.offline === true;
     const refusal = state.answers.find(
       (a) => a.method === 'ReqPermission' && a.answer.kind === 'refusePermissions',
     )?.answer;
@@ -288,7 +294,19 @@ function setUpAds(): void {
   auto.addEventListener('change', () => inShell((f) => f.setAutoAdEvents(auto.checked)));
 }
 
+function setUpPage(): void {
+  const offline = byTestId<HTMLInputElement>('fault-offline');
+  offline.addEventListener('change', () => inShell((f) => f.setOffline(offline.checked)));
+  byTestId('fault-end-process').addEventListener('click', () =>
+    inShell((f) => {
+      const ended = f.endPageProcess();
+      return ended === 0 ? 'no web view is open' : `the page's process ended in ${ended}`;
+    }),
+  );
+}
+
 export function setUpFaults(): void {
+  setUpPage();
   setUpMethodAnswer();
   setUpPermissions();
   setUpRecording();

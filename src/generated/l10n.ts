@@ -162,7 +162,7 @@ export class S {
   }
 
   get load_fail_title(): string {
-    return lookupMessage('load_fail_title', 'This page could not be opened');
+    return lookupMessage('load_fail_title', 'This page cannot be shown');
   }
 
   get load_fail_tls(): string {

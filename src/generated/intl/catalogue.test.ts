@@ -47,7 +47,7 @@ describe('catalogues', () => {
     ['web_error1', 'Error, click retry!', '出错了,请点击重试'],
     ['open_browser', 'Open in browser', '在浏览器中打开'],
     ['load_fail_retry', 'Retry', '重试'],
-    ['load_fail_title', 'This page could not be opened', '无法打开此页面'],
+    ['load_fail_title', 'This page cannot be shown', '无法显示此页面'],
   ])('%s reads %j and %j', (name, english, chinese) => {
     expect(en.messages.get(name)?.()).toBe(english);
     expect(zh.messages.get(name)?.()).toBe(chinese);

@@ -133,7 +133,7 @@ const _entries: readonly (readonly [string, string])[] = [
   ['load_fail_retry', 'Retry'],
   ['load_fail_retrying', 'Loading…'],
   ['load_fail_timeout', "The page's server took too long to answer. Try again in a moment."],
-  ['load_fail_title', 'This page could not be opened'],
+  ['load_fail_title', 'This page cannot be shown'],
   [
     'load_fail_tls',
     "The page's secure connection could not be verified, so the app did not open it.",

@@ -127,7 +127,7 @@ const _entries: readonly (readonly [string, string])[] = [
   ['load_fail_retry', '重试'],
   ['load_fail_retrying', '正在加载…'],
   ['load_fail_timeout', '页面的服务器响应超时。请稍后重试。'],
-  ['load_fail_title', '无法打开此页面'],
+  ['load_fail_title', '无法显示此页面'],
   ['load_fail_tls', '无法验证该页面的安全连接，因此未打开。'],
   ['login', '登录'],
   ['mnemonic', '助记词'],

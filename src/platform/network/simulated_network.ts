@@ -38,7 +38,7 @@ export const simulatedNetwork = {
   },
 };
 
-if (typeof window !== 'undefined') {
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   window.addEventListener('online', follow);
   window.addEventListener('offline', follow);
 }

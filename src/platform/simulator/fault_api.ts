@@ -49,6 +49,8 @@ export interface FaultState {
   readonly refuseOnPrompt: boolean;
   /** A new ad subscription gets the sample events by itself. */
   readonly autoAdEvents: boolean;
+  /** The simulated phone has no network: the web view's page loads fail. */
+  readonly offline: boolean;
 }
 
 /** The embedded backend's configuration endpoint; "failing" waits delayMs too when it is set. */
@@ -81,6 +83,16 @@ export interface SimulatorFaults {
   /** Ends the open ad subscriptions, as a host that closes its stream. */
   endAdStream(): void;
   setAutoAdEvents(on: boolean): void;
+  /**
+   * The simulated phone loses its network (true) or gets it back: main-frame loads of the web
+   * view fail meanwhile, and the shell's failure page shows until the network returns.
+   */
+  setOffline(offline: boolean): void;
+  /**
+   * Ends the page's process in every web view, as a phone does when the page crashes or the
+   * system reclaims it; gives how many web views it reached.
+   */
+  endPageProcess(): number;
   /** Switches the embedded backend's configuration endpoint; gives how it answers now. */
   setConfig(config: ConfigFault['config'], delayMs?: number): Promise<ConfigFault>;
   config(): Promise<ConfigFault>;

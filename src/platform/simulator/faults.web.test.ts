@@ -49,10 +49,24 @@ async function configStatus(): Promise<number> {
   return (await nodeFetch(backend.url + 'backend/go/api/app/dev', { method: 'POST', body })).status;
 }
 
-function newFaults(on: SimulatedHost): SimulatorFaults {
+/** The simulated network of one phone, and the page processes its fault ended. */
+function phoneNetwork(): { offlineFault: boolean; setOfflineFault(on: boolean): void } {
+  return {
+    offlineFault: false,
+    setOfflineFault(on) {
+      this.offlineFault = on;
+    },
+  };
+}
+let network = phoneNetwork();
+let endedProcesses = 0;
+
+function newFaults(on: SimulatedHost, net = network): SimulatorFaults {
   return createSimulatorFaults({
     host: on,
     permissions: simulatedPermissions,
+    network: net,
+    endPageProcesses: () => ++endedProcesses,
     fetch: nodeFetch,
     configUrl: () => backend.url + 'backend/_faults',
   });
@@ -61,6 +75,8 @@ function newFaults(on: SimulatedHost): SimulatorFaults {
 beforeEach(() => {
   phone = temporarySimulatedHost('palvo-faults-');
   host = phone.host;
+  network = phoneNetwork();
+  endedProcesses = 0;
   backend.useBackend();
   faults = newFaults(host);
 });
@@ -286,14 +302,17 @@ describe('state, restore and change listeners', () => {
     faults.refuseHostPermissions(['camera']);
     faults.setPermission('camera', 'denied');
     faults.setAutoAdEvents(false);
+    faults.setOffline(true);
     const saved: FaultState = JSON.parse(JSON.stringify(faults.state())) as FaultState;
     faults.reset();
+    expect(network.offlineFault).toBe(false);
 
     const next = new SimulatedHost({
       sdcardPath: `${phone.root}/b`,
       recordingsPath: `${phone.root}/c`,
     });
-    const again = newFaults(next);
+    const nextNetwork = phoneNetwork();
+    const again = newFaults(next, nextNetwork);
     const changes: FaultState[] = [];
     again.onChange((s) => changes.push(s));
     again.restore(saved);
@@ -302,8 +321,10 @@ describe('state, restore and change listeners', () => {
     expect(changes).toEqual([saved]);
     await expect(next.invoke(SHARE_CHANNEL, 'NativeText', SHARE_ARGS)).rejects.toThrow('m');
     expect(next.autoAdEvents).toBe(false);
+    expect(nextNetwork.offlineFault).toBe(true);
     again.reset();
     expect(next.autoAdEvents).toBe(true);
+    expect(nextNetwork.offlineFault).toBe(false);
   });
 
   test('a listener that throws breaks neither the change nor the other listeners', () => {
@@ -316,6 +337,26 @@ describe('state, restore and change listeners', () => {
     stop();
     faults.clearAnswer(SHARE_CHANNEL, 'SdkText');
     expect(seen).toEqual([1]);
+  });
+});
+
+describe('the page side of the phone', () => {
+  test('offline is a fault like the others; ending the page process reaches the web views', () => {
+    const seen: boolean[] = [];
+    faults.onChange((state) => seen.push(state.offline));
+    faults.setOffline(true);
+    expect(network.offlineFault).toBe(true);
+    faults.setOffline(false);
+    expect(seen).toEqual([true, false]);
+    expect(faults.endPageProcess()).toBe(1);
+    expect(endedProcesses).toBe(1);
+  });
+
+  test('a state of an older shell, without the network, restores as online', () => {
+    faults.setOffline(true);
+    const { offline: _offline, ...older } = faults.state();
+    faults.restore(older as FaultState);
+    expect(faults.state().offline).toBe(false);
   });
 });
 

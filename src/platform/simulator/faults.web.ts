@@ -6,7 +6,9 @@ import { AD_TT_CHANNEL, BASE_METHOD_CHANNEL } from '../channels/channel_names';
 import { CHANNEL_SHAPES, methodShape } from '../channels/channel_shapes';
 import { SIMULATED_EVENT_CHANNELS } from '../channels/simulated_answers';
 import { simulatedHost, type SimulatedHost } from '../channels/simulated_host';
+import { simulatedNetwork } from '../network/simulated_network';
 import { simulatedPermissions } from '../permissions/permissions.web';
+import { endPageProcesses } from '../web_view/simulated_web_view';
 import type {
   ConfigFault,
   FaultAnswer,
@@ -37,6 +39,9 @@ export type FaultFetch = (
 export interface FaultTargets {
   readonly host: SimulatedHost;
   readonly permissions: typeof simulatedPermissions;
+  readonly network: Pick<typeof simulatedNetwork, 'offlineFault' | 'setOfflineFault'>;
+  /** Ends the page processes of the web views; gives how many. */
+  readonly endPageProcesses: () => number;
   readonly fetch: FaultFetch;
   /** The absolute address of the backend's switch. */
   readonly configUrl: () => string;
@@ -51,6 +56,8 @@ const _START = {
 const _DEFAULT_TARGETS: FaultTargets = {
   host: simulatedHost,
   permissions: simulatedPermissions,
+  network: simulatedNetwork,
+  endPageProcesses,
   fetch: (url, init) => fetch(url, { ...init, cache: 'no-store' }),
   configUrl: () => new URL(CONFIG_FAULTS_PATH, window.location.href).href,
 };
@@ -85,7 +92,7 @@ async function _configAnswer(response: Awaited<ReturnType<FaultFetch>>): Promise
 }
 
 export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS): SimulatorFaults {
-  const { host, permissions } = targets;
+  const { host, permissions, network } = targets;
   const answers = new Map<string, MethodFault>();
   const listeners = new Set<(state: FaultState) => void>();
   let quiet = false;
@@ -95,6 +102,7 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
     permissions: { ...permissions.state },
     refuseOnPrompt: permissions.refuseOnPrompt,
     autoAdEvents: host.autoAdEvents,
+    offline: network.offlineFault,
   });
 
   const changed = (): void => {
@@ -177,6 +185,11 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
       host.autoAdEvents = on === true;
       changed();
     },
+    setOffline(offline) {
+      network.setOfflineFault(offline === true);
+      changed();
+    },
+    endPageProcess: () => targets.endPageProcesses(),
     async setConfig(config, delayMs) {
       const response = await targets.fetch(targets.configUrl(), {
         method: 'POST',
@@ -199,6 +212,8 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
         faults.setPermission('camera', next.permissions.camera);
         faults.setRefuseOnPrompt(next.refuseOnPrompt);
         faults.setAutoAdEvents(next.autoAdEvents);
+        // A panel of an older shell hands over no network state.
+        faults.setOffline(next.offline === true);
       } finally {
         quiet = false;
       }
@@ -209,6 +224,7 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
       Object.assign(permissions.state, _START.permissions);
       permissions.refuseOnPrompt = _START.refuseOnPrompt;
       host.autoAdEvents = true;
+      network.setOfflineFault(false);
       changed();
     },
     onChange: (listener) => addListener(listeners, listener),

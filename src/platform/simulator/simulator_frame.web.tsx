@@ -1,8 +1,10 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SIMULATED_KEYBOARD_HEIGHT, simulatedKeyboard } from '../keyboard/simulated_keyboard';
 import { logger } from '../log';
 import { isIOS } from '../os';
+import { SIMULATED_BAR_HEIGHTS } from '../screen/screen.web';
 import { simulatedExit, stopAllTimers } from '../process_exit/simulated_exit';
 import type { SimulatorFrameProps, SystemBackKey } from '.';
 import { simulatedAppState } from './app_state';
@@ -12,6 +14,11 @@ import { installSimulatorApiImpl } from './simulator_api';
 let backKey: SystemBackKey | undefined;
 
 function pressBack(): void {
+  // Android's Back closes the keyboard first, and goes no further.
+  if (simulatedKeyboard.open) {
+    simulatedKeyboard.dismiss();
+    return;
+  }
   void backKey?.press().then((outcome) => {
     if (outcome === 'leave') simulatedAppState.set('background');
   });
@@ -59,9 +66,12 @@ export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
     );
   }
 
+  // The app draws edge to edge, as on a phone: the system bar lies over its lowest part, and the
+  // keyboard over the part above the bar (the shell's insets tell the page both).
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>{props.children}</View>
+      {!isIOS() && <KeyboardStandIn />}
       {state === 'background' && (
         <View style={styles.background} testID="app-background">
           <Text style={styles.closedText}>Palvo is in the background</Text>
@@ -73,6 +83,49 @@ export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
       ) : (
         <AndroidNavigationBar />
       )}
+    </View>
+  );
+}
+
+const subscribeKeyboard = (changed: () => void): (() => void) => simulatedKeyboard.onChange(changed);
+const keyboardOpen = (): boolean => simulatedKeyboard.open;
+
+// Keys for the look of it; the page's field keeps the browser's own keyboard input.
+const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+
+/**
+ * The simulated Android phone's keyboard: there while a text field of the page has focus. It
+ * says where its top is, which makes the web view's container end above it. A press on it keeps
+ * the field's focus, as taps on a keyboard do.
+ */
+function KeyboardStandIn(): ReactNode {
+  const open = useSyncExternalStore(subscribeKeyboard, keyboardOpen);
+  useEffect(() => {
+    if (!open) simulatedKeyboard.drawnAt(null);
+  }, [open]);
+  if (!open) return null;
+  return (
+    <View
+      style={styles.keyboard}
+      testID="keyboard-stand-in"
+      ref={(node) => {
+        const element = node as unknown as HTMLElement | null;
+        element?.addEventListener('mousedown', (event) => event.preventDefault());
+      }}
+      onLayout={(event) => simulatedKeyboard.drawnAt(event.nativeEvent.layout.y)}
+    >
+      {KEY_ROWS.map((row) => (
+        <View key={row} style={styles.keyRow}>
+          {[...row].map((key) => (
+            <View key={key} style={styles.keyCap}>
+              <Text style={styles.keyLabel}>{key}</Text>
+            </View>
+          ))}
+        </View>
+      ))}
+      <View style={styles.keyRow}>
+        <View style={[styles.keyCap, styles.space]} />
+      </View>
     </View>
   );
 }
@@ -122,22 +175,54 @@ function HomeIndicator(props: { onPress: () => void }): ReactNode {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   systemBar: {
-    height: 44,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: SIMULATED_BAR_HEIGHTS.android,
     backgroundColor: 'black',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  keyboard: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: SIMULATED_BAR_HEIGHTS.android,
+    height: SIMULATED_KEYBOARD_HEIGHT,
+    backgroundColor: '#e8eaed',
+    paddingVertical: 10,
+    paddingHorizontal: 3,
+    justifyContent: 'space-around',
+  },
+  keyRow: { flexDirection: 'row', justifyContent: 'center' },
+  keyCap: {
+    flex: 1,
+    maxWidth: 36,
+    height: 44,
+    marginHorizontal: 3,
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  keyLabel: { fontSize: 18, color: '#202124' },
+  space: { maxWidth: 200 },
   key: { paddingHorizontal: 32, paddingVertical: 6 },
   keyText: { color: 'white', fontSize: 20 },
-  // The home indicator's strip and pill, at an iPhone's sizes.
+  // The home indicator's strip and pill, at an iPhone's sizes, over the app as on an iPhone.
   homeArea: {
-    height: 34,
-    backgroundColor: 'black',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: SIMULATED_BAR_HEIGHTS.ios,
     alignItems: 'center',
     justifyContent: 'flex-end',
+    pointerEvents: 'box-none',
   },
   homeTarget: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  homePill: { width: 134, height: 5, borderRadius: 2.5, backgroundColor: 'white' },
+  homePill: { width: 134, height: 5, borderRadius: 2.5, backgroundColor: '#1c1c1e' },
   closed: { flex: 1, backgroundColor: '#111', alignItems: 'center', justifyContent: 'center' },
   background: {
     ...StyleSheet.absoluteFill,

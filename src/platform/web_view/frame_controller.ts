@@ -21,6 +21,8 @@ export interface FrameControllerParts {
   trusts(origin: string): boolean;
   /** The navigation policy: true lets the frame go to the address. */
   ask(url: string): boolean;
+  /** A reload the simulated phone cannot make now (no network); it reports the failure itself. */
+  refuses?(url: string): boolean;
 }
 
 /**
@@ -35,7 +37,9 @@ export function createFrameController(
   return {
     currentUrl: async () => (page.gone ? null : page.readUrl()),
     loadUrl: async (url) => loadAsked(parts, url),
-    reload: async () => _reload(page),
+    reload: async () => {
+      if (parts.refuses?.(page.readUrl()) !== true) _reload(page);
+    },
     clearCache: () => _clearCache(page),
     canGoBack: async () => _canStep(parts, -1),
     canGoForward: async () => _canStep(parts, 1),

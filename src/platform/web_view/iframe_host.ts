@@ -4,16 +4,31 @@
 // Pages of another origin cannot reach the shell: they show without the bridge.
 import type { PlatformWebViewProps } from '.';
 import { logger } from '../log';
+import { simulatedNetwork } from '../network/simulated_network';
+import { isAndroid } from '../os';
 import type { WebViewController } from './web_view_controller';
 import { defineChannelObjects, type ChannelRoute } from './frame_channels';
 import { createFrameController, loadAsked, type FrameControllerParts } from './frame_controller';
 import { FrameHistory } from './frame_history';
 import { arrivalOf, type FrameWindow } from './frame_window';
 import { FramedPage } from './framed_page';
+import { applyInsets, keepFocusedFieldInView, watchKeyboard } from './frame_phone';
+import type { LoadFailureKind } from './load_failure';
+import { NO_PAGE_INSETS, roundedInsets, sameInsets, type PageInsets } from './page_insets';
 import { NavigationInterceptor } from './navigation_interception';
 import { hostFrame, unhostFrame, type HostedFrame } from './shell_hooks';
 
 const BLANK = 'about:blank';
+
+/** What the frame tells the simulated web view around it. */
+export interface FrameEvents {
+  /** A main-frame load failed; `retry` loads the address again. */
+  failed(kind: LoadFailureKind, url: string, retry: () => void): void;
+  /** A page loaded. */
+  loaded(): void;
+}
+
+const NO_EVENTS: FrameEvents = { failed: () => undefined, loaded: () => undefined };
 
 export class IframeHost implements HostedFrame {
   readonly controller: WebViewController;
@@ -30,14 +45,23 @@ export class IframeHost implements HostedFrame {
     repliesTo: (win, document) => createFrameController(this._parts, { win, document }),
   };
   private readonly _parts: FrameControllerParts;
+  /** The page's process has ended (the simulator's fault): the frame is blank. */
+  private _ended = false;
+  private _insets: PageInsets = NO_PAGE_INSETS;
+  private readonly _stopKeepingInView: () => void;
 
   constructor(
     iframe: HTMLIFrameElement,
     private readonly _props: () => PlatformWebViewProps,
     initialUrl: string,
+    private readonly _events: FrameEvents = NO_EVENTS,
   ) {
     this._page = new FramedPage(iframe, initialUrl);
-    this._navigation = new NavigationInterceptor(this._page, (url) => this._ask(url));
+    this._navigation = new NavigationInterceptor(
+      this._page,
+      (url) => this._ask(url),
+      (url) => this._refused(url),
+    );
     hostFrame(this);
     iframe.addEventListener('load', this._onLoad);
     this._parts = {
@@ -46,9 +70,12 @@ export class IframeHost implements HostedFrame {
       navigation: this._navigation,
       trusts: (origin) => this._trusts(origin),
       ask: (url) => this._ask(url),
+      refuses: (url) => this._refused(url),
     };
     this.controller = createFrameController(this._parts);
-    // The first address is a load of the shell's like any other.
+    this._insets = roundedInsets(_props().insets);
+    this._stopKeepingInView = keepFocusedFieldInView(iframe, () => this._page.sameOriginWindow());
+    // The first address is a load of the shell's like any other (the policy, then the network).
     if (initialUrl !== '') loadAsked(this._parts, initialUrl);
   }
 
@@ -56,6 +83,33 @@ export class IframeHost implements HostedFrame {
     this._page.gone = true;
     unhostFrame(this);
     this._page.iframe.removeEventListener('load', this._onLoad);
+    this._stopKeepingInView();
+  }
+
+  /** The page on screen, and every later document, gets these insets. */
+  setInsets(insets: PageInsets): void {
+    const rounded = roundedInsets(insets);
+    if (sameInsets(rounded, this._insets)) return;
+    this._insets = rounded;
+    const win = this._page.sameOriginWindow();
+    if (win !== null && !this._ended) applyInsets(win, rounded);
+  }
+
+  /**
+   * The simulator's fault: the page's process ends. The page goes blank, as on a phone, and
+   * nothing of it reaches the shell any more. Gives the address it showed.
+   */
+  endProcess(): string {
+    const url = this._page.readUrl();
+    this._ended = true;
+    this._show(BLANK);
+    return url;
+  }
+
+  /** iOS: after its process ended the same web view loads the page again (a reload). */
+  reloadAfterEnd(url: string): void {
+    this._ended = false;
+    if (!this._refused(url)) this._show(url);
   }
 
   shows(win: unknown): boolean {
@@ -84,6 +138,10 @@ export class IframeHost implements HostedFrame {
     const doc = win.document;
     if (this._attached.has(doc)) return this._trusts(origin);
     this._attached.add(doc);
+    if (this._ended) return false;
+    // Before the page's own scripts, so its first layout has them.
+    applyInsets(win, this._insets);
+    if (isAndroid()) watchKeyboard(win, () => this._page.gone);
     this._page.lastUrl = href;
     this._attachedSinceLoad = true;
     this._history.arrived(arrivalOf(win));
@@ -110,8 +168,45 @@ export class IframeHost implements HostedFrame {
     // Pages without the bootstrap (another origin, or not served by devhost) start unseen.
     if (!this._attachedSinceLoad) this._notify((p) => p.onPageStarted(url));
     this._attachedSinceLoad = false;
+    this._events.loaded();
     this._notify((p) => p.onPageFinished(url));
   };
+
+  /**
+   * Without network (the simulator's offline fault) a main-frame load fails as on a phone: the
+   * page stays as it was and the failure goes to the container.
+   */
+  private _refused(url: string): boolean {
+    if (this._page.gone || simulatedNetwork.connected()) return false;
+    logger(
+      `web view: ${this._originOf(url)} failed to load (offline: the simulated phone has no network)`,
+    );
+    this._events.failed('offline', url, () => void this.controller.loadUrl(url));
+    return true;
+  }
+
+  private _originOf(url: string): string {
+    try {
+      return new URL(url, document.baseURI).origin;
+    } catch {
+      return 'a page of no origin';
+    }
+  }
+
+  /** Puts an address in the frame without a page request (the shell's own doing). */
+  private _show(url: string): void {
+    this._navigation.decided(url);
+    const win = this._page.sameOriginWindow();
+    try {
+      if (win !== null) {
+        win.location.replace(url);
+        return;
+      }
+    } catch {
+      // Gone between the read and the call: the frame loads it instead.
+    }
+    this._page.iframe.src = url;
+  }
 
   private _notify(call: (props: PlatformWebViewProps) => void): void {
     if (this._page.gone) return;
@@ -131,13 +226,15 @@ export class IframeHost implements HostedFrame {
   }
 
   private _ask(url: string): boolean {
-    if (this._page.gone) return false;
+    if (this._page.gone || this._ended) return false;
+    let allowed: boolean;
     try {
-      return this._props().onNavigationRequest(url) === true;
+      allowed = this._props().onNavigationRequest(url) === true;
     } catch (error) {
       console.error('navigation policy failed:', error);
       return false;
     }
+    return allowed && !this._refused(url);
   }
 
   // Escape is the simulated phone's Back key, which works wherever the focus is: a press inside

@@ -19,10 +19,14 @@ export class NavigationInterceptor {
   /** A cross-document navigation already decided (a link click, a load by the shell). */
   private _passOnce: string | null = null;
 
-  /** `ask` is the policy: true lets the page go; it answers false once the web view is gone. */
+  /**
+   * `ask` is the policy: true lets the page go; it answers false once the web view is gone.
+   * `refusesReload` is true for a reload the simulated phone cannot make (no network).
+   */
   constructor(
     private readonly _page: FramedPage,
     private readonly _ask: (url: string) => boolean,
+    private readonly _refusesReload: (url: string) => boolean = () => false,
   ) {}
 
   /** The navigate event for this (absolute) address passes without asking again. */
@@ -79,7 +83,11 @@ export class NavigationInterceptor {
   // Script navigations (location.href = ..., form submissions, links the click handler missed).
   private _onNavigate(event: NavigateEventLike): void {
     if (this._page.gone) return;
-    if (event.navigationType === 'traverse' || event.navigationType === 'reload') return;
+    if (event.navigationType === 'reload') {
+      if (event.cancelable && this._refusesReload(event.destination.url)) event.preventDefault();
+      return;
+    }
+    if (event.navigationType === 'traverse') return;
     // History entries within the page (pushState, fragments) are no page loads: devices do not ask either.
     if (event.destination.sameDocument) return;
     const url = event.destination.url;

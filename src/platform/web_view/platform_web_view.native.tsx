@@ -35,7 +35,7 @@ import {
   type LoadFailureKind,
 } from './load_failure';
 import { insetsScript, roundedInsets, sameInsets, type PageInsets } from './page_insets';
-import { ProcessDeaths } from './process_recovery';
+import { processDeathLine, ProcessDeaths } from './process_recovery';
 
 const BLANK = 'about:blank';
 
@@ -360,13 +360,13 @@ class NativeWebViewSession {
     const address = this._lastAddress();
     const how = event.nativeEvent.didCrash ? 'crashed' : 'was ended by the system';
     this._dead = true;
-    if (this._deaths.died() === 'give up') {
-      logger(`web view: the page's process ${how} again; showing the failure page`);
+    const outcome = this._deaths.died();
+    logger(processDeathLine(how, outcome, `a new web view opens ${originForLog(address)}`));
+    if (outcome === 'give up') {
       this._propsChanged();
       this._failAfterDeath(address, () => this._replaceWebView(address));
       return;
     }
-    logger(`web view: the page's process ${how}; a new web view opens ${originForLog(address)}`);
     this._replaceWebView(address);
   };
 
@@ -375,12 +375,12 @@ class NativeWebViewSession {
   readonly onContentProcessDidTerminate = (_event: WebViewTerminatedEvent): void => {
     if (!this._mounted) return;
     const address = this._lastAddress();
-    if (this._deaths.died() === 'give up') {
-      logger(`web view: the page's process ended again; showing the failure page`);
+    const outcome = this._deaths.died();
+    logger(processDeathLine('ended', outcome, `reloading ${originForLog(address)}`));
+    if (outcome === 'give up') {
       this._failAfterDeath(address, () => this._reloadWithNewToken());
       return;
     }
-    logger(`web view: the page's process ended; reloading ${originForLog(address)}`);
     this._reloadWithNewToken();
   };
 

@@ -22,3 +22,14 @@ export class ProcessDeaths {
     return last !== undefined && now - last < this._windowMs ? 'give up' : 'recover';
   }
 }
+
+/** The log line for a death of the page's process, the same on phones and in the simulator. */
+export function processDeathLine(
+  how: 'crashed' | 'was ended by the system' | 'ended',
+  outcome: 'recover' | 'give up',
+  recovery: string,
+): string {
+  return outcome === 'give up'
+    ? `web view: the page's process ${how} again; showing the failure page`
+    : `web view: the page's process ${how}; ${recovery}`;
+}

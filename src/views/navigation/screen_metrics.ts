@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, useWindowDimensions } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { screen } from '../../platform/screen';
@@ -23,14 +23,21 @@ export function updateMetrics(width: number, height: number, deviceInsets: EdgeI
   current = { width, height, padding: screen.insetsOverride() ?? deviceInsets };
 }
 
-/** The app's window and what its system bars and cut-outs take of it (as `padding` reads it). */
+/**
+ * The app's window and what its system bars and cut-outs take of it (as `padding` reads it). On
+ * a device the frame is the one the insets are measured in; the simulator's screen is the
+ * browser window (react-native-safe-area-context's web frame does not follow its size).
+ */
 export function useSafeArea(): SafeArea {
   const frame = useSafeAreaFrame();
   const device = useSafeAreaInsets();
-  const insets = screen.insetsOverride() ?? device;
+  const window = useWindowDimensions();
+  const override = screen.insetsOverride();
+  const insets = override ?? device;
+  const size = override === undefined ? frame : window;
   return {
-    width: frame.width,
-    height: frame.height,
+    width: size.width,
+    height: size.height,
     top: insets.top,
     right: insets.right,
     bottom: insets.bottom,

@@ -136,7 +136,7 @@ describe('a failed load', () => {
     harness = await renderAppStack('zh');
     const webView = await openBrowserPage(harness);
     act(() => webView.failLoad('offline', PAGE));
-    expect(screen.getByText('无法打开此页面')).toBeTruthy();
+    expect(screen.getByText('无法显示此页面')).toBeTruthy();
     expect(screen.getByText('重试')).toBeTruthy();
   });
 });

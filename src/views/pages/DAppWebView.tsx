@@ -265,6 +265,7 @@ export function DAppWebView(props: {
           texts={texts}
           retrying={retrying}
           onRetry={retry}
+          insets={layout.insets}
         />
       )}
     </View>

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { S } from '../../../generated/l10n';
-import type { LoadFailureKind } from '../../../platform/web_view';
+import type { LoadFailureKind, PageInsets } from '../../../platform/web_view';
 import { IElevatedButton } from '../../components/i_elevated_button';
 
 /** What the page says for a kind of failure. */
@@ -51,11 +51,17 @@ export function LoadFailurePage(props: {
   /** A retry is under way: the button waits for its outcome. */
   retrying: boolean;
   onRetry: () => void;
+  /** What the system bars take of the container: the page stays clear of them. */
+  insets: PageInsets;
 }): ReactNode {
-  const { texts } = props;
+  const { texts, insets } = props;
   const host = hostOf(props.url);
   return (
-    <View style={styles.page} testID="load-failure" accessibilityLiveRegion="polite">
+    <View
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="load-failure"
+      accessibilityLiveRegion="polite"
+    >
       <Text style={styles.title} accessibilityRole="header">
         {texts.load_fail_title}
       </Text>
