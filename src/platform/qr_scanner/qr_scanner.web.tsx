@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { screen } from '../screen';
 import type { CameraAccess, QrScannerViewProps } from './types';
 import { ScanResultController } from './scan_result_controller';
 
@@ -117,7 +118,7 @@ function QrScannerViewWeb(props: QrScannerViewProps): ReactNode {
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {props.overlay}
       </View>
-      <View style={styles.simulated}>
+      <View style={[styles.simulated, { bottom: 24 + (screen.insetsOverride()?.bottom ?? 0) }]}>
         <TextInput
           testID="qr-simulated-input"
           value={typed}

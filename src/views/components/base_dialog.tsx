@@ -107,14 +107,29 @@ function DialogSurface(props: { spec: DialogSurfaceSpec; context: ScreenContext 
         {content}
       </Animated.View>
     );
-  } else if (spec.enterTransition !== undefined) {
-    body = spec.enterTransition(progress, content);
   } else {
-    body = (
-      <Animated.View pointerEvents="box-none" style={[styles.fill, { opacity: progress }]}>
+    // Edge to edge the system bars lie over the app: what the dialog shows at the bottom (a sheet,
+    // a card's buttons) stays above the navigation bar or the home indicator.
+    const { padding } = context.metrics();
+    const clear = (
+      <View
+        pointerEvents="box-none"
+        style={[
+          styles.fill,
+          { paddingBottom: padding.bottom, paddingLeft: padding.left, paddingRight: padding.right },
+        ]}
+      >
         {content}
-      </Animated.View>
+      </View>
     );
+    body =
+      spec.enterTransition !== undefined ? (
+        spec.enterTransition(progress, clear)
+      ) : (
+        <Animated.View pointerEvents="box-none" style={[styles.fill, { opacity: progress }]}>
+          {clear}
+        </Animated.View>
+      );
   }
 
   return (
