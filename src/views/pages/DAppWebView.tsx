@@ -18,6 +18,7 @@ import { PlatformWebView, type LoadFailure } from '../../platform/web_view';
 import { retriesWhenOnline } from '../../platform/web_view/load_failure';
 import { containerLayout, type Frame } from '../../platform/web_view/page_insets';
 import { settings } from '../../settings';
+import { cleartextAllowed } from '../../settings_rules';
 import { logger } from '../../tools/basic';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
 import { isTrustedOrigin, trustedOrigins } from '../../tools/bridge_origins';
@@ -159,6 +160,8 @@ function useLoadFailure(): {
   failure: LoadFailure | null;
   retrying: boolean;
   onLoadFailure: (failure: LoadFailure | null) => void;
+  /** Takes `which` away if it is the failure shown (a page loaded since). */
+  clear: (which: LoadFailure) => void;
   retry: () => void;
 } {
   const [failure, setFailure] = useState<LoadFailure | null>(null);
@@ -182,7 +185,10 @@ function useLoadFailure(): {
       failure.retry();
     });
   }, [failure]);
-  return { failure, retrying, onLoadFailure, retry };
+  const clear = useCallback((which: LoadFailure) => {
+    setFailure((shown) => (shown === which ? null : shown));
+  }, []);
+  return { failure, retrying, onLoadFailure, clear, retry };
 }
 
 /** The one component that shows a web page in the shell, with the bridge attached. */
@@ -230,8 +236,29 @@ export function DAppWebView(props: {
     frame === null ? null : keyboardTop,
     isAndroid(),
   );
-  const { failure, retrying, onLoadFailure, retry } = useLoadFailure();
+  const { failure, retrying, onLoadFailure, clear, retry } = useLoadFailure();
+  // The failure this container reported itself, which the web view never saw: a page that loads
+  // afterwards takes it away.
+  const refused = useRef<LoadFailure | null>(null);
   const texts = S.maybeOf(context) ?? S.current;
+
+  // Plain http loads nowhere the phones' network configuration would refuse it (a release build
+  // refuses every http page), in debug builds and the simulator too: the page shows the failure
+  // a store build would show.
+  const onNavigationRequest = (address: string): boolean => {
+    const navigates = state.navigationRequest(address);
+    if (!navigates || cleartextAllowed(address, settings())) return navigates;
+    logger(`web view: refused plain http:${address}`);
+    const failure: LoadFailure = {
+      kind: 'cleartext',
+      url: address,
+      detail: 'plain http is refused (https only)',
+      retry: () => void state.controllerReady.then((controller) => controller.loadUrl(address)),
+    };
+    refused.current = failure;
+    onLoadFailure(failure);
+    return false;
+  };
 
   return (
     // Every tap inside the page is claimed here, so the page frame never closes the keyboard for it.
@@ -251,9 +278,11 @@ export function DAppWebView(props: {
           if (type === 'main') AppDynamicConfig.instance.webStart();
         }}
         onPageFinished={() => {
+          if (refused.current !== null) clear(refused.current);
+          refused.current = null;
           if (type === 'main') AppDynamicConfig.instance.webComplete();
         }}
-        onNavigationRequest={(address) => state.navigationRequest(address)}
+        onNavigationRequest={onNavigationRequest}
         insets={layout.insets}
         onLoadFailure={onLoadFailure}
         testID={`webview-${type}`}
