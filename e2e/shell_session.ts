@@ -3,9 +3,9 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { openShell } from './harness';
+import { logTextsOf } from './log_lines';
 
 export const READ_PRIVACY_KEY = 'palvo.pref.readPrivacy';
-const LOG_TAG = /^##MVX##,\d+>>/;
 
 export interface ShellSession {
   readonly context: BrowserContext;
@@ -48,7 +48,7 @@ export async function openSession(
   page.on('console', (message) => {
     const text = message.text();
     consoleLines.push(text);
-    if (LOG_TAG.test(text)) logs.push(text.replace(LOG_TAG, ''));
+    logs.push(...logTextsOf(text));
   });
   page.on('pageerror', (error) => pageErrors.push(error));
   await openShell(page, simUrl, options.query);

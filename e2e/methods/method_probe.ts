@@ -8,10 +8,10 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { Devhost, DevhostOptions } from '../../devhost/server';
 import { freePort } from '../../test/local_server';
 import { openShell, simulatorForFile, startSimulator } from '../harness';
+import { logTextsOf } from '../log_lines';
 
 export const FIXTURE_DIR = path.join(__dirname, '..', 'fixtures', 'all_methods');
 const CONSENT_KEY = 'palvo.pref.readPrivacy';
-const LOG_TAG = /^##MVX##,\d+>>/;
 const STARTUP_TIMEOUT_MS = 15_000;
 export const WAIT_MS = 8_000;
 
@@ -118,7 +118,7 @@ export async function openProbe(
   const pageErrors: Error[] = [];
   page.on('console', (message) => {
     const text = message.text();
-    if (LOG_TAG.test(text)) logs.push(text.replace(LOG_TAG, ''));
+    logs.push(...logTextsOf(text));
   });
   page.on('pageerror', (error) => pageErrors.push(error));
   try {

@@ -1,5 +1,5 @@
 // The log queue: lines are written after the caller's work, in call order, within a bound.
-import { flushLog, logger, MAX_QUEUED_LINES, subscribeLog } from '.';
+import { flushLog, JOINED_WRITE_BYTES, logger, MAX_QUEUED_LINES, subscribeLog } from '.';
 import { fakeExit } from '../../../test/fakes/platform_fakes';
 import { processExit } from '../process_exit';
 import { writeQueueBeforeFatalErrors } from './fatal_flush.native';
@@ -35,7 +35,53 @@ test('nothing is written during the call; every line follows in call order once 
     '##MVX##,2>>x',
     '##MVX##,0>>three',
   ]);
-  expect(jest.mocked(console.log).mock.calls.map(([line]) => line as string)).toEqual(written);
+  expect(consoleLines()).toEqual(written);
+});
+
+/** What the console was given, one entry per write. */
+const consoleWrites = (): string[] =>
+  jest.mocked(console.log).mock.calls.map(([text]) => text as string);
+/** The console's writes as a terminal shows them: a row per line. */
+const consoleLines = (): string[] => consoleWrites().flatMap((text) => text.split('\n'));
+const utf8 = (text: string): number => Buffer.byteLength(text, 'utf8');
+
+describe('console writes', () => {
+  test.each([
+    ['short ASCII lines', () => Array.from({ length: 300 }, (_, i) => `request ${i}`)],
+    [
+      'bridge lines with CJK labels',
+      () => Array.from({ length: 200 }, (_, i) => `接收数据：{"id":${i}}`),
+    ],
+    ['full chunks of CJK text', () => ['汉'.repeat(800 * 3), 'tail', '字'.repeat(900)]],
+    [
+      'a mix of long and short',
+      () => ['x'.repeat(2400), 'a', 'é'.repeat(700), 'b', '😀'.repeat(500)],
+    ],
+  ])(
+    '%s: lines joined in writes that system logs keep whole, reading back line by line',
+    (_, texts) => {
+      for (const text of texts()) logger(text);
+      flushLog();
+      expect(consoleLines()).toEqual(written);
+      const writes = consoleWrites();
+      for (const write of writes) {
+        // A write of several lines stays within the bound; a longer line goes alone.
+        if (write.includes('\n')) expect(utf8(write)).toBeLessThanOrEqual(JOINED_WRITE_BYTES);
+      }
+      // Every write but the last was full: the next line would not have fitted.
+      for (let i = 0; i + 1 < writes.length; i++) {
+        const next = writes[i + 1].split('\n')[0];
+        expect(utf8(writes[i]) + 1 + utf8(next)).toBeGreaterThan(JOINED_WRITE_BYTES);
+      }
+    },
+  );
+
+  test('many short lines take few writes', () => {
+    for (let i = 0; i < 100; i++) logger(`line ${i}`);
+    flushLog();
+    expect(written).toHaveLength(100);
+    expect(consoleWrites().length).toBeLessThanOrEqual(Math.ceil((100 * 20) / JOINED_WRITE_BYTES));
+  });
 });
 
 test('a full queue is written before the next text, so order holds and the queue stays bounded', () => {

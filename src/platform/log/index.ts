@@ -6,6 +6,15 @@
 // that logged them has gone out. The queue is bounded: a text that would take it past
 // MAX_QUEUED_LINES first writes everything queued, on the caller's time, so order holds and
 // memory stays bounded when logging outpaces idle time. `flushLog` writes the queue at once.
+//
+// The console is written once per run of lines, not once per line: on a phone each console call
+// crosses into native code and the system log (React Native's nativeLoggingHook ends in
+// __android_log_write on Android, ReactAndroid/src/main/jni/react/jni/JSLogging.cpp, and in
+// os_log on iOS, React/Base/RCTLog.mm), and that crossing costs far more than the line. The lines
+// of one write are joined with line feeds, so a terminal, logcat and Xcode show them one to a row
+// as before. Neither system log keeps a message of any length: logcat cuts one at about 4 KB
+// (LOGGER_ENTRY_MAX_PAYLOAD, 4068 bytes with the tag) and the unified log at about 1 KB, so a
+// write holds at most JOINED_WRITE_BYTES of UTF-8; a longer line goes alone, as it always did.
 import { writeQueueBeforeFatalErrors } from './fatal_flush';
 
 const LOG_TAG = '##MVX##';
@@ -13,6 +22,8 @@ const CHUNK_UNITS = 800;
 const MAX_CHUNKS = 2000;
 /** Lines that may wait; a text that does not fit writes the queue first. */
 export const MAX_QUEUED_LINES = 4096;
+/** A console write joins lines up to this many UTF-8 bytes (see above). */
+export const JOINED_WRITE_BYTES = 1000;
 /** The longest queued lines wait for idle time while the thread stays busy. */
 const IDLE_TIMEOUT_MS = 200;
 
@@ -67,7 +78,42 @@ export function flushLog(): void {
     }
   } finally {
     flushing = false;
+    writeConsole();
   }
+}
+
+// The lines of the console write being gathered, and their UTF-8 bytes with the line feeds.
+let pending = '';
+let pendingBytes = 0;
+
+/** An upper bound of the line's UTF-8 size: a surrogate pair counts six bytes, not four. */
+function utf8Bytes(line: string): number {
+  let bytes = line.length;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c >= 0x80) bytes += c < 0x800 ? 1 : 2;
+  }
+  return bytes;
+}
+
+function consoleLine(line: string): void {
+  const bytes = utf8Bytes(line);
+  if (pendingBytes > 0 && pendingBytes + 1 + bytes > JOINED_WRITE_BYTES) writeConsole();
+  if (pendingBytes === 0) {
+    pending = line;
+    pendingBytes = bytes;
+  } else {
+    pending += '\n' + line;
+    pendingBytes += 1 + bytes;
+  }
+}
+
+function writeConsole(): void {
+  if (pendingBytes === 0) return;
+  const text = pending;
+  pending = '';
+  pendingBytes = 0;
+  console.log(text);
 }
 
 function schedule(): void {
@@ -110,7 +156,7 @@ function ownCopy(line: string): string {
 
 function writeLine(chunked: string, loggedAt: number): void {
   const line = ownCopy(chunked);
-  console.log(line);
+  consoleLine(line);
   for (const l of logListeners) {
     // One failing listener must not cost the others, or the console, their lines.
     try {
