@@ -327,3 +327,60 @@ test('a page of another origin gets no channel objects; the shell log says so, a
     await other.close();
   }
 });
+
+test('a 3 MB request costs a few log lines, and the bridge pane still names it', async () => {
+  const { context, page, pageErrors } = await openSimulatorPage();
+  try {
+    const shell = await shellFrame(page);
+    await shell.getByTestId('privacy-agree').click();
+    const demo = await demoFrame(shell.page());
+    type Sim = { logLines(): { seq: number; line: string }[]; flushLog(): void };
+    const lastSeq = (): Promise<number> =>
+      shell.evaluate(() => {
+        const sim = (window as unknown as { __palvoSimulator: Sim }).__palvoSimulator;
+        sim.flushLog();
+        const lines = sim.logLines();
+        return lines.length === 0 ? 0 : lines[lines.length - 1].seq;
+      });
+    const before = await lastSeq();
+    await demo.evaluate(() =>
+      (window as unknown as { webApp: { postMessage(t: string): void } }).webApp.postMessage(
+        JSON.stringify({
+          id: 9001,
+          method: 'tarvix.setsp',
+          params: { key: 'big', value: 'x'.repeat(3_000_000) },
+        }),
+      ),
+    );
+    // The store refuses it, and says so: the last line the request causes.
+    await shell.waitForFunction(
+      () => {
+        const sim = (window as unknown as { __palvoSimulator: Sim }).__palvoSimulator;
+        sim.flushLog();
+        return sim.logLines().some((l) => l.line.includes('preference not stored'));
+      },
+      undefined,
+      { timeout: 8000, polling: 50 },
+    );
+    const written = await shell.evaluate(
+      (from) =>
+        (window as unknown as { __palvoSimulator: Sim }).__palvoSimulator
+          .logLines()
+          .filter((l) => l.seq > from)
+          .map((l) => l.line),
+      before,
+    );
+    expect(written.length).toBeLessThanOrEqual(4);
+    expect(written[0]).toMatch(
+      /^##MVX##,0>>接收数据：\{"id":9001,"method":"tarvix\.setsp".*… \(3\.0 MB\)$/,
+    );
+
+    await tab(page, 'bridge');
+    const request = row(page, 'bridge-row', { kind: 'request', id: '9001' });
+    await request.waitFor({ timeout: 3000 });
+    expect(await request.getAttribute('data-method')).toBe('tarvix.setsp');
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,6 +1,7 @@
 import { flushLog, logger, subscribeLog } from '../../src/tools/basic';
 import { decodeJson, isJsonObject } from '../../src/tools/json_value';
 import { droppedRequestLine } from '../../src/wallet/dapp/drop_reasons';
+import { requestLogText } from '../../src/wallet/dapp/request_log';
 import { LogJoiner, parseTraffic, type LogText, type TrafficItem } from './traffic';
 
 const REQUEST = '接收数据：';
@@ -42,6 +43,36 @@ describe('parseTraffic: requests', () => {
       wellFormed: false,
       text,
     });
+  });
+});
+
+describe('parseTraffic: requests the shell logged cut', () => {
+  const big = 'x'.repeat(3_000_000);
+  test.each<[string, string, string | undefined, string | undefined]>([
+    [
+      "the SDK's order",
+      `{"id":12,"method":"tarvix.setsp","params":{"key":"k","value":"${big}"}}`,
+      '12',
+      'tarvix.setsp',
+    ],
+    [
+      'the method after the value',
+      `{"id":13,"params":"${big}","method":"tarvix.copy"}`,
+      '13',
+      undefined,
+    ],
+    // The cut falls among the id's digits: a shorter id would be a wrong one.
+    [
+      'an id cut at the edge',
+      `{"params":"${'y'.repeat(765)}","id":123456789,"z":"${'z'.repeat(3000)}"}`,
+      undefined,
+      undefined,
+    ],
+    ['not an object', `[${'1,'.repeat(2000)}1]`, undefined, undefined],
+  ])('%s: the id and method its start holds', (_, request, id, method) => {
+    const logged = requestLogText(request);
+    const item = parseTraffic(logged);
+    expect(item).toMatchObject({ kind: 'request', id, method, text: logged.slice(REQUEST.length) });
   });
 });
 

@@ -105,14 +105,25 @@ export function parseDropped(text: string): TrafficItem {
   return { kind: 'dropped', id: undefined, reason: text };
 }
 
+/** How the shell ends a large request it logs only the start of: "… (3.1 MB)". */
+const CUT_REQUEST = /… \(\d+(?:\.\d)? (?:MB|kB|bytes)\)$/;
+
 export function parseRequest(text: string): TrafficItem {
+  // A cut request: its start still names the id and the method the shell read.
+  const cut = CUT_REQUEST.exec(text);
   let wellFormed = true;
-  try {
-    JSON.parse(text);
-  } catch {
-    wellFormed = false;
+  if (cut === null) {
+    try {
+      JSON.parse(text);
+    } catch {
+      wellFormed = false;
+    }
   }
-  const members = wellFormed ? topLevelMembers(text) : undefined;
+  const members = !wellFormed
+    ? undefined
+    : cut === null
+      ? topLevelMembers(text)
+      : topLevelMembers(text.slice(0, cut.index), true);
   const rawId = members?.get('id');
   const rawMethod = members?.get('method');
   let method: string | undefined;
@@ -148,30 +159,34 @@ export function idText(raw: string): string {
 
 /**
  * The members of a JSON object text as their raw literals, so a large integer keeps every digit.
- * Undefined when the text is not an object. Expects text that JSON.parse accepts.
+ * Undefined when the text is not an object. Expects text that JSON.parse accepts; with `start`,
+ * the text is the start of one, and the members that end in it are given.
  */
-export function topLevelMembers(text: string): Map<string, string> | undefined {
+export function topLevelMembers(text: string, start = false): Map<string, string> | undefined {
   const members = new Map<string, string>();
+  // Where the text stops short: the members read so far, when it is only a start.
+  const short = (): Map<string, string> | undefined => (start ? members : undefined);
   let i = skipSpace(text, 0);
   if (text[i] !== '{') return undefined;
   i = skipSpace(text, i + 1);
   if (text[i] === '}') return members;
   for (;;) {
-    if (text[i] !== '"') return undefined;
+    if (text[i] !== '"') return short();
     const keyEnd = stringEnd(text, i);
-    if (keyEnd < 0) return undefined;
+    if (keyEnd < 0) return short();
     const key = JSON.parse(text.slice(i, keyEnd)) as string;
     i = skipSpace(text, keyEnd);
-    if (text[i] !== ':') return undefined;
+    if (text[i] !== ':') return short();
     i = skipSpace(text, i + 1);
     const valueEnd = valueEndAt(text, i);
-    if (valueEnd <= i) return undefined;
+    // A literal running to the end of a start may go on past it.
+    if (valueEnd <= i || (start && valueEnd >= text.length)) return short();
     members.set(key, text.slice(i, valueEnd));
     i = skipSpace(text, valueEnd);
     if (text[i] === ',') {
       i = skipSpace(text, i + 1);
     } else {
-      return text[i] === '}' ? members : undefined;
+      return text[i] === '}' ? members : short();
     }
   }
 }

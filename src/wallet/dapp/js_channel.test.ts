@@ -296,6 +296,46 @@ describe('logging', () => {
     ]);
   });
 
+  test.each([
+    // [what, the request's value, its size as logged]
+    ['3 MB of ASCII', 'v'.repeat(3_000_000), '3.0 MB'],
+    ['CJK text, counted in UTF-8', '汉'.repeat(400_000), '1.2 MB'],
+    ['a value just past four lines', 'v'.repeat(3200), '3 kB'],
+  ])('a large request (%s) is one line: its start and its size', async (_, value, size) => {
+    const { channel } = readyChannel();
+    const text = JSON.stringify({ id: 4, method: 'tarvix.copy', params: value });
+    channel.onMessage(text);
+    await settle();
+    const lines = log.lines().filter((l) => l.includes('接收数据：'));
+    expect(lines).toHaveLength(1);
+    const [line] = lines;
+    expect(line.length).toBeLessThanOrEqual('##MVX##,0>>'.length + 800);
+    expect(line.endsWith(`… (${size})`)).toBe(true);
+    // Its start is the request's own, as received.
+    const start = line.slice('##MVX##,0>>接收数据：'.length, -`… (${size})`.length);
+    expect(start.length).toBeGreaterThan(700);
+    expect(text.startsWith(start)).toBe(true);
+    // It is still handled whole.
+    expect(received.map((r) => textForm(r.request.get('params') ?? null).length)).toEqual([
+      value.length,
+    ]);
+  });
+
+  test('a request of four lines is logged whole', () => {
+    const { channel } = readyChannel();
+    const text = 'a'.repeat(3200);
+    channel.onMessage(text);
+    expect(log.texts().slice(0, 5).join('')).toBe('接收数据：' + text);
+  });
+
+  test('a cut request never ends in half a surrogate pair', () => {
+    const { channel } = readyChannel();
+    // The cut falls on the first half of a pair: the pair goes.
+    channel.onMessage('a'.repeat(782) + '😀'.repeat(2000));
+    const [first] = log.texts();
+    expect(first).toBe('接收数据：' + 'a'.repeat(782) + '😀'.repeat(2) + '… (9 kB)');
+  });
+
   test('a password request leaves no line of its own; its reply is logged', async () => {
     const { channel, controller } = readyChannel();
     channel.onMessage('{"id":9,"method":"tarvix.check_password","params":"hunter2"}');

@@ -14,6 +14,7 @@ import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../tools/screen_context';
 import { dropRequest, droppedRequestLine, unknownMethodReason } from './drop_reasons';
+import { requestLogText } from './request_log';
 import { allInvokes, iosCompatInvokes, METHOD_NAMES, type MethodName } from './method';
 import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
 
@@ -138,7 +139,7 @@ export function newJsChannel(
     onMessage(text, replies) {
       if (typeof text !== 'string') return;
       // A password request's "params" is the password: such a message is never logged.
-      if (!mentionsPasswordMethod(text)) logger('接收数据：' + text);
+      if (!mentionsPasswordMethod(text)) logger(requestLogText(text));
       if (text === '') {
         logger(droppedRequestLine('empty text'));
         return;
