@@ -1,5 +1,6 @@
 // The log queue: lines are written after the caller's work, in call order, within a bound.
 import { flushLog, JOINED_WRITE_BYTES, logger, MAX_QUEUED_LINES, subscribeLog } from '.';
+import { linesOfWrite } from '../../../test/console_lines';
 import { fakeExit } from '../../../test/fakes/platform_fakes';
 import { processExit } from '../process_exit';
 import { writeQueueBeforeFatalErrors } from './fatal_flush.native';
@@ -42,7 +43,7 @@ test('nothing is written during the call; every line follows in call order once 
 const consoleWrites = (): string[] =>
   jest.mocked(console.log).mock.calls.map(([text]) => text as string);
 /** The console's writes as a terminal shows them: a row per line. */
-const consoleLines = (): string[] => consoleWrites().flatMap((text) => text.split('\n'));
+const consoleLines = (): string[] => consoleWrites().flatMap(linesOfWrite);
 const utf8 = (text: string): number => Buffer.byteLength(text, 'utf8');
 
 describe('console writes', () => {

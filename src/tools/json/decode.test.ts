@@ -155,3 +155,55 @@ describe('decodeJson', () => {
     );
   });
 });
+
+describe('strings', () => {
+  // Texts made of the pieces that matter to a string reader: quotes, backslash runs, escapes
+  // good and bad, control characters, lone surrogates and plain runs.
+  const piece = fc.oneof(
+    fc.constantFrom(
+      '"',
+      '\\',
+      '\\\\',
+      '\\"',
+      '\\n',
+      '\\u00e9',
+      '\\uD800',
+      '\\x',
+      '\\u12',
+      '\u0001',
+    ),
+    fc.constantFrom('\t', '\ud83d', '\ude00', '😀', '汉', '/', '\\/'),
+    fc.string({ maxLength: 5 }),
+  );
+  const literal = fc.array(piece, { maxLength: 8 }).map((parts) => '"' + parts.join('') + '"');
+
+  test('read as JSON.parse reads them, alone and several in a row', () => {
+    fc.assert(
+      fc.property(fc.array(literal, { minLength: 1, maxLength: 4 }), (literals) => {
+        for (const text of [literals[0], '[' + literals.join(',') + ']']) {
+          let expected: unknown;
+          try {
+            expected = JSON.parse(text);
+          } catch {
+            expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
+            expect(tryDecodeJson(text)).toEqual({ ok: false });
+            continue;
+          }
+          expect(toPlain(decodeJson(text))).toEqual(expected);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test.each([
+    ['"ab\u0001"', 'Unescaped control character in string at position 3'],
+    ['"a\\q"', 'Invalid escape at position 2'],
+    ['["ok","x\\u12"]', 'Invalid \\u escape at position 8'],
+    ['["a\\"b","\\x"]', 'Invalid escape at position 9'],
+    ['"abc', 'Unexpected end of JSON text'],
+    ['"ab\\"', 'Unexpected end of JSON text'],
+  ])('%j fails where it goes wrong: %s', (text, message) => {
+    expect(() => decodeJson(text)).toThrow(message);
+  });
+});

@@ -30,6 +30,8 @@ function _syntaxError(message: string): JsonSyntaxError {
   return _quiet ? _QUIET_FAILURE : new JsonSyntaxError(message);
 }
 
+const _CONTROL = /[\x00-\x1f]/g;
+
 function _hexDigit(c: number): number {
   if (c >= 48 && c <= 57) return c - 48;
   if (c >= 97 && c <= 102) return c - 87;
@@ -40,7 +42,10 @@ function _hexDigit(c: number): number {
 class _Decoder {
   private _i = 0;
 
-  constructor(private readonly _s: string) {}
+  constructor(
+    private readonly _s: string,
+    private readonly _maxDepth: number,
+  ) {}
 
   decode(): JsonValue {
     const s = this._s;
@@ -61,7 +66,7 @@ class _Decoder {
           this._i++;
           value = c === OPEN_BRACKET ? [] : new Map<string, JsonValue>();
         } else {
-          if (stack.length >= MAX_JSON_DEPTH) {
+          if (stack.length >= this._maxDepth) {
             throw _syntaxError(`Nesting deeper than ${MAX_JSON_DEPTH} at position ${this._i}`);
           }
           if (c === OPEN_BRACKET) {
@@ -149,9 +154,66 @@ class _Decoder {
     this._i = i;
   }
 
+  // Where the next backslash and the next control character are, from the last look on: a
+  // string without either is one slice, found by the engine's own search. On an engine without a
+  // compiler (Hermes) a loop over every character costs many times what that search does.
+  private _backslash = -1;
+  private _control = -1;
+
   private _string(): string {
     const s = this._s;
     const start = this._i + 1;
+    const close = s.indexOf('"', start);
+    if (close >= 0) {
+      if (this._backslash < start) {
+        const at = s.indexOf('\\', start);
+        this._backslash = at < 0 ? s.length : at;
+      }
+      if (this._backslash > close) {
+        if (this._control < start) {
+          _CONTROL.lastIndex = start;
+          const found = _CONTROL.exec(s);
+          this._control = found === null ? s.length : found.index;
+        }
+        if (this._control > close) {
+          this._i = close + 1;
+          return s.slice(start, close);
+        }
+      } else {
+        const escaped = this._escapedString(start, close);
+        if (escaped !== undefined) return escaped;
+      }
+    }
+    return this._stringByUnits(start);
+  }
+
+  /**
+   * A string with escapes, decoded by the engine's JSON.parse, which takes exactly the escapes
+   * and characters this decoder does (RFC 8259 strings, lone surrogates kept). Undefined when
+   * the literal is not valid: the loop below then gives the error at its position.
+   */
+  private _escapedString(start: number, firstQuote: number): string | undefined {
+    const s = this._s;
+    let close = firstQuote;
+    // The closing quote is the first one after an even run of backslashes.
+    for (;;) {
+      let before = close - 1;
+      while (s.charCodeAt(before) === BACKSLASH) before--;
+      if (((close - 1 - before) & 1) === 0) break;
+      close = s.indexOf('"', close + 1);
+      if (close < 0) return undefined;
+    }
+    try {
+      const value = JSON.parse(s.slice(start - 1, close + 1)) as string;
+      this._i = close + 1;
+      return value;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _stringByUnits(start: number): string {
+    const s = this._s;
     let i = start;
     // Fast path: no escapes, the text is one slice.
     for (;;) {
@@ -288,10 +350,13 @@ class _Decoder {
   }
 }
 
-/** Strict RFC 8259 decoding; integer literals stay apart from other numbers. */
-export function decodeJson(text: string): JsonValue {
+/**
+ * Strict RFC 8259 decoding; integer literals stay apart from other numbers. `depth` is the
+ * nesting the text may use: less than MAX_JSON_DEPTH for a text that is a member of another.
+ */
+export function decodeJson(text: string, depth = MAX_JSON_DEPTH): JsonValue {
   if (typeof text !== 'string') throw new JsonSyntaxError('JSON text is not a string');
-  return new _Decoder(text).decode();
+  return new _Decoder(text, depth).decode();
 }
 
 /**
@@ -315,11 +380,14 @@ function _mayStartValue(text: string): boolean {
   );
 }
 
-export function tryDecodeJson(text: string): { ok: true; value: JsonValue } | { ok: false } {
+export function tryDecodeJson(
+  text: string,
+  depth = MAX_JSON_DEPTH,
+): { ok: true; value: JsonValue } | { ok: false } {
   if (typeof text === 'string' && !_mayStartValue(text)) return { ok: false };
   _quiet = true;
   try {
-    return { ok: true, value: decodeJson(text) };
+    return { ok: true, value: decodeJson(text, depth) };
   } catch (e) {
     if (e instanceof JsonSyntaxError) return { ok: false };
     throw e;

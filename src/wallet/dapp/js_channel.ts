@@ -6,7 +6,6 @@ import {
   isJsonInt,
   isJsonObject,
   textForm,
-  tryDecodeJson,
   type JsonObject,
   type JsonValue,
 } from '../../tools/json_value';
@@ -14,6 +13,7 @@ import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../tools/screen_context';
 import { dropRequest, droppedRequestLine, unknownMethodReason } from './drop_reasons';
+import { decodeRequest } from './request_decode';
 import { requestLogText } from './request_log';
 import { allInvokes, iosCompatInvokes, METHOD_NAMES, type MethodName } from './method';
 import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
@@ -79,7 +79,7 @@ type _Checked =
 
 /** The request a message holds and its handler, or why it is dropped (in the order of the checks). */
 function _check(text: string): _Checked {
-  const decoded = tryDecodeJson(text);
+  const decoded = decodeRequest(text);
   if (!decoded.ok) return { ok: false, reason: 'not JSON' };
   const request = decoded.value;
   if (!isJsonObject(request)) return { ok: false, reason: 'not a JSON object' };

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { linesOfWrite } from '../../../test/console_lines';
 import { asyncStorageFake } from '../../../test/fakes/async_storage_fake';
 import { FakeContainer, FakeWebViewController } from '../../../test/fakes/fake_web_view';
 import { fakeScreenContext } from '../../../test/fakes/fake_screen_context';
@@ -95,7 +96,7 @@ async function linesOf(name: string): Promise<{ console: string[]; subscriber: s
   const subscriberLines: string[] = [];
   const spy = jest
     .spyOn(console, 'log')
-    .mockImplementation((line: unknown) => void consoleLines.push(String(line)));
+    .mockImplementation((write: unknown) => void consoleLines.push(...linesOfWrite(String(write))));
   const stop = subscribeLog((line) => subscriberLines.push(line));
   try {
     const controller = new FakeWebViewController('https://app.test/');

@@ -134,9 +134,10 @@ export function reportUncaught(error: unknown): void {
 
 /**
  * Runs a handler to its end; a wrong parameter type ends the request without a reply, and with a
- * log line naming the key. Never fails.
+ * log line naming the key. Never fails. A handler that finishes at once has answered by the time
+ * this returns; only its failure is waited for, with one reaction, not an async chain.
  */
-export async function runHandler(
+export function runHandler(
   handler: MethodInvoke,
   context: ScreenContext,
   controller: WebViewController,
@@ -144,9 +145,7 @@ export async function runHandler(
   id: bigint,
   container: DAppWebViewStateApi,
 ): Promise<void> {
-  try {
-    await handler.invoke(context, controller, request, id, container);
-  } catch (e) {
+  const failed = (e: unknown): void => {
     if (!(e instanceof WrongParamType)) {
       reportUncaught(e);
       return;
@@ -154,6 +153,12 @@ export async function runHandler(
     const method = request.get('method');
     const name = typeof method === 'string' ? method : '';
     dropRequest(controller, wrongTypeReason(name, e.message), id);
+  };
+  try {
+    return handler.invoke(context, controller, request, id, container).then(undefined, failed);
+  } catch (e) {
+    failed(e);
+    return Promise.resolve();
   }
 }
 
