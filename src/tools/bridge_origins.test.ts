@@ -7,6 +7,9 @@ describe('originOf', () => {
     ['http://127.0.0.1:80/', 'http://127.0.0.1'],
     ['http://127.0.0.1:8080/demo/', 'http://127.0.0.1:8080'],
     ['https://user:pw@host.test/', 'https://host.test'],
+    // Two "@": the host is what follows the last one, as browsers read it.
+    ['https://app.example.com@evil.test@host.test/', 'https://host.test'],
+    ['https://a@app.example.com:443@evil.test/x', 'https://evil.test'],
     ['http://[::1]:3000/x', 'http://[::1]:3000'],
     ['HTTPS://host.test', 'https://host.test'],
     ['weixin://dl/business', 'weixin://dl'],

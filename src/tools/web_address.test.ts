@@ -104,3 +104,36 @@ test('reads every address as a browser does: same scheme, host and port, or refu
     { numRuns: 5000 },
   );
 });
+
+// A code point the domain-name mapping drops or folds must not hide the host: the shop written
+// with one inside ("sh\u00ADop") is the shop to a browser. Every code point outside ASCII, in
+// the middle of a label, read as the browser's parser reads it (Node's URL). Parsers of other
+// Unicode versions disagree on a few code points: the mapping here (Unicode 17) drops some that
+// older parsers refuse (U+2061, U+180E: then it asks about an address that would not load), and
+// never keeps one a browser drops.
+test('a host with any code point in it is this host whenever the browser reads so', () => {
+  const differ: string[] = [];
+  const check = (cp: number): void => {
+    // Lone surrogates are no text a page can send in an address.
+    if (cp >= 0xd800 && cp <= 0xdfff) return;
+    const address = `https://sh${String.fromCodePoint(cp)}op.example/`;
+    const browser = browserReads(address)?.host === 'shop.example';
+    const ours = parseWebAddress(address)?.host === 'shop.example';
+    if (browser && !ours) differ.push(`U+${cp.toString(16).toUpperCase()}`);
+  };
+  for (let cp = 0x80; cp <= 0xffff; cp++) check(cp);
+  // Mathematical letters, tags and variation selectors: folded or dropped by the mapping.
+  for (let cp = 0x1d400; cp <= 0x1d7ff; cp++) check(cp);
+  for (let cp = 0xe0000; cp <= 0xe01ef; cp++) check(cp);
+  expect(differ).toEqual([]);
+});
+
+test.each([
+  ['a soft hyphen', 'https://sh\u00adop.example/'],
+  ['a word joiner', 'https://sh\u2060op.example/'],
+  ['a Mongolian vowel separator', 'https://sh\u180eop.example/'],
+  ['a variation selector', 'https://shop\ufe0f.example/'],
+  ['a mathematical bold letter', 'https://\u{1d42c}hop.example/'],
+])('the mapping drops or folds %s: the shop it is', (_name, address) => {
+  expect(parseWebAddress(address)?.host).toBe('shop.example');
+});

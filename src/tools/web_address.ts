@@ -1,6 +1,9 @@
 // The scheme, host and port a web engine would load for an http or https address, read the way
 // browsers read one (the URL Standard's rules for these schemes), so that a rule on the origin
-// cannot be passed by writing the same address another way.
+// cannot be passed by writing the same address another way. Hosts go through the same
+// international domain-name mapping (UTS #46, as the URL Standard's "domain to ASCII" asks),
+// done here rather than by the platform's URL class: React Native's reads no such mapping.
+import { toASCII } from 'tr46';
 
 export interface WebAddress {
   readonly scheme: 'http' | 'https';
@@ -16,9 +19,6 @@ const DEFAULT_PORT = { http: 80, https: 443 } as const;
 
 // Characters no host may hold once decoded (the URL Standard's forbidden domain code points).
 const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
-
-// Dots that domain names treat as full stops.
-const IDEOGRAPHIC_DOTS = /[\u3002\uff0e\uff61]/g;
 
 function _percentDecode(text: string): string | null {
   try {
@@ -60,8 +60,18 @@ function _host(raw: string): string | null {
   if (raw.startsWith('[')) return raw.endsWith(']') ? raw.toLowerCase() : null;
   const decoded = _percentDecode(raw);
   if (decoded === null || decoded === '') return null;
-  // Compatibility forms and case fold the way domain names are mapped (fullwidth letters...).
-  const mapped = decoded.normalize('NFKC').toLowerCase().replace(IDEOGRAPHIC_DOTS, '.');
+  // The URL Standard's "domain to ASCII" with beStrict false: case folded, compatibility forms
+  // and full stops mapped, the code points the mapping ignores (soft hyphen, joiners...) gone.
+  const mapped = toASCII(decoded, {
+    checkHyphens: false,
+    checkBidi: true,
+    checkJoiners: true,
+    useSTD3ASCIIRules: false,
+    transitionalProcessing: false,
+    verifyDNSLength: false,
+    ignoreInvalidPunycode: false,
+  });
+  if (mapped === null || mapped === '') return null;
   if (FORBIDDEN_HOST.test(mapped)) return null;
   const ipv4 = _ipv4(mapped);
   if (ipv4 === 'invalid') return null;

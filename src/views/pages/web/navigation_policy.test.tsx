@@ -42,6 +42,11 @@ describe('decideNavigation', () => {
       'http://shop.palvo.test/item/1',
       { answer: 'prevent', then: 'confirm' },
     ],
+    [
+      'the shop with a code point the browser drops in its host is confirmed',
+      'https://sh\u00adop.palvo.test/item/1',
+      { answer: 'prevent', then: 'confirm' },
+    ],
     ['another app is confirmed', 'weixin://dl/business', { answer: 'prevent', then: 'confirm' }],
     [
       'an upper-case HTTP scheme is not a web address',
