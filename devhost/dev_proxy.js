@@ -7,6 +7,7 @@ const { pipeline } = require('node:stream');
 const zlib = require('node:zlib');
 
 const { createInjectingStream } = require('./inject_stream');
+const { crossOriginRedirect, isFrameNavigation, sendStandIn } = require('./redirect_stand_in');
 
 /** @typedef {import('node:stream').Duplex} Duplex */
 /** @typedef {import('node:stream').Transform} Transform */
@@ -429,6 +430,21 @@ function createDevProxy(options) {
       // HEAD gets the headers its GET would get.
       const headRewritten = page && (rewrite || method === 'HEAD');
       const headers = downstreamHeaders(upRes, upstream, headRewritten);
+      // A redirect of the web view's page to another origin goes to the shell's navigation rules.
+      const leaving =
+        options.bootstrapTag !== '' && isFrameNavigation(req)
+          ? crossOriginRedirect(
+              upRes.statusCode,
+              typeof headers.location === 'string' ? headers.location : undefined,
+              `http://${req.headers.host ?? ''}`,
+              req.url ?? '/',
+            )
+          : undefined;
+      if (leaving !== undefined) {
+        upRes.resume();
+        sendStandIn(res, leaving, options.bootstrapTag);
+        return;
+      }
       if (workerScript) headers['service-worker-allowed'] = options.workerScope;
       res.writeHead(upRes.statusCode, upRes.statusMessage, headers);
       // Each chunk goes out as it comes: nothing waits for the end of a stream.

@@ -95,6 +95,15 @@ function reservedPrefixOf(pathname) {
   );
 }
 
+/**
+ * What pages may use of the device, and hand on to the frames they embed: on a phone the shell
+ * gives the camera, the microphone, protected media and the location only to pages of trusted
+ * origins, whatever frame asks. In the simulator those are the pages of its own origin, so a
+ * frame of another origin gets none, even when a trusted page delegates it (allow="camera").
+ */
+const PERMISSIONS_POLICY =
+  'camera=(self), microphone=(self), geolocation=(self), encrypted-media=(self)';
+
 // The shell's own page; a dev server's first page is shown at DEV_PAGE_PATH instead.
 const SHELL_PAGE_PATHS = ['/', '/index.html'];
 const DEV_PAGE_PATH = '/dev/';
@@ -315,6 +324,7 @@ async function startDevhost(options) {
    * @param {http.ServerResponse} res
    */
   const handle = async (req, res) => {
+    res.setHeader('Permissions-Policy', PERMISSIONS_POLICY);
     if (!isOwnHost(req.headers.host, host)) {
       sendText(res, 403, foreignHostText(req.headers.host));
       return;
@@ -438,4 +448,4 @@ async function startDevhost(options) {
   };
 }
 
-module.exports = { startDevhost, loadBuild, devPagePath, workerScopeOf };
+module.exports = { startDevhost, loadBuild, devPagePath, workerScopeOf, PERMISSIONS_POLICY };

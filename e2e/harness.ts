@@ -31,8 +31,12 @@ export function findChromium(): string {
 }
 
 /** A headless chromium; playwright adds --no-sandbox itself. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
 }
 
 /** devhost on 127.0.0.1 and a free port, serving dist/ (built by `npm run e2e`). */
