@@ -113,9 +113,6 @@ export async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<v
   }
 }
 
-/** Gives pending callbacks (timers, sockets) a moment to run. */
-export const settle = (ms = 50): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
 export interface StalledListener {
   readonly port: number;
   stop(): void;

@@ -6,7 +6,6 @@ import { fakePackageInfo } from '../../../test/fakes/package_info';
 import { fakeOs, fakeToast } from '../../../test/fakes/platform_fakes';
 import {
   sendJsonText,
-  settle,
   startBackendServer,
   waitFor,
   type BackendServer,
@@ -16,7 +15,7 @@ import { configUrl } from '../../http_url';
 import { BASE_METHOD_CHANNEL } from '../../platform/channels';
 import { encodeJson, JsonDouble, JsonInt, type JsonObject } from '../json_value';
 import { AndBaseMethod } from '../plugins/android/and_base_method';
-import { AppDynamicConfig, UnusableConfigError } from './app_dynamic_config';
+import { AppDynamicConfig } from './app_dynamic_config';
 import { Http } from './http';
 
 let server: BackendServer;
@@ -27,6 +26,8 @@ const config = AppDynamicConfig.instance;
 const logged = (): string[] => log.texts();
 const configRequests = (): number =>
   server.seen.filter((r) => r.url === '/backend/go/api/app/dev').length;
+/** The configuration's answer has been handled: its content is in the log. */
+const answered = (): boolean => logged().some((line) => line.startsWith('配置数据:'));
 const logRequests = (): string[] =>
   server.seen.filter((r) => r.url.startsWith('/backend/go/api/anchor/log')).map((r) => r.url);
 
@@ -117,11 +118,15 @@ describe('init against the embedded backend', () => {
   });
 
   test('a slow answer: init returns once started, the address arrives later', async () => {
-    server.useBackend({ slowConfigMs: 300 });
+    const backend = server.backend;
+    let release: () => void = () => {};
+    server.useRoute((req, res) => {
+      release = () => forward(backend, req, res);
+    });
     await config.init();
-    await settle(100);
-    expect(configRequests()).toBe(1);
+    await waitFor(() => configRequests() === 1);
     expect(config.webviewPage).toBe('');
+    release();
     await waitFor(() => config.webviewPage !== '');
   });
 
@@ -131,7 +136,6 @@ describe('init against the embedded backend', () => {
     await config.init({ call });
     await config.init({ call });
     await waitFor(() => fakeToast.shown.length === 2);
-    await settle();
     expect(fakeToast.shown).toEqual(['Network fail', 'Network fail']);
     expect(logged()).toEqual([
       'configerror:Request failed with status code 503',
@@ -153,8 +157,10 @@ describe('init against the embedded backend', () => {
 
   test('an unreadable version sends nothing and shows nothing', async () => {
     fakePackageInfo.version = null;
+    const post = jest.spyOn(Http, 'post');
+    // init resolves once a request is on its way, so none ever will be.
     await config.init();
-    await settle();
+    expect(post).not.toHaveBeenCalled();
     expect(configRequests()).toBe(0);
     expect(fakeToast.shown).toEqual([]);
   });
@@ -174,37 +180,57 @@ describe('init against the embedded backend', () => {
 });
 
 describe('configuration answers', () => {
-  test.each<[string, string, string, string | null, boolean]>([
-    // name, answer, webviewPage after, call's argument (null: not called), uncaught report
-    ['a text page', '{"data":{"webview_page":"A"}}', 'A', '{"webview_page":"A"}', false],
-    ['no data', '{"code":0}', '', null, false],
-    ['data without webview_page', '{"data":{"other":1}}', '', null, true],
-    ['webview_page not a text', '{"data":{"webview_page":5}}', '', null, true],
-    ['data not an object', '{"data":"A"}', '', null, false],
-    ['an empty object', '{}', '', null, false],
-    [
-      'a list, normalised into a map without data',
-      '[{"data":{"webview_page":"A"}}]',
-      '',
-      null,
-      false,
-    ],
-    ['a text answer', '"A"', '', null, false],
-  ])('%s', async (_name, answer, page, argument, uncaught) => {
-    answerConfig(answer);
+  test('{"data":{"webview_page":"A"}} sets the address and hands "data" to call', async () => {
+    answerConfig('{"data":{"webview_page":"A"}}');
     const calls: JsonObject[] = [];
     await config.init({ call: (data) => calls.push(data) });
-    await waitFor(() => logged().length === 1);
-    await settle();
-    expect(config.webviewPage).toBe(page);
-    expect(calls.map(encodeJson)).toEqual(argument === null ? [] : [argument]);
+    await waitFor(() => calls.length === 1);
+    expect(config.webviewPage).toBe('A');
+    expect(calls.map(encodeJson)).toEqual(['{"webview_page":"A"}']);
     expect(fakeToast.shown).toEqual([]);
-    if (uncaught) {
-      expect(consoleError).toHaveBeenCalledTimes(1);
-      expect(consoleError.mock.calls[0][1]).toBeInstanceOf(UnusableConfigError);
-    } else {
-      expect(consoleError).not.toHaveBeenCalled();
-    }
+  });
+
+  // Anything but the configuration leaves the main page nothing to show: a failed request.
+  test.each<[string, string, string]>([
+    // name, answer, the reason logged
+    ['no data', '{"code":0}', 'the answer has no "data" object'],
+    ['data without webview_page', '{"data":{"other":1}}', 'the answer names no "webview_page"'],
+    ['webview_page not a text', '{"data":{"webview_page":5}}', '"webview_page" is not a text'],
+    ['webview_page null', '{"data":{"webview_page":null}}', '"webview_page" is not a text'],
+    ['webview_page empty', '{"data":{"webview_page":""}}', '"webview_page" is empty'],
+    ['data not an object', '{"data":"A"}', 'the answer has no "data" object'],
+    ['an empty object', '{}', 'the answer is empty'],
+    ['a list', '[{"data":{"webview_page":"A"}}]', 'the answer has no "data" object'],
+    ['a text answer', '"A"', 'the answer has no "data" object'],
+    ['an empty list', '[]', 'the answer is empty'],
+  ])('%s: "Network fail", nothing changes', async (_name, answer, reason) => {
+    config.webviewPage = 'https://earlier.test/';
+    answerConfig(answer);
+    const call = jest.fn();
+    await config.init({ call });
+    await waitFor(answered);
+    expect(fakeToast.shown).toEqual(['Network fail']);
+    expect(logged()).toHaveLength(2);
+    expect(logged()[0]).toMatch(/^配置数据:/);
+    expect(logged()[1]).toBe('configerror:' + reason);
+    expect(config.webviewPage).toBe('https://earlier.test/');
+    expect(call).not.toHaveBeenCalled();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  test('an HTML page with status 200 (a captive portal, a proxy) is a failed request too', async () => {
+    server.useRoute((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!DOCTYPE html><html><body>Sign in to the hotel Wi-Fi</body></html>');
+    });
+    const call = jest.fn();
+    await config.init({ call });
+    await waitFor(answered);
+    expect(fakeToast.shown).toEqual(['Network fail']);
+    expect(logged().at(-1)).toBe('configerror:the answer has no "data" object');
+    expect(call).not.toHaveBeenCalled();
+    expect(config.webviewPage).toBe('');
   });
 
   test('other members of "data" reach call untouched', async () => {
@@ -270,18 +296,20 @@ describe('the event log', () => {
     fakeOs.set('ios');
     fakeHost.fail(BASE_METHOD_CHANNEL, 'iOSDeviceIdentification', 'E', 'boom');
     const call = jest.fn();
+    const get = jest.spyOn(Http, 'getAsync');
+    // log resolves once the request is on its way, so none ever will be.
     await config.log('active', { call });
-    await settle();
+    expect(get).not.toHaveBeenCalled();
     expect(logRequests()).toEqual([]);
     expect(call).not.toHaveBeenCalled();
   });
 
   test('a failed event is never shown', async () => {
     server.useRoute((_req, res) => sendJsonText(res, '{}', 500));
+    const failed = jest.spyOn(Http, '_error');
     const call = jest.fn();
     await config.log('active', { call });
-    await waitFor(() => logRequests().length === 1);
-    await settle();
+    await waitFor(() => failed.mock.calls.length === 1);
     expect(call).not.toHaveBeenCalled();
     expect(fakeToast.shown).toEqual([]);
     expect(logged()).toEqual([]);
@@ -305,9 +333,15 @@ describe.each([
     expect(config[flag]).toBe(false);
     release();
     await waitFor(() => config[flag]);
+    server.useBackend();
     trigger();
-    await settle();
-    expect(logRequests()).toEqual([`/backend/go/api/anchor/log?pos=${pos}&id=android-7`]);
+    // A request the trigger sent would go out before this later one.
+    void config.log('marker');
+    await waitFor(() => server.backend.events.length === 1);
+    expect(logRequests()).toEqual([
+      `/backend/go/api/anchor/log?pos=${pos}&id=android-7`,
+      '/backend/go/api/anchor/log?pos=marker&id=android-7',
+    ]);
     expect(backend.events.map((e) => e.pos)).toEqual([pos]);
   });
 
@@ -315,9 +349,9 @@ describe.each([
     server.useRoute((_req, res) => {
       res.destroy();
     });
+    const failed = jest.spyOn(Http, '_error');
     trigger();
-    await waitFor(() => logRequests().length === 1);
-    await settle();
+    await waitFor(() => failed.mock.calls.length === 1);
     expect(config[flag]).toBe(false);
     server.useBackend();
     trigger();

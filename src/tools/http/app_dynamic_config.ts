@@ -13,9 +13,20 @@ export const EVENT_ACTIVE = 'active';
 export const EVENT_START_WEBVIEW = 'startwebview';
 export const EVENT_WEBVIEW_SUCCESS = 'webviewsuccess';
 
-/** Thrown inside the answer callback, so Http reports it as uncaught; nothing changes. */
-export class UnusableConfigError extends Error {
-  override name = 'UnusableConfigError';
+/**
+ * The start address a configuration answer names, or what keeps it from being one. An answer
+ * that is not the configuration (a proxy's error page, a list, a member missing or of the
+ * wrong type, an empty address) leaves the main page nothing to show, as a failed request does.
+ */
+function startAddressOf(m: JsonObject): { page: string; data: JsonObject } | { problem: string } {
+  if (m.size === 0) return { problem: 'the answer is empty' };
+  const data = m.get('data');
+  if (!isJsonObject(data)) return { problem: 'the answer has no "data" object' };
+  const page = data.get('webview_page');
+  if (page === undefined) return { problem: 'the answer names no "webview_page"' };
+  if (typeof page !== 'string') return { problem: '"webview_page" is not a text' };
+  if (page === '') return { problem: '"webview_page" is empty' };
+  return { page, data };
 }
 
 /** The remote configuration and the backend's event log; one per process. */
@@ -68,17 +79,15 @@ export class AppDynamicConfig {
 
   private _accept(m: JsonObject, call: ((data: JsonObject) => void) | undefined): void {
     logger('配置数据:' + encodeJson(m));
-    if (m.size === 0) return;
-    const data = m.get('data');
-    if (!isJsonObject(data)) return;
-    const page = data.get('webview_page');
-    if (typeof page !== 'string') {
-      throw new UnusableConfigError(
-        `The configuration's "webview_page" is ${page === undefined ? 'missing' : 'not a text'}`,
-      );
+    const address = startAddressOf(m);
+    if ('problem' in address) {
+      logger('configerror:' + address.problem);
+      toast.show(NETWORK_FAIL_TOAST);
+      return;
     }
-    this.webviewPage = page;
-    call?.(data);
+    this.webviewPage = address.page;
+    // The address is in place before the caller's step runs: the main page reads it there.
+    call?.(address.data);
   }
 
   /**

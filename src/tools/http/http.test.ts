@@ -3,7 +3,6 @@ import net from 'node:net';
 import {
   listen,
   sendJsonText,
-  settle,
   startStalledListener,
   waitFor,
   type LocalServer,
@@ -277,8 +276,8 @@ test.each(['put', 'delete', 'GET', 'Post', ''])(
   'method %j sends nothing and calls nothing',
   async (method) => {
     const o = outcome();
+    // _request resolves once a request it made has its outcome, so none was made.
     await Http._request(o.onError, method, o.onSuccess, server.url, { data: jsonObject() });
-    await settle();
     expect(requests).toEqual([]);
     expect(o.errors).toEqual([]);
     expect(o.successes).toEqual([]);
@@ -301,7 +300,6 @@ describe('getAsync and post return before the answer', () => {
     const o = outcome();
     expect(start(o)).toBeUndefined();
     await waitFor(() => requests.length === 1);
-    await settle();
     // The server holds the answer: nothing has arrived yet.
     expect(o.successes).toEqual([]);
     release();
