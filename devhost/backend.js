@@ -32,8 +32,13 @@ const MAX_CONFIG_BODY = 16 * 1024;
 const MAX_FAULTS_BODY = 1024;
 /** The delay of "slow" when none was given before. */
 const DEFAULT_SLOW_MS = 3000;
-const CONFIG_MODES = ['normal', 'failing', 'slow'];
+const CONFIG_MODES = ['normal', 'failing', 'slow', 'unusable'];
 const DEFAULT_MAX_EVENTS = 1000;
+/** What "unusable" answers: a network's sign-in page where the configuration should be. */
+const UNUSABLE_CONFIG_PAGE = Buffer.from(
+  '<!DOCTYPE html><html><head><title>Sign in</title></head>' +
+    '<body><p>Sign in to use this network (simulated answer).</p></body></html>',
+);
 const CONFIG_KEYS = ['version', 'os', 'user_id'];
 
 const MUSIC_LIST = [
@@ -126,9 +131,11 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * How the configuration endpoint answers now: "normal"; "failing" (503, after delayMs when set,
- * as --fail-config with --slow-config); "slow" (the answer after delayMs).
+ * as --fail-config with --slow-config); "slow" (the answer after delayMs); "unusable" (200 with
+ * an HTML page instead of the configuration, as a captive portal or a proxy answers; after
+ * delayMs when set).
  * @typedef {object} ConfigFault
- * @property {'normal' | 'failing' | 'slow'} config
+ * @property {'normal' | 'failing' | 'slow' | 'unusable'} config
  * @property {number} delayMs
  */
 
@@ -168,7 +175,7 @@ function changedConfigFault(now, text) {
   }
   const mode = /** @type {ConfigFault['config']} */ (config);
   if (mode === 'normal') return { config: mode, delayMs: 0 };
-  if (mode === 'failing') return { config: mode, delayMs: delayMs ?? 0 };
+  if (mode === 'failing' || mode === 'unusable') return { config: mode, delayMs: delayMs ?? 0 };
   const slowMs = delayMs ?? (now.delayMs > 0 ? now.delayMs : DEFAULT_SLOW_MS);
   return { config: mode, delayMs: slowMs };
 }
@@ -178,7 +185,7 @@ function changedConfigFault(now, text) {
  *
  * - POST go/api/app/dev: the configuration, {"code":0,"data":{"webview_page":...}}; 400 for a
  *   body without "version", "os" and "user_id" texts; 503 with failConfig; slowConfigMs delays it.
- * - GET _faults: how the configuration answers now, {"config":"normal"|"failing"|"slow",
+ * - GET _faults: how the configuration answers now, {"config":"normal"|"failing"|"slow"|"unusable",
  *   "delayMs":N}; POST _faults (application/json, the same members, each optional) changes it
  *   at run time. It starts as failConfig and slowConfigMs set it.
  * - GET go/api/anchor/log?pos=&id=: records the event, answers {"code":0}.
@@ -222,6 +229,14 @@ function createBackend(options = {}) {
         code: 503,
         msg: 'configuration unavailable (simulated failure)',
       });
+    }
+    if (fault.config === 'unusable') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': UNUSABLE_CONFIG_PAGE.length,
+        'Cache-Control': 'no-store',
+      });
+      return void res.end(UNUSABLE_CONFIG_PAGE);
     }
     if (text === null) return sendJson(res, 413, { code: 413, msg: 'body too large' });
     const missing = missingConfigKeys(text);

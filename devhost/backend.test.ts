@@ -185,6 +185,20 @@ describe('_faults: the configuration switch at run time', () => {
     expect(await configStatus()).toBe(200);
   });
 
+  test('unusable: a 200 with an HTML page where the configuration should be, until normal again', async () => {
+    expect(JSON.parse((await change({ config: 'unusable' })).body)).toEqual({
+      config: 'unusable',
+      delayMs: 0,
+    });
+    const page = await request(configAt(), { method: 'POST', body: CONFIG_BODY });
+    expect(page.status).toBe(200);
+    expect(page.type).toBe('text/html; charset=utf-8');
+    expect(page.body).toMatch(/^<!DOCTYPE html>/);
+    await change({ config: 'normal' });
+    const config = await request(configAt(), { method: 'POST', body: CONFIG_BODY });
+    expect(JSON.parse(config.body)).toMatchObject({ data: { webview_page: expect.any(String) } });
+  });
+
   test('a request is answered as the switch stood when it arrived', async () => {
     await change({ config: 'slow', delayMs: 200 });
     const slow = configStatus();
@@ -208,7 +222,7 @@ describe('_faults: the configuration switch at run time', () => {
 
   test.each([
     ['not JSON', 'slow', 'JSON object'],
-    ['an unknown mode', JSON.stringify({ config: 'broken' }), 'normal, failing, slow'],
+    ['an unknown mode', JSON.stringify({ config: 'broken' }), 'normal, failing, slow, unusable'],
     ['a negative delay', JSON.stringify({ config: 'slow', delayMs: -1 }), 'delayMs'],
     ['a delay past ten minutes', JSON.stringify({ delayMs: 600_001 }), 'delayMs'],
     ['a fractional delay', JSON.stringify({ delayMs: 1.5 }), 'delayMs'],

@@ -141,5 +141,5 @@ export function pressBack(): void {
     setStatus('the shell is not running yet', 'warn');
     return;
   }
-  api.back();
+  void api.back();
 }

@@ -53,9 +53,12 @@ export interface FaultState {
   readonly offline: boolean;
 }
 
-/** The embedded backend's configuration endpoint; "failing" waits delayMs too when it is set. */
+/**
+ * The embedded backend's configuration endpoint; "unusable" answers an HTML page instead of the
+ * configuration. "failing" and "unusable" wait delayMs too when it is set.
+ */
 export interface ConfigFault {
-  readonly config: 'normal' | 'failing' | 'slow';
+  readonly config: 'normal' | 'failing' | 'slow' | 'unusable';
   readonly delayMs: number;
 }
 

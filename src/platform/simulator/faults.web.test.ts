@@ -372,7 +372,7 @@ describe('the configuration endpoint', () => {
 
   test("a refused change rejects with the backend's reason", async () => {
     await expect(faults.setConfig('broken' as 'slow')).rejects.toThrow(
-      'configuration switch: "config" must be one of normal, failing, slow',
+      'configuration switch: "config" must be one of normal, failing, slow, unusable',
     );
   });
 });

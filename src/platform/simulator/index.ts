@@ -18,10 +18,12 @@ export type {
   SimulatorFaults,
 } from './fault_api';
 
+export type BackKeyOutcome = 'closed' | 'kept' | 'leave';
+
 /** The app's system back key, as the navigator provides it. */
 export interface SystemBackKey {
   /** Presses the key: the top route closed, kept, or leaving the app (the bottom route allowed it). */
-  press(): Promise<'closed' | 'kept' | 'leave'>;
+  press(): Promise<BackKeyOutcome>;
   /** Sets what leaving the app by the back key does, instead of ending the process. */
   onLeave(handler: () => void): void;
 }
@@ -101,8 +103,11 @@ export interface SimulatorApi {
   /** Addresses the shell had the phone open outside it (`weixin://…`, web pages), oldest first. */
   launches(): SimulatorLaunch[];
   onLaunch(listener: (launch: SimulatorLaunch) => void): () => void;
-  /** Presses the system Back key. */
-  back(): void;
+  /**
+   * Presses the system Back key; gives what it did once it is done: the top route closed, kept
+   * (a page or dialog held it), or leaving the app.
+   */
+  back(): Promise<BackKeyOutcome>;
   /**
    * Opens the running app with a link, as the system would: an https link, one of the app's
    * scheme, or a path on the web app's origin (/orders/42).
@@ -118,5 +123,5 @@ export interface SimulatorApi {
 
 /** What the simulator frame lends the API. */
 export interface SimulatorHooks {
-  back(): void;
+  back(): Promise<BackKeyOutcome>;
 }

@@ -168,8 +168,9 @@ describe('preferences', () => {
     expect(snapshots.some((keys) => keys.includes('count'))).toBe(true);
   });
 
-  test('back presses the Back key it was given', () => {
-    createSimulatorApi({ back }).back();
+  test('back presses the Back key it was given and gives what the key did', async () => {
+    back.mockResolvedValueOnce('kept');
+    await expect(createSimulatorApi({ back }).back()).resolves.toBe('kept');
     expect(back).toHaveBeenCalledTimes(1);
   });
 });

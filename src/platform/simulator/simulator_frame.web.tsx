@@ -6,27 +6,30 @@ import { logger } from '../log';
 import { isIOS } from '../os';
 import { SIMULATED_BAR_HEIGHTS } from '../screen/screen.web';
 import { simulatedExit, stopAllTimers } from '../process_exit/simulated_exit';
-import type { SimulatorFrameProps, SystemBackKey } from '.';
+import type { BackKeyOutcome, SimulatorFrameProps, SystemBackKey } from '.';
 import { simulatedAppState } from './app_state';
 import { installSimulatorApiImpl } from './simulator_api';
 
 // The navigator's back key, handed over by the app when the frame mounts.
 let backKey: SystemBackKey | undefined;
 
-function pressBack(): void {
+function pressBack(): Promise<BackKeyOutcome> {
   // Android's Back closes the keyboard first, and goes no further.
   if (simulatedKeyboard.open) {
     simulatedKeyboard.dismiss();
-    return;
+    return Promise.resolve('kept');
   }
-  void backKey?.press().then((outcome) => {
+  // Before the app has mounted there is no key: nothing happens.
+  if (backKey === undefined) return Promise.resolve('kept');
+  return backKey.press().then((outcome) => {
     if (outcome === 'leave') simulatedAppState.set('background');
+    return outcome;
   });
 }
 
 // Lets the simulator page and browser tests press the system Back key and read the shell.
 if (typeof window !== 'undefined') {
-  (window as unknown as { __palvoBack?: () => void }).__palvoBack = pressBack;
+  (window as unknown as { __palvoBack?: () => Promise<BackKeyOutcome> }).__palvoBack = pressBack;
   installSimulatorApiImpl({ back: pressBack });
 }
 
@@ -40,7 +43,7 @@ export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
     installSimulatorApiImpl({ back: pressBack });
     key.onLeave(() => simulatedAppState.set('background'));
     const onKey = (e: KeyboardEvent): void => {
-      if (e.key === 'Escape') pressBack();
+      if (e.key === 'Escape') void pressBack();
     };
     window.addEventListener('keydown', onKey);
     return () => {
