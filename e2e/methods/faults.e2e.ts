@@ -202,23 +202,32 @@ describe('ad events', () => {
 
 describe('the configuration endpoint', () => {
   test('failing at run time: "Network fail" and an empty main page; slow: the page once it answers', async () => {
-    await withProbe(async ({ page }) => {
+    await withProbe(async (session) => {
+      const { page, logs } = session;
+      const since = (from: number, head: string): string[] =>
+        logs.slice(from).filter((line) => line.startsWith(head));
       try {
         await inShell(page, 'setConfig', 'failing');
+        let from = logs.length;
         await page.reload();
         await waitForToast(page, 'Network fail');
         await page.getByTestId('route-main').waitFor({ timeout: 4000 });
-        await page.waitForTimeout(600);
+        // The main page's own request fails too; then nothing is left to load a page.
+        await waitForLog(session, () => since(from, 'configerror:').length === 2);
         const shown = page
           .frames()
           .filter((f) => f !== page.mainFrame() && f.url() !== 'about:blank');
         expect(shown.map((f) => f.url())).toEqual([]);
 
         await inShell(page, 'setConfig', 'slow', 1500);
-        const started = Date.now();
+        from = logs.length;
         await page.reload();
         await probeFrame(page, '/ext/');
-        expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+        // Lines wait for the shell to be idle; these are written now.
+        await page.evaluate('window.__palvoSimulator.flushLog()');
+        // The page came with the main page's own answer, after the splash's.
+        expect(since(from, '配置数据:')).toHaveLength(2);
+        expect(logs.slice(from)).toContain('请求配置');
       } finally {
         await inShell(page, 'setConfig', 'normal');
       }
