@@ -51,10 +51,21 @@ function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
       res.write(SMALL.subarray(0, 100_000));
       setTimeout(() => res.end(SMALL.subarray(100_000)), 20);
       return;
-    case '/slow':
+    case '/slow': {
+      // 12 pieces, 30 ms apart on the test's clock: it moves on before each piece is sent.
       res.writeHead(200, { 'Content-Length': SLOW.length });
-      sendSlowly(res, SLOW, { pieces: 12, gapMs: 30 });
+      const size = SLOW.length / 12;
+      let piece = 0;
+      const next = (): void => {
+        if (piece === 12) return void res.end();
+        jest.setSystemTime(Date.now() + 30);
+        res.write(SLOW.subarray(piece * size, (piece + 1) * size));
+        piece += 1;
+        setTimeout(next, 5);
+      };
+      next();
       return;
+    }
     case '/pause': {
       res.writeHead(200, { 'Content-Length': BIG.length });
       const half = BIG.length / 2;
@@ -136,6 +147,7 @@ beforeEach(() => {
   clearDownloadRecords();
 });
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   halfSent = (resume) => resume();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -147,17 +159,39 @@ function loggedFailures(): string[] {
 
 describe('downloadFile', () => {
   test('reports at most every 100 ms, and once more when the body is complete', async () => {
+    // Only the clock is the test's, moved on by the server; timers and sockets are real.
+    jest.useFakeTimers({
+      now: 0,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
     const reports: { at: number; received: number; total: number }[] = [];
     let tempSeen: string[] = [];
     const file = await downloadFile(server.url('/slow'), `${dir}/slow.bin`, (received, total) => {
       reports.push({ at: Date.now(), received, total });
       if (received < SLOW.length) tempSeen = fs.readdirSync(dir);
     });
+    jest.useRealTimers();
     expect(file).toBe(`${dir}/slow.bin`);
-    // 12 pieces 30 ms apart: about 4 reports instead of 12.
-    expect(reports.length).toBeLessThanOrEqual(6);
+    // 12 pieces over 360 ms: a report when the first arrives, then one each 100 ms at most.
+    expect(reports.length).toBeGreaterThanOrEqual(2);
+    expect(reports.length).toBeLessThanOrEqual(5);
     for (let i = 1; i < reports.length - 1; i++) {
-      expect(reports[i].at - reports[i - 1].at).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS - 5);
+      expect(reports[i].at - reports[i - 1].at).toBeGreaterThanOrEqual(PROGRESS_INTERVAL_MS);
     }
     expect(reports.at(-1)).toMatchObject({ received: SLOW.length, total: SLOW.length });
     // While the body arrives it goes to a temporary file beside the target, not to the target.
