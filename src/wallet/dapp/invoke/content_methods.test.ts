@@ -1,4 +1,4 @@
-import { callBridge, handlerFor, startBridge } from '../../../../test/fakes/bridge_request';
+import { callBridge, startBridge } from '../../../../test/fakes/bridge_request';
 import { fakeHost } from '../../../../test/fakes/fake_host';
 import { clipboardDouble, imagePickerDouble } from '../../../../test/fakes/expo_doubles';
 import { fakePhone } from '../../../../test/fakes/phone';
@@ -71,15 +71,10 @@ describe('tarvix.paste', () => {
   );
 });
 
-describe.each([
-  ['android', 'CorvanaShareImpl'],
-  ['ios', 'CorvanaShareForIOSImpl'],
-] as const)('tarvix.share on %s', (os, handlerClass) => {
+// The same on both systems.
+describe.each(['android', 'ios'] as const)('tarvix.share on %s', (os) => {
   beforeEach(() => fakeOs.set(os));
 
-  test(`is served by ${handlerClass}`, () => {
-    expect(handlerFor('tarvix.share').constructor.name).toBe(handlerClass);
-  });
   const ANSWER = 'shared';
 
   test.each([
@@ -254,13 +249,24 @@ describe('tarvix.image_picker', () => {
 });
 
 describe.each([
-  ['android', 'CorvanaSaveImageImpl'],
-  ['ios', 'CorvanaSaveImageForIOSImpl'],
-] as const)('tarvix.save_image on %s', (os, handlerClass) => {
+  ['android', false],
+  ['ios', true],
+] as const)('tarvix.save_image on %s', (os, printsImage) => {
   beforeEach(() => fakeOs.set(os));
 
-  test(`is served by ${handlerClass}`, () => {
-    expect(handlerFor('tarvix.save_image').constructor.name).toBe(handlerClass);
+  test(`the image is ${printsImage ? '' : 'not '}printed to the console before the save`, async () => {
+    const printed = jest.spyOn(console, 'log');
+    let printedBeforeSave: unknown[][] = [];
+    fakeHost.handle(SAVE_IMAGE_CHANNEL, 'SaveImage', () => {
+      printedBeforeSave = [...printed.mock.calls];
+      return 'ok';
+    });
+    await callBridge('tarvix.save_image', '"https://i.test/p.png"');
+    const imageLines = printedBeforeSave.filter(
+      ([line]) => line === '+-+-+-+-+-+-+-+- https://i.test/p.png',
+    );
+    expect(imageLines).toHaveLength(printsImage ? 1 : 0);
+    printed.mockRestore();
   });
   const COMMIT = { fn: 'sendResponse', args: [5, { code: 1, message: '' }] };
 
