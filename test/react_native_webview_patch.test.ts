@@ -148,3 +148,36 @@ describe('page permission requests', () => {
     );
   });
 });
+
+describe('downloads go to the app, not to DownloadManager', () => {
+  test('the download listener hands every download to JS first', () => {
+    const listener = squeeze(source('RNCWebViewManagerImpl.kt')).split(
+      'webView.setDownloadListener(DownloadListener { url, userAgent, contentDisposition, mimetype, contentLength ->',
+    )[1];
+    // Its first statement (after a comment); only a web view whose JS takes no messages keeps
+    // the library's way.
+    const first = listener.indexOf(
+      'if (webView.reportDownload(url, contentDisposition, mimetype, contentLength)) return@DownloadListener',
+    );
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(
+      listener
+        .slice(0, first)
+        .replace(/\/\/.*$/, '')
+        .trim(),
+    ).toBe('');
+  });
+
+  test('the report is a message without "data", so no page can make one', () => {
+    const report = squeeze(
+      methodBody(
+        'RNCWebView.java',
+        'public boolean reportDownload(String url, @Nullable String contentDisposition, @Nullable String mimeType, long contentLength) {',
+      ),
+    );
+    expect(report).toMatch(/^ if \(!messagingEnabled\) return false;/);
+    expect(report).toContain('data.putString("downloadUrl", url);');
+    expect(report).not.toContain('putString("data"');
+    expect(report).toMatch(/return true; $/);
+  });
+});

@@ -277,12 +277,15 @@ function fetchBlob(
 
 // -- fs (ReactNativeBlobUtilFS.java, and iOS's ReactNativeBlobUtilFS.mm where iOS differs) -----
 
+let _mediaRows = 0;
+
 const nativeFs = {
   /** getSystemfolders (333-366): Android has no Library folders; iOS's are in the sandbox. */
   getConstants(): Record<string, string> {
     const constants = {};
     const folders = (): Record<string, string> => {
       const { document, cache, library } = fakePhone.folders;
+      const sharedDownloads = path.join(fakePhone.externalStorage, 'Download');
       return fakeOs.current === 'ios'
         ? {
             DocumentDir: document,
@@ -290,10 +293,23 @@ const nativeFs = {
             LibraryDir: library,
             ApplicationSupportDir: path.join(library, 'Application Support'),
           }
-        : { DocumentDir: document, CacheDir: cache, LibraryDir: '', ApplicationSupportDir: '' };
+        : {
+            DocumentDir: document,
+            CacheDir: cache,
+            LibraryDir: '',
+            ApplicationSupportDir: '',
+            // getLegacySystemfolders (379-389): the shared folders of external storage.
+            LegacyDownloadDir: sharedDownloads,
+          };
     };
     // fs.js keeps this object for good; the values follow the phone a test switches to.
-    for (const name of ['DocumentDir', 'CacheDir', 'LibraryDir', 'ApplicationSupportDir']) {
+    for (const name of [
+      'DocumentDir',
+      'CacheDir',
+      'LibraryDir',
+      'ApplicationSupportDir',
+      'LegacyDownloadDir',
+    ]) {
       Object.defineProperty(constants, name, { enumerable: true, get: () => folders()[name] });
     }
     return constants;
@@ -406,6 +422,63 @@ const nativeFs = {
       );
     }
     return Promise.resolve(createHash(name).update(fs.readFileSync(target)).digest('hex'));
+  },
+
+  /** cp (520-567): a copy over whatever the destination holds; its folder must exist. */
+  cp(from: string, to: string, callback: Callback): void {
+    const source = normalizePath(from);
+    const dest = normalizePath(to);
+    if (kindOf(source) !== 'file') {
+      later(callback, `${source}: open failed: ENOENT (No such file or directory)`);
+      return;
+    }
+    if (kindOf(path.dirname(dest)) !== 'directory') {
+      later(callback, `${dest}: open failed: ENOENT (No such file or directory)`);
+      return;
+    }
+    fs.copyFileSync(source, dest);
+    later(callback);
+  },
+
+  /**
+   * copyToMediaStore (ReactNativeBlobUtilImpl.java 405-432, ReactNativeBlobUtilMediaCollection
+   * createNewMediaFile and writeToMediaFile): from Android 10 a new row of MediaStore's Downloads
+   * under Download/<parentFolder>, where MediaProvider gives a name already taken " (1)" before
+   * its extension; the file is copied in and the row's content URI answered. Before Android 10
+   * the file is written at LegacyDownloadDir/<parentFolder>/<name>, over one that is there, and
+   * needs the storage permission, which the double does not check.
+   */
+  copyToMediaStore(
+    filedata: { name?: unknown; parentFolder?: unknown; mimeType?: unknown },
+    mediatype: string,
+    source: string,
+  ): Promise<string> {
+    if (
+      typeof filedata.name !== 'string' ||
+      typeof filedata.parentFolder !== 'string' ||
+      typeof filedata.mimeType !== 'string'
+    ) {
+      return rejection('ReactNativeBlobUtil.createMediaFile', 'invalid filedata');
+    }
+    if (mediatype !== 'Download') throw new Error('the double models only the Download collection');
+    const from = normalizePath(source);
+    if (kindOf(from) !== 'file') return rejection('ENOENT', `No such file ('${from}')`);
+    const folder = path.join(fakePhone.externalStorage, 'Download', filedata.parentFolder);
+    fs.mkdirSync(folder, { recursive: true });
+    let name = filedata.name;
+    if (fakePhone.apiLevel >= 29) {
+      const ext = path.extname(name);
+      const stem = ext === '' ? name : name.slice(0, -ext.length);
+      for (let n = 1; kindOf(path.join(folder, name)) !== undefined; n++)
+        name = `${stem} (${n})${ext}`;
+    }
+    fs.copyFileSync(from, path.join(folder, name));
+    _mediaRows += 1;
+    return Promise.resolve(
+      fakePhone.apiLevel >= 29
+        ? `content://media/external_primary/downloads/${_mediaRows}`
+        : `file://${path.join(folder, name)}`,
+    );
   },
 
   /** unlink (460-490): a file or a whole folder; deleting nothing fails. */

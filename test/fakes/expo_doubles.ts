@@ -205,6 +205,7 @@ const PALVO_PARAMETERS: Readonly<Record<string, readonly ArgumentType[]>> = {
   isPackageInstalled: ['string'],
   canRequestPackageInstalls: [],
   startActivity: ['object'],
+  cookieHeader: ['string'],
 };
 
 /** expo-modules-core checks the count and types of a function's arguments before calling it. */
@@ -229,6 +230,8 @@ function checkArguments(fn: string, args: readonly unknown[]): void {
 export const palvoHostDouble = {
   /** Whether the user lets the app install packages. */
   installsAllowed: true,
+  /** The web view's cookie store: the Cookie header it sends to the addresses of an origin. */
+  cookies: new Map<string, string>(),
   /** How often the app ended itself. */
   exits: 0,
   /** The intents an app took, oldest first. */
@@ -246,6 +249,16 @@ export const palvoHostDouble = {
       const name = args[0] as string;
       const visible = fakePhone.apiLevel < 30 || fakePhone.queriedPackages.has(name);
       return visible && fakePhone.installedPackages.has(name);
+    },
+    /** cookieHeader: CookieManager.getCookie (Android), the default website data store (iOS). */
+    async cookieHeader(...args: unknown[]): Promise<string> {
+      checkArguments('cookieHeader', args);
+      libraryCalls.record('palvo-host', 'cookieHeader', args);
+      try {
+        return palvoHostDouble.cookies.get(new URL(args[0] as string).origin) ?? '';
+      } catch {
+        return '';
+      }
     },
     async canRequestPackageInstalls(...args: unknown[]): Promise<boolean> {
       checkArguments('canRequestPackageInstalls', args);
@@ -831,6 +844,7 @@ onReset('expo libraries', () => {
   _intentPending = false;
   _sharePending = false;
   palvoHostDouble.installsAllowed = true;
+  palvoHostDouble.cookies.clear();
   palvoHostDouble.exits = 0;
   palvoHostDouble.started.length = 0;
   _gallery.length = 0;

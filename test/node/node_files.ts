@@ -10,7 +10,14 @@ import { createGunzip } from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
 
 import { sharedHttpClient } from '../../src/tools/http/http_client';
-import type { FetchedBody, FileStat, FileSystemPort, RawProgress } from '../../src/platform/files';
+import type {
+  FetchedBody,
+  FileAppender,
+  FileStat,
+  FileSystemPort,
+  RawProgress,
+  RequestHeaders,
+} from '../../src/platform/files';
 import { checkAbsolutePath, checkComplete, checkStatus } from '../../src/platform/files/file_rules';
 
 function announcedLength(value: unknown): number {
@@ -23,6 +30,7 @@ async function fetchToFile(
   path: string,
   onProgress: RawProgress,
   signal?: AbortSignal,
+  headers?: RequestHeaders,
 ): Promise<FetchedBody> {
   checkAbsolutePath(path);
   const response = await sharedHttpClient().request<IncomingMessage>({
@@ -35,7 +43,7 @@ async function fetchToFile(
     // inflated on the way to the file, and then no announced length holds. Inflated here, below,
     // since axios keeps the compressed length among the headers when it inflates.
     decompress: false,
-    headers: { 'Accept-Encoding': 'gzip' },
+    headers: { ...headers, 'Accept-Encoding': 'gzip' },
     validateStatus: () => true,
   });
   const body = response.data;
@@ -66,7 +74,16 @@ async function fetchToFile(
     signal?.removeEventListener('abort', stop);
   }
   checkComplete(received, total);
-  return { received, total };
+  const text = (name: string): string => {
+    const v = response.headers[name];
+    return typeof v === 'string' ? v : '';
+  };
+  return {
+    received,
+    total,
+    contentType: text('content-type'),
+    contentDisposition: text('content-disposition'),
+  };
 }
 
 /** Real files in Node; the application-support directory is whatever `appSupportDir` gives. */
@@ -120,6 +137,21 @@ export function createNodeFiles(appSupportDir: () => string): FileSystemPort {
     async list(path) {
       checkAbsolutePath(path);
       return (await fs.readdir(path)).sort();
+    },
+    async openAppender(path): Promise<FileAppender> {
+      checkAbsolutePath(path);
+      await fs.access(path);
+      const handle = await fs.open(path, 'w');
+      return {
+        async append(base64) {
+          const bytes = Buffer.from(base64, 'base64');
+          if (bytes.toString('base64') !== base64) throw new Error('not base64');
+          await handle.write(bytes);
+          return bytes.length;
+        },
+        close: () => handle.close(),
+        abort: () => handle.close().catch(() => undefined),
+      };
     },
     async appSupportDirectory() {
       const dir = appSupportDir();

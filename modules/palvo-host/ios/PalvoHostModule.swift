@@ -1,4 +1,5 @@
 import ExpoModulesCore
+import WebKit
 
 public class PalvoHostModule: Module {
   public func definition() -> ModuleDefinition {
@@ -20,5 +21,35 @@ public class PalvoHostModule: Module {
     AsyncFunction("canRequestPackageInstalls") { () -> Bool in
       return false
     }
+
+    // The web view's cookies for an address, as a Cookie header ("" when it has none): a download
+    // the shell makes for a page carries the session the page has there. The web view keeps its
+    // cookies in the default website data store, apart from the app's own HTTP cookies.
+    AsyncFunction("cookieHeader") { (address: String, promise: Promise) in
+      guard let url = URL(string: address) else {
+        promise.resolve("")
+        return
+      }
+      WKWebsiteDataStore.default().httpCookieStore.getAllCookies { cookies in
+        let sent = cookies.filter { cookieGoes($0, to: url) }
+        promise.resolve(HTTPCookie.requestHeaderFields(with: sent)["Cookie"] ?? "")
+      }
+    }.runOnQueue(.main)
   }
+}
+
+/** Whether a request to `url` carries `cookie` (RFC 6265, 5.4): domain, path, secure, expiry. */
+private func cookieGoes(_ cookie: HTTPCookie, to url: URL) -> Bool {
+  guard let host = url.host?.lowercased() else { return false }
+  let domain = cookie.domain.lowercased()
+  let domainMatches = domain.hasPrefix(".")
+    ? host == String(domain.dropFirst()) || host.hasSuffix(domain)
+    : host == domain
+  let path = url.path.isEmpty ? "/" : url.path
+  let pathMatches = path == cookie.path
+    || (path.hasPrefix(cookie.path)
+      && (cookie.path.hasSuffix("/") || path.dropFirst(cookie.path.count).hasPrefix("/")))
+  let secureMatches = !cookie.isSecure || url.scheme?.lowercased() == "https"
+  let live = cookie.expiresDate.map { $0 > Date() } ?? true
+  return domainMatches && pathMatches && secureMatches && live
 }

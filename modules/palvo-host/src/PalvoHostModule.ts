@@ -15,6 +15,8 @@ declare class PalvoHostModule extends NativeModule<PalvoHostEvents> {
   canRequestPackageInstalls(): Promise<boolean>;
   /** Android only: starts an activity and resolves once it was handed to the system. */
   startActivity(options: ActivityOptions): Promise<void>;
+  /** The web view's cookies for an address as a Cookie header value, "" when it has none. */
+  cookieHeader(url: string): Promise<string>;
 }
 
 // Throws at import when the app was built without this module: a native rebuild is missing.

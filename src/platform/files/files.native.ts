@@ -113,7 +113,17 @@ export const filesImpl: FileSystemPort = {
     await this.createDirectory(path);
     return path;
   },
-  async fetchToFile(url, path, onProgress, signal): Promise<FetchedBody> {
+  async openAppender(path) {
+    if ((await entryAt(path)) !== 'file') throw new Error(`no file at ${path}`);
+    await blobFs.writeFile(path, '', 'base64');
+    return {
+      // writeFile with append (ReactNativeBlobUtilFS.java, 127-195): decoded natively.
+      append: (base64) => blobFs.appendFile(path, base64, 'base64'),
+      close: async () => undefined,
+      abort: async () => undefined,
+    };
+  },
+  async fetchToFile(url, path, onProgress, signal, headers): Promise<FetchedBody> {
     checkAbsolutePath(path);
     // The body goes straight to the file; redirects are answers like any other, refused below.
     const task = ReactNativeBlobUtil.config({
@@ -121,7 +131,7 @@ export const filesImpl: FileSystemPort = {
       path,
       overwrite: true,
       followRedirect: false,
-    }).fetch('GET', url);
+    }).fetch('GET', url, { ...headers });
     void task.progress({ interval: 100 }, (received, total) =>
       onProgress(Number(received), Number(total) >= 0 ? Number(total) : -1),
     );
@@ -135,6 +145,11 @@ export const filesImpl: FileSystemPort = {
     const total = announcedLength(info.headers);
     const received = Number((await blobFs.stat(path)).size);
     checkComplete(received, total);
-    return { received, total };
+    return {
+      received,
+      total,
+      contentType: header(info.headers, 'content-type') ?? '',
+      contentDisposition: header(info.headers, 'content-disposition') ?? '',
+    };
   },
 };

@@ -105,6 +105,17 @@ async function closeOrAbort(
   }
 }
 
+/** The bytes of a base64 text; one that is not base64 is refused. */
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
+    throw new Error('not base64');
+  }
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 interface MovableHandle {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
@@ -204,10 +215,32 @@ export const filesImpl: FileSystemPort = {
     await this.createDirectory(APP_SUPPORT_DIR);
     return APP_SUPPORT_DIR;
   },
-  async fetchToFile(url, path, onProgress, signal): Promise<FetchedBody> {
+  async openAppender(path) {
+    // One stream for the whole file: each write of a kept-open stream adds to its swap file,
+    // where reopening it for every piece would copy the whole file each time.
+    const writable = await (
+      await fileHandle(path, false)
+    ).createWritable({ keepExistingData: false });
+    return {
+      async append(base64) {
+        const bytes = decodeBase64(base64);
+        await writable.write(bytes);
+        return bytes.length;
+      },
+      close: () => writable.close(),
+      abort: () => writable.abort().catch(() => undefined),
+    };
+  },
+  async fetchToFile(url, path, onProgress, signal, headers): Promise<FetchedBody> {
     const handle = await fileHandle(path, false);
     // The signal also ends the body's stream, so a read that waits for a stalled server rejects.
-    const response = await fetch(url, { redirect: 'manual', cache: 'no-store', signal });
+    // The simulator's pages share its origin, so their cookies go along without being named.
+    const response = await fetch(url, {
+      redirect: 'manual',
+      cache: 'no-store',
+      signal,
+      headers: { ...headers },
+    });
     if (response.type === 'opaqueredirect') throw new Error('redirect not followed');
     checkStatus(response.status);
     const total = announcedLength(response.headers);
@@ -227,6 +260,11 @@ export const filesImpl: FileSystemPort = {
       await writable.abort().catch(() => undefined);
       throw e;
     }
-    return { received, total };
+    return {
+      received,
+      total,
+      contentType: response.headers.get('content-type') ?? '',
+      contentDisposition: response.headers.get('content-disposition') ?? '',
+    };
   },
 };

@@ -13,6 +13,32 @@ export interface FetchedBody {
   readonly received: number;
   /** The length the server announced, or -1 when it announced none. */
   readonly total: number;
+  /** The answer's Content-Type and Content-Disposition, "" when it had none. */
+  readonly contentType: string;
+  readonly contentDisposition: string;
+}
+
+/** Request headers of a GET, such as the cookies the web view holds for the address. */
+export type RequestHeaders = Readonly<Record<string, string>>;
+
+/** Appends to one file; the content counts only once closed. */
+export interface FileAppender {
+  /** Appends the bytes of a base64 text; gives their number. */
+  append(base64: string): Promise<number>;
+  close(): Promise<void>;
+  /** Gives the file up; what was appended may be lost. Never rejects. */
+  abort(): Promise<void>;
+}
+
+/** Content that arrives in pieces from somewhere other than the network: a page's own data. */
+export interface ContentSource {
+  /** The length the source announced, or -1. */
+  readonly size: number;
+  /**
+   * Hands the content, in order, to `write` as base64 pieces, waiting for each write; resolves at
+   * the end and rejects when the source fails. Aborting `signal` asks it to stop.
+   */
+  pipe(write: (base64: string) => Promise<void>, signal: AbortSignal): Promise<void>;
 }
 
 /** Bytes received so far and the announced length (or -1). */
@@ -43,6 +69,8 @@ export interface FileSystemPort {
   createDirectory(path: string): Promise<void>;
   /** Names in a directory, sorted. */
   list(path: string): Promise<string[]>;
+  /** Appends to the existing file at `path`, whose content is replaced. */
+  openAppender(path: string): Promise<FileAppender>;
   /** The app's private application-support directory, created when missing. */
   appSupportDirectory(): Promise<string>;
   /**
@@ -51,13 +79,14 @@ export interface FileSystemPort {
    * Resolves only when the answer had status 200 and the whole body arrived (as long as announced,
    * when a length was announced; to its proper end otherwise); rejects otherwise, possibly
    * leaving part of the body in the file. `onProgress` may be called very often.
-   * Aborting `signal` ends the transfer, which then rejects.
+   * Aborting `signal` ends the transfer, which then rejects. `headers` go with the request.
    */
   fetchToFile(
     url: string,
     path: string,
     onProgress: RawProgress,
     signal?: AbortSignal,
+    headers?: RequestHeaders,
   ): Promise<FetchedBody>;
 }
 

@@ -16,6 +16,8 @@ import { applyInsets, keepFocusedFieldInView, watchKeyboard } from './frame_phon
 import type { LoadFailureKind } from './load_failure';
 import { NO_PAGE_INSETS, roundedInsets, sameInsets, type PageInsets } from './page_insets';
 import { NavigationInterceptor } from './navigation_interception';
+import { PAGE_DOWNLOAD_SCRIPT, PAGE_DOWNLOADS_GLOBAL } from './page_download_script';
+import { PageDownloadReceiver } from './page_downloads';
 import { hostFrame, unhostFrame, type HostedFrame } from './shell_hooks';
 
 const BLANK = 'about:blank';
@@ -49,6 +51,9 @@ export class IframeHost implements HostedFrame {
   private _ended = false;
   private _insets: PageInsets = NO_PAGE_INSETS;
   private readonly _stopKeepingInView: () => void;
+  private readonly _pageDownloads = new PageDownloadReceiver((download) =>
+    this._notify((p) => p.onPageDownload?.(download)),
+  );
 
   constructor(
     iframe: HTMLIFrameElement,
@@ -61,6 +66,7 @@ export class IframeHost implements HostedFrame {
       this._page,
       (url) => this._ask(url),
       (url) => this._refused(url),
+      (win, url) => this._readInPage(win, url),
     );
     hostFrame(this);
     iframe.addEventListener('load', this._onLoad);
@@ -81,6 +87,7 @@ export class IframeHost implements HostedFrame {
 
   dispose(): void {
     this._page.gone = true;
+    this._pageDownloads.close();
     unhostFrame(this);
     this._page.iframe.removeEventListener('load', this._onLoad);
     this._stopKeepingInView();
@@ -154,7 +161,51 @@ export class IframeHost implements HostedFrame {
       return false;
     }
     defineChannelObjects(win, this.channelNames(), this._route);
+    this._takeDownloads(win);
     return true;
+  }
+
+  /**
+   * The page script that takes the page's downloads, as phones run it: run here from the shell's
+   * window against the page's (so a page's own script rules cannot keep it out), posting straight
+   * to the shell while the frame shows that window and its origin is trusted.
+   */
+  private _takeDownloads(win: FrameWindow): void {
+    const replies = createFrameController(this._parts, { win, document: win.document });
+    const post = (text: unknown): void => {
+      let origin: string;
+      try {
+        origin = win.location.origin;
+      } catch {
+        return;
+      }
+      if (!this.shows(win) || !this._trusts(origin)) {
+        logger('page download: dropped a message of a page that is gone or not trusted');
+        return;
+      }
+      this._pageDownloads.onMessage(String(text), replies);
+    };
+    try {
+      const install = new Function('win', 'post', `(${PAGE_DOWNLOAD_SCRIPT})(win, post);`) as (
+        w: FrameWindow,
+        p: (text: unknown) => void,
+      ) => void;
+      install(win, post);
+    } catch (error) {
+      console.error('page downloads could not be set up:', error);
+    }
+  }
+
+  /** A blob: or data: address the page navigates to: its script reads it as a download. */
+  private _readInPage(win: FrameWindow, url: string): void {
+    if (!this.shows(win)) return;
+    try {
+      const api = Reflect.get(win, PAGE_DOWNLOADS_GLOBAL) as { read?: unknown } | undefined;
+      if (typeof api?.read === 'function') (api.read as (u: string, n: string) => void)(url, '');
+      else logger('page download: the page has no download script (not a trusted page)');
+    } catch {
+      // The frame shows a page of another origin.
+    }
   }
 
   private _onLoad = (): void => {

@@ -1,12 +1,14 @@
 import type { ComponentType } from 'react';
 
 import type { LoadFailure } from './load_failure';
+import type { PageDownload } from './page_downloads';
 import type { PageInsets } from './page_insets';
 import type { WebViewController } from './web_view_controller';
 import { PlatformWebViewImpl } from './platform_web_view';
 
 export type { LoadFailure, LoadFailureKind } from './load_failure';
 export type { PageInsets } from './page_insets';
+export type { PageDownload } from './page_downloads';
 
 /** A named script channel: the page calls `window[name].postMessage(text)`. */
 export interface ScriptChannel {
@@ -40,6 +42,11 @@ export interface PlatformWebViewProps {
    * view recovers the first time itself); null once a page has loaded again.
    */
   onLoadFailure(failure: LoadFailure | null): void;
+  /**
+   * A download the page started itself: a link with a download attribute, an answer the web view
+   * would save, a blob: or data: link (whose content the page reads and sends in pieces).
+   */
+  onPageDownload?(download: PageDownload): void;
   readonly testID?: string;
 }
 

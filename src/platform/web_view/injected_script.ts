@@ -37,11 +37,21 @@ const DOCUMENT_MARK = '__palvoDocument';
  * With `forOrigin` the script does nothing in a page of another origin: the web view runs it in
  * whatever document is current when it gets to it, which may no longer be the one it was for.
  */
+/**
+ * A script of the shell's to run with the channel objects, as `function (win, post)`: `post`
+ * sends on `channel`, which no page object carries, stamped like the channels' posts.
+ */
+export interface InternalScript {
+  readonly channel: string;
+  readonly body: string;
+}
+
 export function buildInjectedScript(
   issued: IssuedToken,
   channelNames: readonly string[],
   keepFrom = 0,
   forOrigin?: string,
+  internal?: InternalScript,
 ): string {
   const { token, generation } = issued;
   if (!TOKEN_FORMAT.test(token)) throw new Error('bridge token must be lower-case hex');
@@ -134,7 +144,16 @@ export function buildInjectedScript(
       // A page object that refuses the property keeps its own; that channel stays silent.
     }
   }
-  try {
+${
+  internal === undefined
+    ? ''
+    : `  try {
+    (${internal.body})(win, channel(${JSON.stringify(internal.channel)}));
+  } catch (e) {
+    // The page's own objects got in the way: the shell's script stays out of this document.
+  }
+`
+}  try {
     define(win, ${mark}, { value: ${generation}, writable: false, configurable: true, enumerable: false });
   } catch (e) {
     // The page holds the property: the next run makes the objects again, which does no harm.

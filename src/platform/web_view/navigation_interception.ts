@@ -2,6 +2,7 @@
 // calls, and the Navigation API's navigate events for script navigations. Allowed requests that
 // would leave the frame (new windows, _blank/_top targets) load in place.
 import { leavesFrame, navigationTarget } from './anchor_target';
+import { isPageContentAddress } from './page_downloads';
 import type { FramedPage } from './framed_page';
 import { absolute, navigationOf, type FrameWindow, type NavigateEventLike } from './frame_window';
 
@@ -22,11 +23,13 @@ export class NavigationInterceptor {
   /**
    * `ask` is the policy: true lets the page go; it answers false once the web view is gone.
    * `refusesReload` is true for a reload the simulated phone cannot make (no network).
+   * `readContent` takes a blob: or data: address the page goes to, which is a download.
    */
   constructor(
     private readonly _page: FramedPage,
     private readonly _ask: (url: string) => boolean,
     private readonly _refusesReload: (url: string) => boolean = () => false,
+    private readonly _readContent: (win: FrameWindow, url: string) => void = () => undefined,
   ) {}
 
   /** The navigate event for this (absolute) address passes without asking again. */
@@ -41,6 +44,10 @@ export class NavigationInterceptor {
       const raw = url === undefined || url === null ? '' : String(url);
       if (raw.trim() === '') return null;
       const dest = navigationTarget(raw, win.document.baseURI);
+      if (dest !== null && isPageContentAddress(dest)) {
+        this._readContent(win, dest);
+        return null;
+      }
       // A new window is a navigation request like any other; allowed ones load in place.
       if (dest !== null && this._ask(dest)) this._loadInFrame(win, dest);
       return null;
@@ -51,7 +58,7 @@ export class NavigationInterceptor {
       // Left as it is: popups stay blocked by the frame's sandbox.
     }
     navigationOf(win)?.addEventListener('navigate', (event) =>
-      this._onNavigate(event as NavigateEventLike),
+      this._onNavigate(win, event as NavigateEventLike),
     );
   }
 
@@ -62,6 +69,8 @@ export class NavigationInterceptor {
     if (link === null) return;
     const dest = navigationTarget(link.getAttribute('href'), win.document.baseURI);
     if (dest === null) return;
+    // The page's download script takes it after the page's own handlers.
+    if (isPageContentAddress(dest)) return;
     const target =
       link.getAttribute('target') ??
       win.document.querySelector('base[target]')?.getAttribute('target') ??
@@ -81,13 +90,18 @@ export class NavigationInterceptor {
   }
 
   // Script navigations (location.href = ..., form submissions, links the click handler missed).
-  private _onNavigate(event: NavigateEventLike): void {
+  private _onNavigate(win: FrameWindow, event: NavigateEventLike): void {
     if (this._page.gone) return;
     if (event.navigationType === 'reload') {
       if (event.cancelable && this._refusesReload(event.destination.url)) event.preventDefault();
       return;
     }
     if (event.navigationType === 'traverse') return;
+    if (isPageContentAddress(event.destination.url) && event.cancelable) {
+      event.preventDefault();
+      this._readContent(win, event.destination.url);
+      return;
+    }
     // History entries within the page (pushState, fragments) are no page loads: devices do not ask either.
     if (event.destination.sameDocument) return;
     const url = event.destination.url;

@@ -7,6 +7,7 @@ import type {
   AndroidLayerType,
   MediaCapturePermissionGrantType,
   ShouldStartLoadRequest,
+  FileDownloadEvent,
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNativeEvent,
@@ -26,7 +27,12 @@ import type { WebViewController } from './web_view_controller';
 import { openEnvelope } from './bridge_envelope';
 import { postedRequestId } from './dropped_posts';
 import { DocumentTokens } from './document_tokens';
-import { buildInjectedScript, guardedScript, newBridgeToken } from './injected_script';
+import {
+  buildInjectedScript,
+  guardedScript,
+  newBridgeToken,
+  type InternalScript,
+} from './injected_script';
 import {
   androidFailureKind,
   iosFailureKind,
@@ -35,6 +41,13 @@ import {
   type LoadFailureKind,
 } from './load_failure';
 import { insetsScript, roundedInsets, sameInsets, type PageInsets } from './page_insets';
+import { PAGE_DOWNLOAD_SCRIPT } from './page_download_script';
+import {
+  isPageContentAddress,
+  PAGE_DOWNLOAD_CHANNEL,
+  PageDownloadReceiver,
+  readContentScript,
+} from './page_downloads';
 import { processDeathLine, ProcessDeaths } from './process_recovery';
 
 const BLANK = 'about:blank';
@@ -62,6 +75,32 @@ const EVERY_ORIGIN = ['*'];
 interface PermissionQuestion {
   readonly permissionOrigin: string;
   readonly lockIdentifier: number;
+}
+
+/** The page script that takes the downloads a page starts (see page_download_script). */
+const PAGE_DOWNLOADS: InternalScript = {
+  channel: PAGE_DOWNLOAD_CHANNEL,
+  body: PAGE_DOWNLOAD_SCRIPT,
+};
+
+/**
+ * Android: the web view would download an answer (its DownloadListener). The library's patch
+ * sends it as a message no page can make (no "data"), instead of handing it to DownloadManager.
+ */
+interface DownloadReport {
+  readonly downloadUrl: string;
+  readonly contentDisposition: string;
+  readonly mimeType: string;
+}
+
+function downloadReport(event: object): DownloadReport | undefined {
+  const { downloadUrl, contentDisposition, mimeType, data } = event as Record<string, unknown>;
+  if (typeof downloadUrl !== 'string' || data !== undefined) return undefined;
+  return {
+    downloadUrl,
+    contentDisposition: typeof contentDisposition === 'string' ? contentDisposition : '',
+    mimeType: typeof mimeType === 'string' ? mimeType : '',
+  };
 }
 
 function permissionQuestion(event: object): PermissionQuestion | undefined {
@@ -156,6 +195,9 @@ class NativeWebViewSession {
    */
   private _lastStart: string | null = null;
   private _insets: PageInsets;
+  private readonly _pageDownloads = new PageDownloadReceiver((download) =>
+    this._notify((p) => p.onPageDownload?.(download)),
+  );
 
   constructor(props: PlatformWebViewProps, propsChanged: () => void) {
     this._props = props;
@@ -204,7 +246,13 @@ class NativeWebViewSession {
    */
   documentStartScript(channelNames: readonly string[]): string {
     if (this._lateScriptsOnly) return '';
-    const channels = buildInjectedScript(this.tokens.forNextDocument, channelNames);
+    const channels = buildInjectedScript(
+      this.tokens.forNextDocument,
+      channelNames,
+      0,
+      undefined,
+      PAGE_DOWNLOADS,
+    );
     return this._tokenPerDocument ? `${channels}\n${insetsScript(this._insets)}` : channels;
   }
 
@@ -235,6 +283,7 @@ class NativeWebViewSession {
   unmount(): void {
     this._mounted = false;
     this._view = null;
+    this._pageDownloads.close();
   }
 
   private get _handle(): WebViewHandle | null {
@@ -245,6 +294,11 @@ class NativeWebViewSession {
     const question = isAndroid() ? permissionQuestion(event.nativeEvent) : undefined;
     if (question !== undefined) {
       this._answerPermission(question);
+      return;
+    }
+    const download = isAndroid() ? downloadReport(event.nativeEvent) : undefined;
+    if (download !== undefined) {
+      this._downloadAnswer(download.downloadUrl, download.contentDisposition, download.mimeType);
       return;
     }
     const { data, url } = event.nativeEvent;
@@ -258,7 +312,7 @@ class NativeWebViewSession {
         this._lateScriptsOnly
           ? origin !== undefined && this.tokens.isOnScreen(token, origin)
           : this.tokens.isLive(token),
-      channelNames: this._channelNames(),
+      channelNames: [...this._channelNames(), PAGE_DOWNLOAD_CHANNEL],
       frameUrl,
       isTrustedOrigin: (origin) => props.isTrustedOrigin(origin),
     });
@@ -277,6 +331,10 @@ class NativeWebViewSession {
     this._speaking = verdict.document;
     // The message may arrive before the load event that names the page.
     this._trustedSeen.add(verdict.origin);
+    if (verdict.channel === PAGE_DOWNLOAD_CHANNEL) {
+      this._pageDownloads.onMessage(verdict.text, this._controllerFor(verdict.document));
+      return;
+    }
     const channel = props.channels.find((c) => c.name === verdict.channel);
     try {
       channel?.onMessage(verdict.text, this._controllerFor(verdict.document));
@@ -291,6 +349,11 @@ class NativeWebViewSession {
     // Android does not say which frame asks, so everything it asks about goes to the policy.
     if (request.isTopFrame === false) return true;
     if (request.url === BLANK) return true;
+    // A page's own content (location = a blob: address) is a download, never a page to leave for.
+    if (isPageContentAddress(request.url)) {
+      this._readInPage(request.url);
+      return false;
+    }
     // The shell's own loads were asked about when they were started; iOS asks again, and gets
     // the same answer: nothing passes unasked.
     return this._ask(request.url);
@@ -300,7 +363,16 @@ class NativeWebViewSession {
   // other, and an allowed one loads in place.
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
-    if (typeof url === 'string' && url !== '') this._loadAsked(url);
+    if (typeof url !== 'string' || url === '') return;
+    if (isPageContentAddress(url)) this._readInPage(url);
+    else this._loadAsked(url);
+  };
+
+  // iOS: an answer the web view would not show (Content-Disposition: attachment, or a type it
+  // cannot show); the library has cancelled its navigation (apple/RNCWebViewImpl.m:1463-1473).
+  readonly onFileDownload = (event: FileDownloadEvent): void => {
+    const url = event.nativeEvent.downloadUrl;
+    if (typeof url === 'string' && url !== '') this._downloadAnswer(url, '', '');
   };
 
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
@@ -451,8 +523,35 @@ class NativeWebViewSession {
       this._channelNames(),
       this.tokens.oldestLive,
       origin,
+      PAGE_DOWNLOADS,
     );
     this._handle?.injectJavaScript(script);
+  }
+
+  /** An answer the web view would save: a blob: or data: one is read in the page, others fetched. */
+  private _downloadAnswer(url: string, contentDisposition: string, mimeType: string): void {
+    if (isPageContentAddress(url)) {
+      this._readInPage(url);
+      return;
+    }
+    logger(`web view: ${originForLog(url)} answered with a download`);
+    this._notify((p) =>
+      p.onPageDownload?.({ kind: 'address', url, name: '', contentDisposition, mimeType }),
+    );
+  }
+
+  /**
+   * A blob: or data: address only the page can read: its script reads it and sends the content.
+   * Only a trusted page's content reaches the shell, like any of its messages.
+   */
+  private _readInPage(url: string): void {
+    try {
+      this._run(readContentScript(url), undefined);
+    } catch (error) {
+      logger(
+        `web view: a download of the page's own content was not read: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 
   /** Only pages of a trusted origin get what they ask for; the rest are refused. */
@@ -611,6 +710,7 @@ export function PlatformWebViewImpl(props: PlatformWebViewProps): React.JSX.Elem
       onMessage={session.onMessage}
       onShouldStartLoadWithRequest={session.onShouldStartLoadWithRequest}
       onOpenWindow={session.onOpenWindow}
+      onFileDownload={session.onFileDownload}
       onLoadStart={session.onLoadStart}
       onLoadEnd={session.onLoadEnd}
       onError={session.onError}

@@ -1,9 +1,15 @@
 // The one download routine of the shell: bridge downloads and the app update share it.
-import { files } from '../../platform/files';
+import {
+  files,
+  type ContentSource,
+  type FetchedBody,
+  type FileAppender,
+  type RequestHeaders,
+} from '../../platform/files';
 import { settings } from '../../settings';
 import { cleartextAllowed } from '../../settings_rules';
 import { logger } from '../basic';
-import { recordDownload } from './download_record';
+import { forgetDownload, recordDownload } from './download_record';
 
 export type DownloadProgress = (received: number, total: number) => void;
 
@@ -28,6 +34,15 @@ export interface DownloadOptions {
   readonly deadlineMs?: number;
   /** Replaces the build's size cap. */
   readonly maxBytes?: number;
+  /** Request headers, such as the web view's cookies for the address. */
+  readonly headers?: RequestHeaders;
+  /**
+   * Whether the saved file is recorded as this process's download (true unless said): only a
+   * recorded file can pass the install rule.
+   */
+  readonly record?: boolean;
+  /** Hears what the answer said of its content, once the whole body is in. */
+  onAnswer?(body: FetchedBody): void;
 }
 let _tempCounter = 0;
 
@@ -228,6 +243,7 @@ export async function downloadFile(
         if (Date.now() - lastSent >= PROGRESS_INTERVAL_MS) report(received, total);
       },
       guard.signal,
+      options.headers,
     );
     transfer = fetched;
     const body = await Promise.race([fetched, guard.failed]);
@@ -236,12 +252,77 @@ export async function downloadFile(
       throw new Error(`more than the download cap of ${_mib(maxBytes)}`);
     if (sentReceived !== body.received) report(body.received, body.total);
     await files.rename(temp, savePath);
-    recordDownload(savePath, { url, received: body.received, total: body.total });
+    if (options.record === false) forgetDownload(savePath);
+    else recordDownload(savePath, { url, received: body.received, total: body.total });
+    options.onAnswer?.(body);
     return savePath;
   } catch (e) {
     guard.stop();
     // A stopped transfer has been told to end; let it let go of the file before it goes.
     if (transfer !== undefined) await _settledWithin(transfer, RELEASE_WAIT_MS);
+    logger('下载失败:' + errorText(e));
+    await files.deleteFile(temp).catch(() => undefined);
+    return null;
+  }
+}
+
+/** The bytes a base64 text stands for. */
+function _base64Bytes(text: string): number {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return Math.floor((text.length * 3) / 4) - padding;
+}
+
+/**
+ * Saves `source` at `savePath` under the rules of downloadFile: a temporary file beside the
+ * target, the size cap on what is written (and on what the source announced), the overall
+ * deadline, the stall limit, a failure leaving no file. It never rejects; the path or null. The
+ * file is no download of this process to the install rule.
+ */
+export async function saveContent(
+  source: ContentSource,
+  savePath: string,
+  options: DownloadOptions = {},
+): Promise<string | null> {
+  const limits = settings().downloadLimits;
+  const maxBytes = options.maxBytes ?? limits.maxBytes;
+  const guard = new TransferGuard(
+    options.stallLimitMs ?? STALL_LIMIT_MS,
+    options.deadlineMs ?? limits.deadlineMs,
+    maxBytes,
+  );
+  const temp = _tempPathBeside(savePath);
+  let appender: FileAppender | undefined;
+  let transfer: Promise<unknown> | undefined;
+  try {
+    if (source.size > maxBytes) {
+      throw new Error(`announced ${source.size} bytes, over the download cap of ${_mib(maxBytes)}`);
+    }
+    await files.createFile(temp);
+    const writer = await files.openAppender(temp);
+    appender = writer;
+    let written = 0;
+    const piped = source.pipe(async (base64) => {
+      if (guard.signal.aborted) throw new Error('stopped');
+      // Counted before the write, so no piece past the cap reaches the disk.
+      guard.written(written + _base64Bytes(base64));
+      if (guard.signal.aborted) throw new Error('stopped');
+      written += await writer.append(base64);
+    }, guard.signal);
+    transfer = piped;
+    await Promise.race([piped, guard.failed]);
+    guard.stop();
+    if (source.size >= 0 && written !== source.size) {
+      throw new Error(`content ended after ${written} of ${source.size} bytes`);
+    }
+    await writer.close();
+    appender = undefined;
+    await files.rename(temp, savePath);
+    forgetDownload(savePath);
+    return savePath;
+  } catch (e) {
+    guard.stop();
+    if (transfer !== undefined) await _settledWithin(transfer, RELEASE_WAIT_MS);
+    await appender?.abort();
     logger('下载失败:' + errorText(e));
     await files.deleteFile(temp).catch(() => undefined);
     return null;

@@ -18,6 +18,11 @@ export function recordDownload(path: string, record: DownloadRecord): void {
   _records.set(path, record);
 }
 
+/** Forgets what was noted for `path`: what is there now is no download the install rule takes. */
+export function forgetDownload(path: string): void {
+  _records.delete(path);
+}
+
 /** The latest download saved at `path` in this process, if any. */
 export function downloadRecordOf(path: string): DownloadRecord | undefined {
   return _records.get(path);

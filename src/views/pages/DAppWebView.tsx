@@ -20,6 +20,7 @@ import { containerLayout, type Frame } from '../../platform/web_view/page_insets
 import { settings } from '../../settings';
 import { cleartextAllowed } from '../../settings_rules';
 import { logger } from '../../tools/basic';
+import { savePageDownload } from '../../tools/download/page_download';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
 import { isTrustedOrigin, trustedOrigins } from '../../tools/bridge_origins';
 import { backEvent } from '../../wallet/dapp/invoke/back_event';
@@ -285,6 +286,7 @@ export function DAppWebView(props: {
         onNavigationRequest={onNavigationRequest}
         insets={layout.insets}
         onLoadFailure={onLoadFailure}
+        onPageDownload={(download) => void savePageDownload(download)}
         testID={`webview-${type}`}
       />
       {failure !== null && (

@@ -5,6 +5,7 @@ import android.content.Intent
 import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
+import android.webkit.CookieManager
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -34,6 +35,12 @@ class PalvoHostModule : Module() {
     // Nothing waits for the started activity to finish.
     AsyncFunction("startActivity") { options: ActivityOptions ->
       appContext.throwingActivity.startActivity(intentOf(options))
+    }.runOnQueue(Queues.MAIN)
+
+    // The web view's cookies for an address, as a Cookie header ("" when it has none): a download
+    // the shell makes for a page carries the session the page has there.
+    AsyncFunction("cookieHeader") { url: String ->
+      CookieManager.getInstance().getCookie(url) ?: ""
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("canRequestPackageInstalls") {

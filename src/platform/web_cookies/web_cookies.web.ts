@@ -1,0 +1,6 @@
+import type { WebCookiesPort } from '.';
+
+// The simulator's pages share its origin: the browser sends their cookies with its requests.
+export const webCookiesImpl: WebCookiesPort = {
+  headerFor: async () => '',
+};
