@@ -28,7 +28,9 @@
 //   nothing when it is the address on screen); iOS asks, as for any navigation
 //   (apple/RNCWebViewImpl.m:794-796 then decidePolicyForNavigationAction).
 // Each page is a realm of its own in which the scripts the web view is told to run really run.
+import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { webcrypto } from 'node:crypto';
+import { URL as NodeURL } from 'node:url';
 import vm from 'node:vm';
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import { View, type NativeSyntheticEvent } from 'react-native';
@@ -79,6 +81,39 @@ interface Answer {
   readonly lockIdentifier: number;
 }
 
+interface PageResponse {
+  readonly ok: boolean;
+  readonly status: number;
+  blob(): Promise<NodeBlob>;
+}
+
+/**
+ * A page's fetch of its own content: blob: addresses of URL.createObjectURL (gone once revoked,
+ * as in browsers) and data: addresses. Network addresses are not the page double's to fetch.
+ */
+function pageFetch(url: string): Promise<PageResponse> {
+  const answer = (blob: NodeBlob): PageResponse => ({
+    ok: true,
+    status: 200,
+    blob: async () => blob,
+  });
+  if (url.startsWith('blob:')) {
+    const blob = resolveObjectURL(url);
+    return blob === undefined
+      ? Promise.reject(new TypeError('Failed to fetch'))
+      : Promise.resolve(answer(blob));
+  }
+  const data = /^data:([^;,]*)((?:;[^;,]*)*),(.*)$/s.exec(url);
+  if (data !== null) {
+    const [, type, flags, payload] = data;
+    const bytes = flags.split(';').includes('base64')
+      ? Buffer.from(payload, 'base64')
+      : Buffer.from(decodeURIComponent(payload), 'utf8');
+    return Promise.resolve(answer(new NodeBlob([bytes], { type })));
+  }
+  return Promise.reject(new TypeError('the page double fetches only blob: and data: addresses'));
+}
+
 const realOrigin = (url: string): string => {
   try {
     return new URL(url).origin;
@@ -104,6 +139,11 @@ class PageRealm implements FakePage {
       crypto: {
         getRandomValues: (a: Uint8Array<ArrayBuffer>) => webcrypto.getRandomValues(a),
       },
+      // What browsers give pages that the shell's page scripts read content with.
+      Blob: NodeBlob,
+      URL: NodeURL,
+      fetch: pageFetch,
+      btoa: (binary: string) => Buffer.from(binary, 'latin1').toString('base64'),
     });
     this.evaluate(`
       var window = globalThis;
@@ -406,6 +446,29 @@ export class FakeNativeWebView {
     }
     // Android without the event: the address goes to a new WebView nobody shows.
     if (this._platform === 'ios') this._toJs(() => this._loadIfAllowed(url));
+  }
+
+  /**
+   * The web view would download the answer at `url`. Android: the DownloadListener, which our
+   * patch turns into a message without "data" (RNCWebView.reportDownload). iOS: only an http(s)
+   * answer with Content-Disposition attachment or a type WebKit cannot show reaches the library's
+   * decidePolicyForNavigationResponse, which cancels it and sends onFileDownload with downloadUrl
+   * alone (apple/RNCWebViewImpl.m:1459-1473).
+   */
+  download(url: string, answer: { contentDisposition?: string; mimeType?: string } = {}): void {
+    if (this._platform === 'android') {
+      const report = {
+        downloadUrl: url,
+        contentDisposition: answer.contentDisposition ?? '',
+        mimeType: answer.mimeType ?? '',
+        contentLength: -1,
+      } as unknown as WebViewMessage;
+      this._toJs(() => this.props.onMessage?.(syntheticEvent(report)));
+      return;
+    }
+    if (!/^https?:/i.test(url)) throw new Error('iOS reports only http(s) answers as downloads');
+    const event = { ...nativeBase(this.page?.url ?? ''), downloadUrl: url };
+    this._toJs(() => this.props.onFileDownload?.(syntheticEvent(event) as never));
   }
 
   /** Android: a page of `origin` asks for the camera or the location (our patch's question). */

@@ -24,7 +24,11 @@ let sdcard: string;
 
 const routes: Record<string, http.RequestListener> = {
   '/app.apk': (_req, res) => {
-    res.writeHead(200, { 'Content-Length': String(BODY.length) });
+    res.writeHead(200, {
+      'Content-Length': String(BODY.length),
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Disposition': 'attachment; filename="app.apk"',
+    });
     res.end(BODY);
   },
   '/moved': (_req, res) => {
@@ -120,16 +124,29 @@ describe('downloads on a device', () => {
     const temp = path.join(sdcard, 'a.part');
     await files.createFile(temp);
     const seen: [number, number][] = [];
-    const body = await files.fetchToFile(server.url('/app.apk'), temp, (r, t) => seen.push([r, t]));
-    expect(body).toEqual({ received: BODY.length, total: BODY.length });
+    const body = await files.fetchToFile(
+      server.url('/app.apk'),
+      temp,
+      (r, t) => seen.push([r, t]),
+      undefined,
+      { Cookie: 'session=s1' },
+    );
+    expect(body).toEqual({
+      received: BODY.length,
+      total: BODY.length,
+      contentType: 'application/vnd.android.package-archive',
+      contentDisposition: 'attachment; filename="app.apk"',
+    });
     expect(seen.at(-1)).toEqual([BODY.length, BODY.length]);
+    // The headers the caller gives go with the request.
+    expect(blobUtilDouble.fetches[0].headers).toEqual({ Cookie: 'session=s1' });
   });
 
   test('a gzip answer arrives unpacked, its length unknown: OkHttp unpacks it and drops both headers', async () => {
     const temp = path.join(sdcard, 'a.part');
     await files.createFile(temp);
     const body = await files.fetchToFile(server.url('/gzip'), temp, () => undefined);
-    expect(body).toEqual({ received: BODY.length, total: -1 });
+    expect(body).toMatchObject({ received: BODY.length, total: -1 });
     expect(fs.readFileSync(temp).equals(BODY)).toBe(true);
     expect(blobUtilDouble.fetches[0].headers).toEqual({});
   });

@@ -59,6 +59,18 @@ async function shareNamed(path: string, name: string, mimeType: string): Promise
   }
 }
 
+/**
+ * One publish at a time: a free name is looked for and then taken, and two downloads of one name
+ * at once would both find the same one free.
+ */
+let _publishing: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(publish: () => Promise<T>): Promise<T> {
+  const next = _publishing.then(publish, publish);
+  _publishing = next.catch(() => undefined);
+  return next;
+}
+
 export const userDownloadsImpl: UserDownloadsPort = {
   async stagingFolder() {
     const folder = `${blobFs.dirs.CacheDir.replace(/\/+$/, '')}/palvo-page-downloads`;
@@ -69,14 +81,22 @@ export const userDownloadsImpl: UserDownloadsPort = {
   needsStoragePermission() {
     return isAndroid() && androidApi() < ANDROID_Q;
   },
-  async publish(path, name, mimeType): Promise<PublishedDownload> {
-    try {
-      if (isAndroid())
-        return { place: 'downloads', name: await publishAndroid(path, name, mimeType) };
-      await shareNamed(path, name, mimeType);
-      return { place: 'shared', name };
-    } finally {
-      await files.deleteFile(path).catch(() => undefined);
-    }
+  publish(path, name, mimeType): Promise<PublishedDownload> {
+    return oneAtATime(() => publishNow(path, name, mimeType));
   },
 };
+
+async function publishNow(
+  path: string,
+  name: string,
+  mimeType: string,
+): Promise<PublishedDownload> {
+  try {
+    if (isAndroid())
+      return { place: 'downloads', name: await publishAndroid(path, name, mimeType) };
+    await shareNamed(path, name, mimeType);
+    return { place: 'shared', name };
+  } finally {
+    await files.deleteFile(path).catch(() => undefined);
+  }
+}

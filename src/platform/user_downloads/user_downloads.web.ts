@@ -16,6 +16,18 @@ async function freeName(name: string): Promise<string> {
   }
 }
 
+/**
+ * One publish at a time: a free name is looked for and then taken, and two downloads of one name
+ * at once would both find the same one free.
+ */
+let _publishing: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(publish: () => Promise<T>): Promise<T> {
+  const next = _publishing.then(publish, publish);
+  _publishing = next.catch(() => undefined);
+  return next;
+}
+
 export const userDownloadsImpl: UserDownloadsPort = {
   async stagingFolder() {
     await files.createDirectory(STAGING);
@@ -23,14 +35,18 @@ export const userDownloadsImpl: UserDownloadsPort = {
   },
   place: () => 'downloads',
   needsStoragePermission: () => false,
-  async publish(path, name): Promise<PublishedDownload> {
-    try {
-      await files.createDirectory(DOWNLOADS);
-      const free = await freeName(name);
-      await files.rename(path, `${DOWNLOADS}/${free}`);
-      return { place: 'downloads', name: free };
-    } finally {
-      await files.deleteFile(path).catch(() => undefined);
-    }
+  publish(path, name): Promise<PublishedDownload> {
+    return oneAtATime(() => publishNow(path, name));
   },
 };
+
+async function publishNow(path: string, name: string): Promise<PublishedDownload> {
+  try {
+    await files.createDirectory(DOWNLOADS);
+    const free = await freeName(name);
+    await files.rename(path, `${DOWNLOADS}/${free}`);
+    return { place: 'downloads', name: free };
+  } finally {
+    await files.deleteFile(path).catch(() => undefined);
+  }
+}

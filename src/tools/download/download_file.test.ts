@@ -15,7 +15,12 @@ import {
   type LocalServer,
 } from '../../../test/local_http_server';
 import { captureLog } from '../../../test/log_capture';
-import { downloadAddressRefusal, downloadFile, PROGRESS_INTERVAL_MS } from './download_file';
+import {
+  downloadAddressRefusal,
+  downloadFile,
+  PROGRESS_INTERVAL_MS,
+  saveContent,
+} from './download_file';
 import { clearDownloadRecords, downloadRecordOf } from './download_record';
 
 // The simulator build: the local test servers serve plain http on the loopback host, which only
@@ -459,5 +464,59 @@ describe('a server that stops sending', () => {
     });
     expect(file).toBe(`${dir}/a.bin`);
     expect(fs.readFileSync(`${dir}/a.bin`).equals(SLOW)).toBe(true);
+  });
+});
+
+describe('saveContent: content from elsewhere under the same rules', () => {
+  /** A source that hands over `pieces` (base64) and then ends, or fails with `failure`. */
+  function source(size: number, pieces: string[], failure?: string) {
+    return {
+      size,
+      async pipe(write: (piece: string) => Promise<void>): Promise<void> {
+        for (const piece of pieces) await write(piece);
+        if (failure !== undefined) throw new Error(failure);
+      },
+    };
+  }
+  const b64 = (text: string): string => Buffer.from(text).toString('base64');
+
+  test('the pieces, in order, become the file', async () => {
+    const file = await saveContent(source(6, [b64('abc'), b64('def')]), `${dir}/c.txt`);
+    expect(file).toBe(`${dir}/c.txt`);
+    expect(fs.readFileSync(`${dir}/c.txt`, 'utf8')).toBe('abcdef');
+    // Not a download of this process to the install rule.
+    expect(downloadRecordOf(`${dir}/c.txt`)).toBeUndefined();
+  });
+
+  test.each<[string, ReturnType<typeof source>, number | undefined, string]>([
+    [
+      'announced past the cap',
+      source(2 * MIB, []),
+      MIB,
+      'announced 2097152 bytes, over the download cap of 1 MiB',
+    ],
+    [
+      'written past the cap, no length announced',
+      source(-1, [b64('abcd'), b64('efgh')]),
+      6,
+      'more than the download cap of 6 bytes',
+    ],
+    [
+      'shorter than announced',
+      source(10, [b64('abc')]),
+      undefined,
+      'content ended after 3 of 10 bytes',
+    ],
+    [
+      'the source fails',
+      source(-1, [b64('abc')], 'the page is gone'),
+      undefined,
+      'the page is gone',
+    ],
+    ['a piece that is not base64', source(-1, ['@@@@']), undefined, 'not base64'],
+  ])('%s: fails and leaves no file', async (_name, src, maxBytes, reason) => {
+    expect(await saveContent(src, `${dir}/c.txt`, { maxBytes })).toBeNull();
+    expect(loggedFailures()).toEqual([`下载失败:${reason}`]);
+    expect(fs.readdirSync(dir)).toEqual([]);
   });
 });

@@ -76,8 +76,10 @@ export function downloadAddressRefusal(url: string): string | null {
     : `scheme "${scheme}" is not downloaded (http and https only)`;
 }
 
+/** The cap as a text: in MiB (the unit of its setting) when it is a whole number of them. */
 function _mib(bytes: number): string {
-  return `${Math.round((bytes / (1024 * 1024)) * 100) / 100} MiB`;
+  const mib = bytes / (1024 * 1024);
+  return Number.isInteger(mib) ? `${mib} MiB` : `${bytes} bytes`;
 }
 
 /**

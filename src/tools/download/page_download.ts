@@ -129,12 +129,18 @@ function _tellFailed(name: string): void {
   toast.show(downloadTexts().pageDownloadFailed(name));
 }
 
-async function _storageAllowed(): Promise<boolean> {
-  if (!userDownloads.needsStoragePermission()) return true;
-  const granted =
-    (await permissions.isGranted('storage')) || (await permissions.request('storage'));
-  logger('permission:' + (granted ? 'true' : 'false'));
-  return granted;
+/** The storage question in flight: downloads at once share it, as Android asks one at a time. */
+let _storageAsked: Promise<boolean> | undefined;
+
+function _storageAllowed(): Promise<boolean> {
+  if (!userDownloads.needsStoragePermission()) return Promise.resolve(true);
+  _storageAsked ??= (async () => {
+    const granted =
+      (await permissions.isGranted('storage')) || (await permissions.request('storage'));
+    logger('permission:' + (granted ? 'true' : 'false'));
+    return granted;
+  })().finally(() => (_storageAsked = undefined));
+  return _storageAsked;
 }
 
 /**
@@ -160,7 +166,9 @@ export async function savePageDownload(
       return null;
     }
     _staged += 1;
-    const file = `${await userDownloads.stagingFolder()}/${Date.now().toString(36)}-${_staged}`;
+    // Named before the wait: downloads at once each have their own file.
+    const id = `${Date.now().toString(36)}-${_staged}`;
+    const file = `${await userDownloads.stagingFolder()}/${id}`;
     staged = file;
     let name: string;
     let mimeType: string;
