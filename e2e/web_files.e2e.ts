@@ -116,7 +116,12 @@ test('downloads stream into the file; 404, redirects and dropped connections fai
       drop: await fetchTo('/drop', 'd.bin'),
     };
   `);
-  expect(out.file.ok).toEqual({ received: BODY.length, total: BODY.length });
+  expect(out.file.ok).toEqual({
+    received: BODY.length,
+    total: BODY.length,
+    contentType: 'application/octet-stream',
+    contentDisposition: '',
+  });
   expect(out.file.reports?.length).toBeGreaterThan(1);
   expect(out.file.reports?.at(-1)).toBe(BODY.length);
   expect(out.file.size).toBe(BODY.length);
