@@ -2,11 +2,26 @@
 // for a focused text field (the simulated Android phone), the screen's insets as the page's CSS
 // variables, and the page's field kept in view when the keyboard makes the page smaller.
 import { simulatedKeyboard } from '../keyboard/simulated_keyboard';
+import { simulatedNetwork } from '../network/simulated_network';
 import type { FrameWindow } from './frame_window';
+import type { LoadFailureKind } from './load_failure';
 import { insetsScript, type PageInsets } from './page_insets';
 
 // Input types that bring up a keyboard; the rest are buttons, pickers and sliders.
 const TYPED_INPUTS = new Set(['', 'text', 'search', 'email', 'password', 'tel', 'url', 'number']);
+
+/**
+ * Why the simulated phone cannot load a main-frame address now, or null when it can; the kind is
+ * the one the container's failure page tells (a phone without network: 'offline').
+ */
+export function simulatedLoadRefusal(
+  _url: string,
+): { readonly kind: LoadFailureKind; readonly reason: string } | null {
+  if (!simulatedNetwork.connected()) {
+    return { kind: 'offline', reason: 'the simulated phone has no network' };
+  }
+  return null;
+}
 
 /** Whether focus on `target` opens a phone's keyboard (a text field, a text area, an editable). */
 export function isTextField(target: unknown): target is HTMLElement {

@@ -4,7 +4,6 @@
 // Pages of another origin cannot reach the shell: they show without the bridge.
 import type { PlatformWebViewProps } from '.';
 import { logger } from '../log';
-import { simulatedNetwork } from '../network/simulated_network';
 import { isAndroid } from '../os';
 import type { WebViewController } from './web_view_controller';
 import { defineChannelObjects, type ChannelRoute } from './frame_channels';
@@ -12,7 +11,12 @@ import { createFrameController, loadAsked, type FrameControllerParts } from './f
 import { FrameHistory } from './frame_history';
 import { arrivalOf, type FrameWindow } from './frame_window';
 import { FramedPage } from './framed_page';
-import { applyInsets, keepFocusedFieldInView, watchKeyboard } from './frame_phone';
+import {
+  applyInsets,
+  keepFocusedFieldInView,
+  simulatedLoadRefusal,
+  watchKeyboard,
+} from './frame_phone';
 import type { LoadFailureKind } from './load_failure';
 import { NO_PAGE_INSETS, roundedInsets, sameInsets, type PageInsets } from './page_insets';
 import { NavigationInterceptor } from './navigation_interception';
@@ -224,15 +228,15 @@ export class IframeHost implements HostedFrame {
   };
 
   /**
-   * Without network (the simulator's offline fault) a main-frame load fails as on a phone: the
-   * page stays as it was and the failure goes to the container.
+   * A main-frame load the simulated phone cannot make fails as on a phone: the page stays as it
+   * was and the failure goes to the container, which shows the failure page.
    */
   private _refused(url: string): boolean {
-    if (this._page.gone || simulatedNetwork.connected()) return false;
-    logger(
-      `web view: ${this._originOf(url)} failed to load (offline: the simulated phone has no network)`,
-    );
-    this._events.failed('offline', url, () => void this.controller.loadUrl(url));
+    if (this._page.gone) return false;
+    const refusal = simulatedLoadRefusal(url);
+    if (refusal === null) return false;
+    logger(`web view: ${this._originOf(url)} failed to load (${refusal.kind}: ${refusal.reason})`);
+    this._events.failed(refusal.kind, url, () => void this.controller.loadUrl(url));
     return true;
   }
 
