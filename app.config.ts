@@ -5,6 +5,10 @@ import { DEFAULT_LINK_SCHEME, devServerHost, loadBuildSettings } from './src/set
 // One build number for both stores and for the simulator's package info.
 const BUILD_NUMBER = 1;
 
+// Scanning QR codes, and the photos and videos a page's file input asks you to take.
+const CAMERA_PERMISSION =
+  'Palvo uses the camera to scan QR codes and to take photos and videos for pages.';
+
 // Both the picker and the photo library plugins write this text; they must agree.
 const PHOTOS_PERMISSION = 'Palvo lets the web app pick a picture you choose.';
 
@@ -26,6 +30,11 @@ const config: ExpoConfig = {
     bundleIdentifier: 'com.palvo.shell',
     supportsTablet: true,
     buildNumber: String(BUILD_NUMBER),
+    infoPlist: {
+      // WebKit offers "Take Photo or Video" for every file input of a page, and iOS ends an app
+      // that records a video's sound without this text. The shell itself records no sound.
+      NSMicrophoneUsageDescription: 'Palvo records sound only for a video you take for a page.',
+    },
   },
   android: {
     package: 'com.palvo.shell',
@@ -50,7 +59,7 @@ const config: ExpoConfig = {
       './plugins/with_palvo_media.ts',
       {
         camera: {
-          cameraPermission: 'Palvo uses the camera to scan QR codes.',
+          cameraPermission: CAMERA_PERMISSION,
           microphonePermission: false,
           recordAudioAndroid: false,
         },

@@ -125,11 +125,16 @@ const DECLARATIONS: readonly [string, () => unknown, unknown][] = [
       manifest()['uses-permission'].filter((p) => /RECORD_AUDIO/.test(p.$['android:name'] ?? '')),
     [],
   ],
-  ['iOS: no microphone usage text', () => ios().NSMicrophoneUsageDescription, undefined],
+  // File inputs: WebKit's "Take Photo or Video" ends the app on video without a microphone text.
+  [
+    'iOS: the microphone usage text, for the sound of a video a page asks for',
+    () => ios().NSMicrophoneUsageDescription,
+    'Palvo records sound only for a video you take for a page.',
+  ],
   [
     'iOS: the camera usage text',
     () => ios().NSCameraUsageDescription,
-    'Palvo uses the camera to scan QR codes.',
+    'Palvo uses the camera to scan QR codes and to take photos and videos for pages.',
   ],
   [
     'iOS: the photo library texts for picking and for saving',

@@ -181,3 +181,87 @@ describe('downloads go to the app, not to DownloadManager', () => {
     expect(report).toMatch(/return true; $/);
   });
 });
+
+// onShowFileChooser (RNCWebChromeClient.java) hands every <input type="file"> to
+// RNCWebViewModuleImpl.startPhotoPickerIntent: accept, multiple and capture as the page set them.
+describe('file inputs', () => {
+  const MODULE = 'RNCWebViewModuleImpl.java';
+  const start = squeeze(
+    methodBody(
+      MODULE,
+      'public boolean startPhotoPickerIntent(final String[] acceptTypes, final boolean allowMultiple, final ValueCallback<Uri[]> callback, final boolean isCaptureEnabled) {',
+    ),
+  );
+  const show = squeeze(
+    methodBody(
+      MODULE,
+      'private void showChooser(final String[] acceptTypes, final boolean allowMultiple, final boolean isCaptureEnabled) {',
+    ),
+  );
+
+  test('the chooser gets what the page asked for', () => {
+    expect(
+      squeeze(
+        methodBody(
+          'RNCWebChromeClient.java',
+          'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
+        ),
+      ),
+    ).toContain(
+      'startPhotoPickerIntent(filePathCallback, acceptTypes, allowMultiple, fileChooserParams.isCaptureEnabled())',
+    );
+    expect(show).toContain('getFileChooserIntent(acceptTypes, allowMultiple)');
+  });
+
+  test('capture asks for the camera at that moment when the app declares it without holding it', () => {
+    expect(start).toContain(
+      'if (isCaptureEnabled && needsCameraPermission() && activity instanceof PermissionAwareActivity) { ((PermissionAwareActivity) activity).requestPermissions( new String[]{Manifest.permission.CAMERA}, CAMERA_FOR_CAPTURE_REQUEST,',
+    );
+    // The answer, granted or not, opens the camera or the chooser for the input that asked.
+    expect(start).toContain(
+      'if (requestCode != CAMERA_FOR_CAPTURE_REQUEST) return false; if (mFilePathCallback == callback) showChooser(acceptTypes, allowMultiple, isCaptureEnabled); return true;',
+    );
+    expect(squeeze(source(MODULE))).toContain(
+      'public static final int CAMERA_FOR_CAPTURE_REQUEST = 2;',
+    );
+  });
+
+  test('capture opens the camera for a photo, or a video when only videos are taken; else the chooser', () => {
+    expect(show).toContain(
+      'Intent intent = isCaptureEnabled ? (photoIntent != null ? photoIntent : videoIntent) : null; if (intent == null) {',
+    );
+    // The camera intents only where the camera may be used (a refusal leaves the chooser).
+    expect(show).toContain('boolean camera = !needsCameraPermission();');
+  });
+
+  test('no way through leaves the page input waiting: it gets files, or an empty selection', () => {
+    // Every return of the chooser path that opened nothing answers the page first.
+    const exits = show.split(/return;/).slice(0, -1);
+    expect(exits).toHaveLength(2);
+    for (const exit of exits) expect(exit).toMatch(/answerNoFiles\("[^"]+"\); $/);
+    expect(show).toMatch(
+      /try \{ activity\.startActivityForResult\(intent, PICKER\); \} catch \(ActivityNotFoundException \| SecurityException e\) \{ answerNoFiles\(/,
+    );
+    expect(squeeze(methodBody(MODULE, 'private void answerNoFiles(String why) {'))).toContain(
+      'if (mFilePathCallback != null) mFilePathCallback.onReceiveValue(null); mFilePathCallback = null;',
+    );
+    // An input whose chooser is still open when another opens gets its empty selection.
+    expect(start).toContain(
+      'if (mFilePathCallback != null && mFilePathCallback != callback) { mFilePathCallback.onReceiveValue(null); } mFilePathCallback = callback;',
+    );
+    expect(start).toContain(
+      'if (activity == null) { answerNoFiles("there is no Activity to show the chooser"); return true; }',
+    );
+    // A cancelled chooser or camera answers null (the library's onActivityResult).
+    expect(
+      squeeze(
+        methodBody(
+          MODULE,
+          'public void onActivityResult(Activity activity, int requestCode, int resultCode, Intent data) {',
+        ),
+      ),
+    ).toContain(
+      'case RNCWebViewModuleImpl.PICKER: if (resultCode != RESULT_OK) { if (mFilePathCallback != null) { mFilePathCallback.onReceiveValue(null); }',
+    );
+  });
+});
