@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { PublishedDownload, UserDownloadsPort } from '.';
+import { freeName, oneAtATime } from './publishing';
 import { fileUri, files } from '../files';
 import { isAndroid } from '../os';
 
@@ -13,16 +14,6 @@ const ANDROID_Q = 29;
 
 function androidApi(): number {
   return typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
-}
-
-/** "a.pdf", "a (1).pdf", "a (2).pdf", ...: the first name nothing in `folder` has. */
-async function freeName(folder: string, name: string): Promise<string> {
-  const dot = name.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-  for (let n = 0; ; n++) {
-    const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
-    if (!(await blobFs.exists(`${folder}/${candidate}`))) return candidate;
-  }
 }
 
 async function publishAndroid(path: string, name: string, mimeType: string): Promise<string> {
@@ -38,7 +29,7 @@ async function publishAndroid(path: string, name: string, mimeType: string): Pro
   // Before Android 10 the public folder is written directly, with the storage permission.
   const folder = blobFs.dirs.LegacyDownloadDir.replace(/\/+$/, '');
   if (!(await blobFs.exists(folder))) await blobFs.mkdir(folder);
-  const free = await freeName(folder, name);
+  const free = await freeName(name, (c) => blobFs.exists(`${folder}/${c}`));
   await blobFs.cp(path, `${folder}/${free}`);
   return free;
 }
@@ -57,18 +48,6 @@ async function shareNamed(path: string, name: string, mimeType: string): Promise
   } finally {
     await blobFs.unlink(folder).catch(() => undefined);
   }
-}
-
-/**
- * One publish at a time: a free name is looked for and then taken, and two downloads of one name
- * at once would both find the same one free.
- */
-let _publishing: Promise<unknown> = Promise.resolve();
-
-function oneAtATime<T>(publish: () => Promise<T>): Promise<T> {
-  const next = _publishing.then(publish, publish);
-  _publishing = next.catch(() => undefined);
-  return next;
 }
 
 export const userDownloadsImpl: UserDownloadsPort = {

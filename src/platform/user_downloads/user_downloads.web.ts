@@ -1,32 +1,11 @@
 // The simulated phone's Downloads: the folder its host hands out for downloads, in the
 // origin-private file system.
 import type { PublishedDownload, UserDownloadsPort } from '.';
+import { freeName, oneAtATime } from './publishing';
 import { files } from '../files';
 
 const STAGING = '/Library/Caches/palvo-page-downloads';
 const DOWNLOADS = '/sdcard/Download';
-
-/** "a.pdf", "a (1).pdf", ...: the first name the folder does not have, as Android's Downloads. */
-async function freeName(name: string): Promise<string> {
-  const dot = name.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-  for (let n = 0; ; n++) {
-    const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
-    if (!(await files.exists(`${DOWNLOADS}/${candidate}`))) return candidate;
-  }
-}
-
-/**
- * One publish at a time: a free name is looked for and then taken, and two downloads of one name
- * at once would both find the same one free.
- */
-let _publishing: Promise<unknown> = Promise.resolve();
-
-function oneAtATime<T>(publish: () => Promise<T>): Promise<T> {
-  const next = _publishing.then(publish, publish);
-  _publishing = next.catch(() => undefined);
-  return next;
-}
 
 export const userDownloadsImpl: UserDownloadsPort = {
   async stagingFolder() {
@@ -43,7 +22,7 @@ export const userDownloadsImpl: UserDownloadsPort = {
 async function publishNow(path: string, name: string): Promise<PublishedDownload> {
   try {
     await files.createDirectory(DOWNLOADS);
-    const free = await freeName(name);
+    const free = await freeName(name, (c) => files.exists(`${DOWNLOADS}/${c}`));
     await files.rename(path, `${DOWNLOADS}/${free}`);
     return { place: 'downloads', name: free };
   } finally {

@@ -100,6 +100,16 @@ class TransferGuard {
   private _fail: (e: Error) => void = () => undefined;
   readonly failed: Promise<never>;
 
+  /** A guard with the limits of `options`, the build's where they name none. */
+  static under(options: DownloadOptions): TransferGuard {
+    const limits = settings().downloadLimits;
+    return new TransferGuard(
+      options.stallLimitMs ?? STALL_LIMIT_MS,
+      options.deadlineMs ?? limits.deadlineMs,
+      options.maxBytes ?? limits.maxBytes,
+    );
+  }
+
   constructor(
     private readonly _stallMs: number,
     deadlineMs: number,
@@ -116,6 +126,10 @@ class TransferGuard {
 
   get signal(): AbortSignal {
     return this._controller.signal;
+  }
+
+  get maxBytes(): number {
+    return this._maxBytes;
   }
 
   /** A progress report: bytes written so far and the announced length (or -1). */
@@ -213,13 +227,8 @@ export async function downloadFile(
     logger('下载失败:' + refusal);
     return null;
   }
-  const limits = settings().downloadLimits;
-  const maxBytes = options.maxBytes ?? limits.maxBytes;
-  const guard = new TransferGuard(
-    options.stallLimitMs ?? STALL_LIMIT_MS,
-    options.deadlineMs ?? limits.deadlineMs,
-    maxBytes,
-  );
+  const guard = TransferGuard.under(options);
+  const maxBytes = guard.maxBytes;
   const temp = _tempPathBeside(savePath);
 
   let lastSent = -Infinity;
@@ -285,13 +294,8 @@ export async function saveContent(
   savePath: string,
   options: DownloadOptions = {},
 ): Promise<string | null> {
-  const limits = settings().downloadLimits;
-  const maxBytes = options.maxBytes ?? limits.maxBytes;
-  const guard = new TransferGuard(
-    options.stallLimitMs ?? STALL_LIMIT_MS,
-    options.deadlineMs ?? limits.deadlineMs,
-    maxBytes,
-  );
+  const guard = TransferGuard.under(options);
+  const maxBytes = guard.maxBytes;
   const temp = _tempPathBeside(savePath);
   let appender: FileAppender | undefined;
   let transfer: Promise<unknown> | undefined;
