@@ -119,8 +119,16 @@ export async function openFile(path: string, mimeType: string, chooser = false):
   } catch (e) {
     return failedAnswer(e, [['path', path]]);
   }
-  const type = mimeType !== '' ? mimeType : file.type !== '' ? file.type : '*/*';
-  const params = { data: contentUri, type, flags: FLAG_GRANT_READ_URI_PERMISSION };
+  // Android's expo-file-system answers null (not "") for a name it cannot type; the intent then
+  // goes without a type, and the file provider names it from the name (octet-stream when it
+  // cannot either). A wildcard would also offer the installer.
+  const derived = file.type as string | null;
+  const type = mimeType !== '' ? mimeType : (derived ?? '');
+  const params = {
+    data: contentUri,
+    ...(type !== '' ? { type } : {}),
+    flags: FLAG_GRANT_READ_URI_PERMISSION,
+  };
   const more: [string, JsonValue][] = [
     ['path', path],
     ['size', integer(stat.size)],

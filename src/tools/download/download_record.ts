@@ -28,6 +28,11 @@ export function downloadRecordOf(path: string): DownloadRecord | undefined {
   return _records.get(path);
 }
 
+/** The paths this process downloaded to, oldest first. */
+export function downloadedPaths(): string[] {
+  return [..._records.keys()];
+}
+
 /** Forgets every record (tests start clean). */
 export function clearDownloadRecords(): void {
   _records.clear();

@@ -47,6 +47,13 @@ describe('opensAsApk', () => {
     ['/d/a.apk', 'application/pdf', false],
     ['/d/a.pdf', '', false],
     ['/d/a.apk.pdf', '', false],
+    // Android's readings: MimeTypeMap cuts at the last "#" and "?", the file provider does not.
+    ['/d/x.apk#1', '', true],
+    ['/d/x.apk?x', '', true],
+    ['/d/my app.apk', '', true],
+    ['/d/x.apk ', '', true],
+    ['/d/x.pdf#a', '', false],
+    ['/d/x.pdf?a.b', '', false],
   ])('%s as %p: %p', (file, mimeType, expected) => {
     expect(opensAsApk(file, mimeType)).toBe(expected);
   });

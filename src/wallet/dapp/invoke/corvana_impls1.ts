@@ -23,6 +23,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../tools/json_value';
+import { intentInstallRefusal } from '../../../tools/download/install_rule';
 import { AndBaseMethod } from '../../../tools/plugins/android/and_base_method';
 import { AndImagePicker } from '../../../tools/plugins/android/and_image_picker';
 import { ShareTool } from '../../../tools/share_tool';
@@ -480,6 +481,12 @@ export async function toSchemeIntent(params: JsonValue | undefined): Promise<voi
   const category = readOptString(params, 'category');
   const className = readOptString(params, 'className');
   const flag = readOptInt(params, 'flag');
+  // An intent on one of the app's own files could reach the installer: the download rule holds.
+  const refusal = await intentInstallRefusal({ action, data });
+  if (refusal !== null) {
+    logger(refusal);
+    return;
+  }
   const installed = await AndBaseMethod.isApp(packageName);
   logger('_isApp:' + (installed ? 'true' : 'false'));
   if (!installed) {
