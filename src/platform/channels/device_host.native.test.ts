@@ -285,6 +285,39 @@ describe('openAssignFolder', () => {
       ['chooser', chooser],
     ]);
 
+  // The map's optional members: "mimeType" "" and "chooser" false when absent or null; another
+  // type is refused as a plugin refuses bad arguments, before anything starts.
+  test.each<[string, [string, JsonValue][], 'viewer' | 'chooser' | 'refused']>([
+    ['neither member', [], 'viewer'],
+    [
+      'null members',
+      [
+        ['mimeType', null],
+        ['chooser', null],
+      ].map(([k, v]) => [k as string, v as JsonValue]),
+      'viewer',
+    ],
+    ['"chooser" true', [['chooser', true]], 'chooser'],
+    ['"chooser" as a text', [['chooser', 'true']], 'refused'],
+    ['"chooser" as a number', [['chooser', jsonInt(1)]], 'refused'],
+    ['"mimeType" as a number', [['mimeType', jsonInt(1)]], 'refused'],
+  ])('openAssignFolder with %s', async (_name, members, outcome) => {
+    const pdf = downloaded('a.pdf', 'pdf!');
+    const args = jsonObject([['path', pdf], ...members]);
+    if (outcome === 'refused') {
+      const handler = findHandler(deviceHost, BASE_METHOD_CHANNEL, 'openAssignFolder')!;
+      await expect(Promise.resolve().then(() => handler(args))).rejects.toBeInstanceOf(
+        PlatformException,
+      );
+    } else {
+      expect(await baseJson('openAssignFolder', args)).toMatchObject({ state: 'started' });
+    }
+    expect(launcherCalls()).toHaveLength(outcome === 'viewer' ? 1 : 0);
+    expect(hostCalls().filter((c) => c.fn === 'startActivity')).toHaveLength(
+      outcome === 'chooser' ? 1 : 0,
+    );
+  });
+
   test('a file opens in a viewer through its content URI, typed by the page or by the file', async () => {
     const pdf = downloaded('a.pdf', 'pdf!');
     expect(await baseJson('openAssignFolder', request(pdf))).toEqual({
@@ -347,6 +380,12 @@ describe('pictures', () => {
       if (req.url === '/pixel.png') {
         res.writeHead(200, { 'content-type': 'image/png' });
         res.end(Buffer.from(PIXEL_PNG_BASE64, 'base64'));
+      } else if (req.url === '/cut.png') {
+        // Half the picture, then the connection goes.
+        const png = Buffer.from(PIXEL_PNG_BASE64, 'base64');
+        res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length });
+        res.write(png.subarray(0, png.length >> 1));
+        res.socket?.destroySoon();
       } else {
         res.writeHead(404).end();
       }
@@ -425,6 +464,21 @@ describe('pictures', () => {
     });
     expect(fs.readFileSync(gallery()[0]).toString('base64')).toBe(PIXEL_PNG_BASE64);
   });
+
+  test.each(['/cut.png', '/missing.png'])(
+    'SaveImage of an address whose download fails (%s) leaves no file behind',
+    async (route) => {
+      const answer = await askJson(
+        SAVE_IMAGE_CHANNEL,
+        'SaveImage',
+        `${server.url}${route.slice(1)}`,
+      );
+      expect(answer).toMatchObject({ state: 'Image not saved' });
+      const images = path.join(fakePhone.folders.cache, 'palvo-images');
+      expect(fs.readdirSync(images)).toEqual([]);
+      expect(gallery()).toEqual([]);
+    },
+  );
 
   test.each<[string, string, () => void, string]>([
     ['an empty data URL', 'data:image/png;base64,', () => undefined, 'Image not saved'],
