@@ -4,12 +4,34 @@
 // What the native projects would declare, read from Expo's introspection of app.config.ts with
 // every config plugin run (nothing is written), and what the CLI does without build settings.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { APP_LINK_PACKAGES, APP_LINK_SCHEMES } from '../src/settings_rules/app_links';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
+
+/**
+ * The project without its android/ and ios/ folders: where a native project exists, Expo's
+ * introspection reads its files instead of what the config would write, so a developer's local
+ * prebuild (or a stale one) would decide what this test sees. The copy shares node_modules.
+ */
+function projectWithoutNativeFolders(): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-config-'));
+  const skipped = new Set(['node_modules', '.git', 'dist', '.expo']);
+  const native = new Set(['android', 'ios'].map((d) => path.join(ROOT, d)));
+  fs.cpSync(ROOT, copy, {
+    recursive: true,
+    filter: (source) => !native.has(source) && !skipped.has(path.basename(source)),
+  });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+const PROJECT = projectWithoutNativeFolders();
+afterAll(() => fs.rmSync(PROJECT, { recursive: true, force: true }));
 
 const SETTINGS = {
   PALVO_BASE_DOMAIN: 'https://api.example.com/',
@@ -37,7 +59,7 @@ function expo(args: readonly string[], settings: Record<string, string>): Run {
     if (name.startsWith('PALVO_') && !(name in settings)) delete env[name];
   }
   const run = spawnSync(process.execPath, [EXPO_CLI, ...args], {
-    cwd: ROOT,
+    cwd: PROJECT,
     env,
     encoding: 'utf8',
     timeout: 60_000,
