@@ -105,26 +105,26 @@ test('reads every address as a browser does: same scheme, host and port, or refu
   );
 });
 
-// A code point the domain-name mapping drops or folds must not hide the host: the shop written
-// with one inside ("sh\u00ADop") is the shop to a browser. Every code point outside ASCII, in
-// the middle of a label, read as the browser's parser reads it (Node's URL). Parsers of other
-// Unicode versions disagree on a few code points: the mapping here (Unicode 17) drops some that
-// older parsers refuse (U+2061, U+180E: then it asks about an address that would not load), and
-// never keeps one a browser drops.
-test('a host with any code point in it is this host whenever the browser reads so', () => {
+// A code point the domain-name mapping drops must not hide the host: the shop written with one
+// inside ("sh\u00ADop") is the shop to a browser. Only a code point the mapping removes can
+// vanish from between two letters, and those are default-ignorable ones or formats; each of
+// them, read as the browser's parser reads it (Node's URL), is this host whenever the browser
+// reads so. (Parsers of other Unicode versions disagree on a few: the mapping here, Unicode 17,
+// drops some that older ones refuse, such as U+2061, and then asks about an address that would
+// not load; it never keeps one a browser drops.)
+test('a host with any code point a browser may drop is this host whenever the browser reads so', () => {
+  const droppable = /[\p{Default_Ignorable_Code_Point}\p{Cf}\p{Zs}\p{Mn}]/u;
   const differ: string[] = [];
-  const check = (cp: number): void => {
+  for (let cp = 0x80; cp <= 0x10ffff; cp++) {
     // Lone surrogates are no text a page can send in an address.
-    if (cp >= 0xd800 && cp <= 0xdfff) return;
-    const address = `https://sh${String.fromCodePoint(cp)}op.example/`;
+    if (cp >= 0xd800 && cp <= 0xdfff) continue;
+    const ch = String.fromCodePoint(cp);
+    if (!droppable.test(ch)) continue;
+    const address = `https://sh${ch}op.example/`;
     const browser = browserReads(address)?.host === 'shop.example';
     const ours = parseWebAddress(address)?.host === 'shop.example';
     if (browser && !ours) differ.push(`U+${cp.toString(16).toUpperCase()}`);
-  };
-  for (let cp = 0x80; cp <= 0xffff; cp++) check(cp);
-  // Mathematical letters, tags and variation selectors: folded or dropped by the mapping.
-  for (let cp = 0x1d400; cp <= 0x1d7ff; cp++) check(cp);
-  for (let cp = 0xe0000; cp <= 0xe01ef; cp++) check(cp);
+  }
   expect(differ).toEqual([]);
 });
 
