@@ -5,18 +5,9 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { simulatorForFile } from './harness';
-import { frameOn, openMain, sleep } from './shell_session';
+import { frameOn, launches, openMain, sleep } from './shell_session';
 
 const env = simulatorForFile({ staticDir: path.join(__dirname, 'fixtures', 'navigation') });
-
-/** Addresses the simulated phone was asked to open outside the shell. */
-async function launches(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const read = (window as unknown as { __palvoLaunches?: () => string[] }).__palvoLaunches;
-    if (typeof read !== 'function') throw new Error('no window.__palvoLaunches()');
-    return read();
-  });
-}
 
 const dialogCard = (page: Page) => page.getByTestId('scheme-dialog-card');
 

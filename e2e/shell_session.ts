@@ -140,5 +140,14 @@ export async function openMain(
   }
 }
 
+/** Addresses the simulated phone was asked to open outside the shell, oldest first. */
+export async function launches(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const read = (window as unknown as { __palvoLaunches?: () => string[] }).__palvoLaunches;
+    if (typeof read !== 'function') throw new Error('no window.__palvoLaunches()');
+    return read();
+  });
+}
+
 export const sleep = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms));

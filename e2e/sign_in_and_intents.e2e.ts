@@ -1,18 +1,12 @@
 // Sign-in pages and Android intent addresses in the simulator, as on phones: a sign-in page opens
 // in a window of its own (the system's sign-in session) and its way back loads in the web view;
 // an intent address asks the leave-app question, then opens the app or its web fallback.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import { simulatorForFile } from './harness';
-import { openMain, waitForLog } from './shell_session';
+import { launches, openMain, waitForLog } from './shell_session';
 
 const env = simulatorForFile();
-
-async function launches(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __palvoLaunches: () => string[] }).__palvoLaunches(),
-  );
-}
 
 /** The page asks to go to `address`, as a link it follows by script. */
 async function goTo(frame: Frame, address: string): Promise<void> {

@@ -1,18 +1,12 @@
 // window.open from the main web app asks the navigation policy like a link does: an address the
 // policy stops opens no window and loads nothing, and reaches the launcher only through the
 // leave-app dialog.
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import { simulatorForFile } from './harness';
-import { openMain, sleep } from './shell_session';
+import { launches, openMain, sleep } from './shell_session';
 
 const env = simulatorForFile();
-
-async function launches(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __palvoLaunches: () => string[] }).__palvoLaunches(),
-  );
-}
 
 /** Calls window.open in the page with the address of one of its links; gives the address. */
 async function openFromScript(frame: Frame, linkTestId: string): Promise<string> {

@@ -80,4 +80,4 @@ function parseAppPackages(text, setting) {
   ).filter((p) => !APP_LINK_PACKAGES.includes(p));
 }
 
-module.exports = { IOS_QUERY_SCHEME_LIMIT, parseAppSchemes, parseAppPackages };
+module.exports = { IOS_QUERY_SCHEME_LIMIT, parseAppSchemes, parseAppPackages, parseList };

@@ -3,7 +3,7 @@
 // providers refuse web views (Google answers "disallowed_useragent").
 'use strict';
 
-const { SettingError } = require('./errors');
+const { parseList } = require('./app_link_settings');
 const { isDnsName } = require('./host');
 
 /** Google's and Apple's sign-in pages. */
@@ -21,26 +21,16 @@ const NO_AUTH_HOSTS = 'none';
 function parseAuthHosts(text, setting) {
   if (text === undefined || text.trim() === '') return DEFAULT_AUTH_HOSTS;
   if (text.trim() === NO_AUTH_HOSTS) return [];
-  const items = text.split(',').map((item) => item.trim());
-  for (const item of items) {
-    if (item === '') throw new SettingError(setting, 'has an empty entry between commas', text);
-    if (item === NO_AUTH_HOSTS) {
-      throw new SettingError(
-        setting,
-        `may be "${NO_AUTH_HOSTS}" only on its own, not in a list`,
-        text,
-      );
-    }
+  return parseList(text, setting, (item) => {
+    if (item === NO_AUTH_HOSTS) return `may be "${NO_AUTH_HOSTS}" only on its own, not in a list`;
     if (!isDnsName(item)) {
-      throw new SettingError(
-        setting,
+      return (
         'must list host names (lower-case DNS names such as accounts.google.com, no scheme, ' +
-          'port or path), separated by commas, or be "none"',
-        item,
+        'port or path), separated by commas, or be "none"'
       );
     }
-  }
-  return [...new Set(items)];
+    return undefined;
+  });
 }
 
 module.exports = { DEFAULT_AUTH_HOSTS, NO_AUTH_HOSTS, parseAuthHosts };
