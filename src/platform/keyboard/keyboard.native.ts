@@ -8,21 +8,16 @@
 import { Keyboard, type KeyboardEvent } from 'react-native';
 
 import type { KeyboardPort } from '.';
+import { ListenerSet } from '../listener_set';
 
-const listeners = new Set<(top: number | null) => void>();
+const listeners = new ListenerSet<number | null>('keyboard');
 let current: number | null = null;
 let started = false;
 
 function tell(top: number | null): void {
   if (top === current) return;
   current = top;
-  for (const listener of [...listeners]) {
-    try {
-      listener(top);
-    } catch (error) {
-      console.error('keyboard listener failed:', error);
-    }
-  }
+  listeners.tell(top);
 }
 
 function shown(event: KeyboardEvent): void {
@@ -48,7 +43,6 @@ export const keyboardImpl: KeyboardPort = {
   },
   onChange(listener) {
     start();
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
+    return listeners.add(listener);
   },
 };

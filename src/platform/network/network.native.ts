@@ -8,8 +8,9 @@
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
 import type { NetworkPort } from '.';
+import { ListenerSet } from '../listener_set';
 
-const listeners = new Set<(connected: boolean) => void>();
+const listeners = new ListenerSet<boolean>('network');
 let known: boolean | undefined;
 let started = false;
 
@@ -26,13 +27,7 @@ function take(state: NetworkState): void {
   const first = known === undefined;
   known = connected;
   if (first) return;
-  for (const listener of [...listeners]) {
-    try {
-      listener(connected);
-    } catch (error) {
-      console.error('network listener failed:', error);
-    }
-  }
+  listeners.tell(connected);
 }
 
 function start(): void {
@@ -55,7 +50,6 @@ export const networkImpl: NetworkPort = {
   },
   onChange(listener) {
     start();
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
+    return listeners.add(listener);
   },
 };
