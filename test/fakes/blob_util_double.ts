@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
+import tls from 'node:tls';
 import { createGunzip } from 'node:zlib';
 
 import { DeviceEventEmitter } from 'react-native';
@@ -173,91 +174,111 @@ function fetchBlob(
   for (const [k, v] of Object.entries(headers)) requestHeaders[k.toLowerCase()] = v;
   const transparentGzip = !('accept-encoding' in requestHeaders) && !('range' in requestHeaders);
   if (transparentGzip) requestHeaders['accept-encoding'] = 'gzip';
+  // OkHttp checks the server's certificate against the system's trust store (and any CA the
+  // phone's user installed, which the app's network security config may also trust).
+  const tlsOptions =
+    scheme === 'https' ? { ca: [...tls.rootCertificates, ...fakePhone.trustedCertificates] } : {};
   const client = scheme === 'https' ? https : http;
-  const request = client.request(url, { method, headers: requestHeaders }, (response) => {
-    const received: Record<string, string> = {};
-    const raw = response.rawHeaders;
-    // WritableMap.putString: the last of repeated names wins; names as the server wrote them.
-    for (let i = 0; i + 1 < raw.length; i += 2) received[raw[i]] = raw[i + 1];
-    const gzipped = transparentGzip && /^gzip$/i.test(String(response.headers['content-encoding']));
-    if (gzipped) {
-      for (const k of Object.keys(received)) {
-        if (/^content-(encoding|length)$/i.test(k)) delete received[k];
+  const request = client.request(
+    url,
+    { method, headers: requestHeaders, ...tlsOptions },
+    (response) => {
+      const received: Record<string, string> = {};
+      const raw = response.rawHeaders;
+      // WritableMap.putString: the last of repeated names wins; names as the server wrote them.
+      for (let i = 0; i + 1 < raw.length; i += 2) received[raw[i]] = raw[i + 1];
+      const gzipped =
+        transparentGzip && /^gzip$/i.test(String(response.headers['content-encoding']));
+      if (gzipped) {
+        for (const k of Object.keys(received)) {
+          if (/^content-(encoding|length)$/i.test(k)) delete received[k];
+        }
       }
-    }
-    const lengthText = gzipped ? undefined : response.headers['content-length'];
-    const contentLength = lengthText !== undefined ? Number(lengthText) : -1;
-    const info = responseInfo(taskId, response.statusCode ?? 0, received, url);
-    try {
-      prepareOutputFile(target);
-    } catch {
-      // The interceptor (573-617) swallows the failure and asks again without the file body, and
-      // done() then finds no file response (825-835).
-      response.resume();
-      answer('Unexpected FileStorage response file: null', null, null, info);
-      return;
-    }
-    // done() (721-724) sends the state event before reading the body.
-    DeviceEventEmitter.emit('ReactNativeBlobUtilState', info);
-    const out = fs.openSync(target, options.overwrite === false ? 'a' : 'w');
-    let downloaded = 0;
-    let endMarker = false;
-    const report = (): void => {
-      // ProgressReportingSource.read (119-165)
-      const config = _progress.get(taskId);
-      if (contentLength === 0 || config === undefined) return;
-      const progress = contentLength !== -1 ? downloaded / contentLength : endMarker ? 1 : 0;
-      if (!shouldReport(config, progress)) return;
-      const [written, total] =
-        contentLength !== -1
-          ? [downloaded, contentLength]
-          : endMarker
-            ? [downloaded, downloaded]
-            : [0, contentLength];
-      DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', { taskId, written, total });
-    };
-    const body = gzipped ? response.pipe(createGunzip()) : response;
-    let failed = false;
-    let closed = false;
-    const close = (): void => {
-      if (!closed) fs.closeSync(out);
-      closed = true;
-    };
-    const finish = (): void => {
-      close();
-      // isDownloadComplete (106-109), then done()'s FileStorage case (838-844).
-      const complete = !failed && (contentLength === -1 ? endMarker : downloaded === contentLength);
-      if (complete) answer(null, 'path', target, info);
-      else answer('Download interrupted.', null, null, info);
-    };
-    body.on('data', (chunk: Buffer) => {
-      if (closed) return;
-      fs.writeSync(out, chunk);
-      downloaded += chunk.length;
-      report();
-    });
-    body.on('end', () => {
-      if (contentLength === -1) endMarker = true;
-      report();
-      finish();
-    });
-    // A cut connection ends the drain loop with an exception the library swallows (806-812).
-    const cut = (): void => {
-      if (fired) return close();
-      failed = true;
-      finish();
-    };
-    response.on('aborted', cut);
-    body.on('error', cut);
-  });
+      const lengthText = gzipped ? undefined : response.headers['content-length'];
+      const contentLength = lengthText !== undefined ? Number(lengthText) : -1;
+      const info = responseInfo(taskId, response.statusCode ?? 0, received, url);
+      try {
+        prepareOutputFile(target);
+      } catch {
+        // The interceptor (573-617) swallows the failure and asks again without the file body, and
+        // done() then finds no file response (825-835).
+        response.resume();
+        answer('Unexpected FileStorage response file: null', null, null, info);
+        return;
+      }
+      // done() (721-724) sends the state event before reading the body.
+      DeviceEventEmitter.emit('ReactNativeBlobUtilState', info);
+      const out = fs.openSync(target, options.overwrite === false ? 'a' : 'w');
+      let downloaded = 0;
+      let endMarker = false;
+      const report = (): void => {
+        // ProgressReportingSource.read (119-165)
+        const config = _progress.get(taskId);
+        if (contentLength === 0 || config === undefined) return;
+        const progress = contentLength !== -1 ? downloaded / contentLength : endMarker ? 1 : 0;
+        if (!shouldReport(config, progress)) return;
+        const [written, total] =
+          contentLength !== -1
+            ? [downloaded, contentLength]
+            : endMarker
+              ? [downloaded, downloaded]
+              : [0, contentLength];
+        DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', { taskId, written, total });
+      };
+      const body = gzipped ? response.pipe(createGunzip()) : response;
+      let failed = false;
+      let closed = false;
+      const close = (): void => {
+        if (!closed) fs.closeSync(out);
+        closed = true;
+      };
+      const finish = (): void => {
+        close();
+        // isDownloadComplete (106-109), then done()'s FileStorage case (838-844).
+        const complete =
+          !failed && (contentLength === -1 ? endMarker : downloaded === contentLength);
+        if (complete) answer(null, 'path', target, info);
+        else answer('Download interrupted.', null, null, info);
+      };
+      body.on('data', (chunk: Buffer) => {
+        if (closed) return;
+        fs.writeSync(out, chunk);
+        downloaded += chunk.length;
+        report();
+      });
+      body.on('end', () => {
+        if (contentLength === -1) endMarker = true;
+        report();
+        finish();
+      });
+      // A cut connection ends the drain loop with an exception the library swallows (806-812).
+      const cut = (): void => {
+        if (fired) return close();
+        failed = true;
+        finish();
+      };
+      response.on('aborted', cut);
+      body.on('error', cut);
+    },
+  );
   request.on('error', (e: NodeJS.ErrnoException) => {
     // onFailure (651-664): IOException.getLocalizedMessage of the failed connection.
-    const message =
-      e.code === 'ECONNREFUSED'
-        ? `Failed to connect to /${parsed.hostname}:${parsed.port || (scheme === 'https' ? 443 : 80)}`
-        : e.code === 'ENOTFOUND'
-          ? `Unable to resolve host "${parsed.hostname}": No address associated with hostname`
-          : e.message;
+    const untrusted = [
+      'DEPTH_ZERO_SELF_SIGNED_CERT',
+      'SELF_SIGNED_CERT_IN_CHAIN',
+      'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+      'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+    ].includes(e.code ?? '');
+    const message = untrusted
+      ? // Conscrypt's SSLHandshakeException for a certificate no trusted CA signed.
+        'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'
+      : e.code === 'ERR_TLS_CERT_ALTNAME_INVALID'
+        ? `Hostname ${parsed.hostname} not verified`
+        : e.code === 'ECONNREFUSED'
+          ? `Failed to connect to /${parsed.hostname}:${parsed.port || (scheme === 'https' ? 443 : 80)}`
+          : e.code === 'ENOTFOUND'
+            ? `Unable to resolve host "${parsed.hostname}": No address associated with hostname`
+            : e.message;
     answer(message, null, null);
   });
   request.end();

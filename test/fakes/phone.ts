@@ -75,6 +75,8 @@ export interface FakePhone {
    * yes, as in a debug build (src/debug/AndroidManifest.xml allows cleartext).
    */
   cleartextPermitted(host: string): boolean;
+  /** Certificates (PEM) the phone trusts besides the system's, as a user-installed CA. */
+  readonly trustedCertificates: string[];
   /** Whether some app takes the intent; by default settings pages, viewers and the schemes above. */
   takes(intent: PhoneIntent): boolean;
   /** Whether the declared permission applies on this phone's Android version. */
@@ -141,6 +143,7 @@ export const fakePhone: FakePhone = {
   handledSchemes: new Set(DEFAULT_HANDLED_SCHEMES),
   hasActivity: true,
   cleartextPermitted: () => true,
+  trustedCertificates: [],
   takes: _takesByDefault,
   declares(permission) {
     if (!fakePhone.declaredPermissions.has(permission)) return false;
@@ -199,6 +202,7 @@ onReset('phone', () => {
   fakePhone.languages = ['zh-CN'];
   fakePhone.opened.length = 0;
   fakePhone.cleartextPermitted = () => true;
+  fakePhone.trustedCertificates.length = 0;
   fakePhone.takes = _takesByDefault;
 });
 

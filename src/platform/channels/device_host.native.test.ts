@@ -356,6 +356,32 @@ describe('openAssignFolder', () => {
     ]);
   });
 
+  test('one activity at a time: a second while the user is in the first fails, later ones work', async () => {
+    const pdf = downloaded('a.pdf', 'pdf!');
+    activities.hold();
+    const first = baseJson('openAssignFolder', request(pdf));
+    await waitForCalls('expo-intent-launcher', 'startActivityAsync', 1);
+    expect(await baseJson('openAssignFolder', request(pdf))).toMatchObject({
+      state: 'failed',
+      message: expect.stringContaining('IntentLauncher activity is already started'),
+    });
+    activities.returnFrom(-1);
+    expect(await first).toMatchObject({ state: 'started', resultCode: -1 });
+  });
+
+  test('with no activity of the app in front nothing can be started, and the answer says so', async () => {
+    const pdf = downloaded('a.pdf', 'pdf!');
+    fakePhone.hasActivity = false;
+    for (const chooser of [false, true]) {
+      expect(
+        await baseJson('openAssignFolder', request(pdf, 'application/pdf', chooser)),
+      ).toMatchObject({
+        state: 'failed',
+        message: expect.stringContaining('The current activity is no longer available'),
+      });
+    }
+  });
+
   test('a folder is listed and a missing path is named, with nothing started', async () => {
     downloaded('b.txt');
     downloaded('a.txt');

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { File } from 'expo-file-system';
@@ -68,6 +70,13 @@ const routes: Record<string, http.RequestListener> = {
       ...(packed !== BODY ? { 'Content-Encoding': 'gzip' } : {}),
     });
     res.end(packed);
+  },
+  '/chunked': (_req, res) => {
+    // No length: the body in chunks, on later turns.
+    res.writeHead(200, {});
+    res.write(BODY.subarray(0, 20_000));
+    setTimeout(() => res.write(BODY.subarray(20_000, 40_000)), 5);
+    setTimeout(() => res.end(BODY.subarray(40_000)), 10);
   },
   '/gzip-short': (_req, res) => {
     const packed = gzipSync(BODY);
@@ -165,6 +174,55 @@ describe('downloads on a device', () => {
     await expect(files.fetchToFile(server.url(route), temp, () => undefined)).rejects.toThrow(
       message,
     );
+  });
+});
+
+test('a body without a length reports nothing received until its end, as Android counts it', async () => {
+  const temp = path.join(sdcard, 'a.part');
+  await files.createFile(temp);
+  const seen: [number, number][] = [];
+  const body = await files.fetchToFile(server.url('/chunked'), temp, (r, t) => seen.push([r, t]));
+  expect(body).toMatchObject({ received: BODY.length, total: -1 });
+  // ReactNativeBlobUtilFileResp reports 0 of an unknown length, then the whole once it ended.
+  expect(seen.slice(0, -1).every(([r, t]) => r === 0 && t === -1)).toBe(true);
+  expect(seen.at(-1)).toEqual([BODY.length, BODY.length]);
+});
+
+describe('https', () => {
+  const TLS = path.join(__dirname, '../../../test/fixtures/tls');
+  const cert = fs.readFileSync(path.join(TLS, 'loopback.crt'), 'utf8');
+  let secure: https.Server;
+  let url: string;
+  beforeAll(async () => {
+    secure = https.createServer(
+      { cert, key: fs.readFileSync(path.join(TLS, 'loopback.key')) },
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Length': String(BODY.length) });
+        res.end(BODY);
+      },
+    );
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    url = `https://127.0.0.1:${(secure.address() as AddressInfo).port}/app.apk`;
+  });
+  afterAll(() => new Promise((resolve) => secure.close(resolve)));
+
+  test('a server whose certificate the phone does not trust is refused', async () => {
+    const temp = path.join(sdcard, 'a.part');
+    await files.createFile(temp);
+    await expect(files.fetchToFile(url, temp, () => undefined)).rejects.toThrow(
+      'Trust anchor for certification path not found.',
+    );
+  });
+
+  test('a trusted server delivers the whole body', async () => {
+    fakePhone.trustedCertificates.push(cert);
+    const temp = path.join(sdcard, 'a.part');
+    await files.createFile(temp);
+    await expect(files.fetchToFile(url, temp, () => undefined)).resolves.toMatchObject({
+      received: BODY.length,
+      total: BODY.length,
+    });
+    expect(fs.readFileSync(temp).equals(BODY)).toBe(true);
   });
 });
 
