@@ -148,6 +148,74 @@ describe('resolveSystemLocale', () => {
     expect(resolveSystemLocale(preferred, supported)).toEqual(expected);
   });
 
+  // The platform's rule on a list: the first preference that matches by language, script and
+  // country, or language and script, or language and country wins; a preference that matches
+  // by language alone wins unless the one right after it matches better; without any match,
+  // the first supported locale.
+  const pref = (tag: string): AppLocale => {
+    const [languageCode, ...rest] = tag.split('-');
+    return {
+      languageCode,
+      scriptCode: rest.find((p) => p.length === 4),
+      countryCode: rest.find((p) => p.length === 2),
+    };
+  };
+  test.each<[string[], AppLocale]>([
+    // A later bare "zh" matches exactly, which beats the language-only match of en-US before it.
+    [['fr', 'en-US', 'zh'], zh],
+    [['fr-FR', 'en-US', 'zh-CN'], en],
+    [['fr-FR', 'en-US', 'zh-Hans'], en],
+    [['fr', 'ja', 'en-AU'], en],
+    [['ja-JP', 'ko-KR'], zhEmpty],
+    [['en-GB', 'zh-TW'], en],
+    [['zh-TW', 'en-US'], zhEmpty],
+    [['zh-Hant-HK', 'en'], zhEmpty],
+    // The first preference's language-only match waits for a better one of the same language.
+    [['en-US', 'en'], en],
+    [['ja', 'zh-TW', 'en-US'], zhEmpty],
+    // A language-only match, then a next preference that matches exactly.
+    [['ja', 'zh-TW', 'en'], en],
+  ])('the preference list %j gives %j', (tags, expected) => {
+    expect(resolveSystemLocale(tags.map(pref), supported)).toEqual(expected);
+  });
+
+  // Lists with scripts and countries, which the app's own list lacks.
+  test.each<[string, AppLocale[], AppLocale[], AppLocale]>([
+    [
+      'a script picks among entries of one language',
+      [
+        { languageCode: 'zh', scriptCode: 'Hans' },
+        { languageCode: 'zh', scriptCode: 'Hant' },
+      ],
+      [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' }],
+      { languageCode: 'zh', scriptCode: 'Hant' },
+    ],
+    [
+      'a language match anywhere beats a country-only match',
+      [
+        { languageCode: 'en', countryCode: 'US' },
+        { languageCode: 'de', countryCode: 'DE' },
+      ],
+      [
+        { languageCode: 'ja', countryCode: 'DE' },
+        { languageCode: 'fr' },
+        { languageCode: 'en', countryCode: 'GB' },
+      ],
+      { languageCode: 'en', countryCode: 'US' },
+    ],
+    [
+      'a country-only match beats the first entry',
+      [
+        { languageCode: 'en', countryCode: 'US' },
+        { languageCode: 'de', countryCode: 'DE' },
+      ],
+      [{ languageCode: 'ja', countryCode: 'DE' }, { languageCode: 'fr' }],
+      { languageCode: 'de', countryCode: 'DE' },
+    ],
+  ])('%s', (_, list, preferred, expected) => {
+    expect(resolveSystemLocale(preferred, list)).toEqual(expected);
+  });
+
   test('an exact match of a later preference beats a language-only match when languages repeat', () => {
     const list: AppLocale[] = [
       { languageCode: 'en', countryCode: 'US' },

@@ -657,20 +657,28 @@ export const clipboardDouble = {
   },
 };
 
-// -- expo-localization (android/src/main/java/expo/modules/localization/LocalizationModule.kt) --
+// -- expo-localization (android/src/main/java/expo/modules/localization/LocalizationModule.kt,
+//    ios/LocalizationModule.swift) ------------------------------------------------------------
 
-/** getPreferredLocales (112-135): each of the system's languages, as java.util.Locale splits it. */
+/**
+ * Each of the system's languages, as the platform splits it. `languageRegionCode` is the
+ * language's own region (Android: getCountryCode, LocalizationUtils.kt:11-16, null when the
+ * locale names none; iOS: Locale(identifier: tag).region, LocalizationModule.swift:157-158).
+ * `regionCode` is not: on iOS it is the settings' region for every language (Locale.current,
+ * LocalizationModule.swift:147,159), on Android a Xiaomi phone's region picker when it has one,
+ * else the language's (getRegionCode, LocalizationUtils.kt:26-31).
+ */
 function localeOf(tag: string): Record<string, string | null> {
   const [language, ...rest] = tag.split('-');
   const script = rest.find((p) => /^[A-Za-z]{4}$/.test(p)) ?? null;
-  const region = rest.find((p) => /^([A-Za-z]{2}|[0-9]{3})$/.test(p)) ?? null;
+  const region = rest.find((p) => /^([A-Za-z]{2}|[0-9]{3})$/.test(p))?.toUpperCase() ?? null;
+  const settings = fakePhone.settingsRegion;
   return {
     languageTag: tag,
     languageCode: language.toLowerCase(),
     languageScriptCode: script,
-    // LocalizationUtils.kt:11-31: null when the locale names no country.
-    regionCode: region?.toUpperCase() ?? null,
-    languageRegionCode: region?.toUpperCase() ?? null,
+    regionCode: fakeOs.current === 'ios' ? settings : (settings ?? region),
+    languageRegionCode: region,
     textDirection: 'ltr',
     decimalSeparator: '.',
     digitGroupingSeparator: ',',

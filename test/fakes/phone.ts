@@ -90,6 +90,11 @@ export interface FakePhone {
   iosIdForVendor: string | null;
   /** The system's preferred languages, as language tags, first the most preferred. */
   languages: string[];
+  /**
+   * The region of the system's settings, apart from the languages: iOS's Language & Region
+   * setting, and on Android only a Xiaomi phone's region picker (ro.miui.region); null for none.
+   */
+  settingsRegion: string | null;
   /** Every address or intent the system handed to another app or sheet, oldest first. */
   readonly opened: string[];
   /** Installs another app: its package, and the URL schemes it opens. */
@@ -159,6 +164,7 @@ export const fakePhone: FakePhone = {
   androidId: '3f9a2c71d0b4e865',
   iosIdForVendor: '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A',
   languages: ['zh-CN'],
+  settingsRegion: null,
   opened: [],
   install({ packageName, schemes = [] }) {
     if (packageName !== undefined) fakePhone.installedPackages.add(packageName);
@@ -200,6 +206,7 @@ onReset('phone', () => {
   fakePhone.androidId = '3f9a2c71d0b4e865';
   fakePhone.iosIdForVendor = '8E1D4C2A-5B7F-4A93-8C60-1F2E3D4C5B6A';
   fakePhone.languages = ['zh-CN'];
+  fakePhone.settingsRegion = null;
   fakePhone.opened.length = 0;
   fakePhone.cleartextPermitted = () => true;
   fakePhone.trustedCertificates.length = 0;
