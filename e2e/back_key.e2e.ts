@@ -2,7 +2,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { simulatorForFile } from './harness';
-import { frameOn, openMain, sleep, writtenLogs, type ShellSession } from './shell_session';
+import { frameOn, openMain, writtenLogs, type ShellSession } from './shell_session';
 
 const env = simulatorForFile();
 
@@ -10,6 +10,15 @@ const pathOf = (frame: Frame): string => new URL(frame.url()).pathname;
 
 async function pressBack(page: Page): Promise<void> {
   await page.getByTestId('system-back').click();
+}
+
+/** Presses Back through the simulator; gives what the key did once it is handled. */
+function backOutcome(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __palvoSimulator: { back(): Promise<string> } }
+    ).__palvoSimulator.back(),
+  );
 }
 
 /** An iPhone has no Back key on screen; the simulator still takes a back request. */
@@ -61,11 +70,21 @@ describe('Android', () => {
       await waitForPresses(demo, 1);
       await pressBack(session.page);
       await waitForPresses(demo, 2);
-      // A key event the page makes up is no key press.
+      // A key event the page makes up is no key press: a press inside the page reaches the
+      // shell's window in the same turn, and this one does not.
+      await session.page.evaluate(() => {
+        const w = window as unknown as { __escapes: number };
+        w.__escapes = 0;
+        window.addEventListener('keydown', (e) => {
+          if (e.key === 'Escape') w.__escapes += 1;
+        });
+      });
       await demo.evaluate(() =>
         document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
       );
-      await sleep(300);
+      expect(
+        await session.page.evaluate(() => (window as unknown as { __escapes: number }).__escapes),
+      ).toBe(0);
       expect(await demo.getByTestId('back-presses').innerText()).toBe('2');
       // The page's handler, not the history or the route.
       expect(await cangoLines(session)).toEqual([]);
@@ -82,11 +101,11 @@ describe('Android', () => {
     try {
       await demo.getByTestId('link-other-site').click();
       await demo.waitForURL(/\/demo\/other\.html$/, { timeout: 3000 });
-      await pressBack(session.page);
+      // The page went back; the app stayed.
+      expect(await backOutcome(session.page)).toBe('kept');
       await demo.waitForURL((url) => url.pathname === '/demo/', { timeout: 3000 });
       expect(await cangoLines(session)).toEqual(['cango:true']);
       expect(await writtenLogs(session)).toContain('cango:true');
-      await sleep(200);
       expect(await session.page.getByTestId('app-background').count()).toBe(0);
 
       // Nothing left to go back to: the main page is the bottom route.

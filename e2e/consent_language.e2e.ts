@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { openShell, simulatorForFile } from './harness';
-import { frameOn, sleep } from './shell_session';
+import { frameOn } from './shell_session';
 
 const CONFIG_PATH = '/backend/go/api/app/dev';
 const LANGUAGE_KEY = 'palvo.pref.app_language_index';
@@ -14,6 +14,8 @@ const count = (page: Page, testId: string): Promise<number> => page.getByTestId(
 
 test('tarvix.switch_language "en" while the card shows: one configuration request, one card, and Back on main leaves the app', async () => {
   const context = await env.browser.newContext({ locale: 'zh-CN' });
+  // The page's own clock, so the test can run it past a step at once.
+  await context.clock.install();
   try {
     const page = await context.newPage();
     const configRequests: string[] = [];
@@ -36,14 +38,14 @@ test('tarvix.switch_language "en" while the card shows: one configuration reques
       timeout: 3000,
     });
     // Past the moment a start sequence begun again would have put up its card.
-    await sleep(1000);
+    await page.clock.runFor(1000);
     expect(await count(page, 'privacy-agree')).toBe(1);
     expect(configRequests).toHaveLength(1);
 
     await page.getByTestId('privacy-agree').click();
     await page.getByTestId('route-main').waitFor({ timeout: 3000 });
     // Past the hand-over of a second sequence, had one started.
-    await sleep(1500);
+    await page.clock.runFor(1500);
     expect(await count(page, 'privacy-agree')).toBe(0);
     expect(await count(page, 'route-/')).toBe(0);
     expect(configRequests).toHaveLength(1);
