@@ -320,8 +320,10 @@ describe('the privacy policy page', () => {
   test('the hash route follows hash changes', async () => {
     const html = (await request(server.url + 'backend/')).body;
     const dom = new JSDOM(html, { url: server.url + 'backend/', runScripts: 'dangerously' });
+    // The page's own listener came first, so it has run when this one hears the change.
+    const changed = new Promise((resolve) => dom.window.addEventListener('hashchange', resolve));
     dom.window.location.hash = '#/PrivacyPolicy';
-    await new Promise((r) => setTimeout(r, 20));
+    await changed;
     expect(dom.window.document.getElementById('policy')?.hidden).toBe(false);
     dom.window.close();
   });

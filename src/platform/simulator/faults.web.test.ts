@@ -17,6 +17,7 @@ import {
   SHARE_CHANNEL,
 } from '../channels/channel_names';
 import { SimulatedHost } from '../channels/simulated_host';
+import { SIMULATED_AD_EVENT_INTERVAL_MS, SIMULATED_AD_EVENTS } from '../channels/simulated_samples';
 import { permissionsImpl, simulatedPermissions } from '../permissions/permissions.web';
 import type { FaultAnswer, FaultState, SimulatorFaults } from './fault_api';
 import { createSimulatorFaults, type FaultFetch } from './faults.web';
@@ -287,12 +288,23 @@ describe('the ad stream', () => {
     });
   });
 
-  test('without automatic events a subscription hears only what is sent', async () => {
-    faults.setAutoAdEvents(false);
-    const seen = subscribe();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(seen.events).toEqual([]);
-    expect(faults.state().autoAdEvents).toBe(false);
+  test.each([
+    [true, SIMULATED_AD_EVENTS.length],
+    [false, 0],
+  ])('with automatic events %s a subscription hears %i by itself', async (auto, heard) => {
+    jest.useFakeTimers();
+    try {
+      faults.setAutoAdEvents(auto);
+      const seen = subscribe();
+      // Past every sample's moment.
+      await jest.advanceTimersByTimeAsync(
+        SIMULATED_AD_EVENT_INTERVAL_MS * (SIMULATED_AD_EVENTS.length + 1),
+      );
+      expect(seen.events).toHaveLength(heard);
+      expect(faults.state().autoAdEvents).toBe(auto);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
