@@ -4,7 +4,7 @@
 import type { Frame } from 'playwright-core';
 
 import { simulatorForFile } from './harness';
-import { frameOn, openMain, sleep, type ShellSession } from './shell_session';
+import { frameOn, openMain, type ShellSession } from './shell_session';
 
 const env = simulatorForFile();
 
@@ -77,7 +77,10 @@ test("the second page's result buttons close it and answer the opener", async ()
       const opened = await frameOn(page, '/demo/other.html');
       await opened.getByTestId(button).click();
       await browserPage.waitFor({ state: 'detached' });
-      if (expected.length === 0) await sleep(300);
+      if (expected.length === 0) {
+        // A reply comes as the page closes; one asked for after that is answered after it.
+        await waitReplies(demo, await send(demo, 'tarvix.version'), 1);
+      }
       expect(await waitReplies(demo, id, expected.length)).toEqual(expected);
     }
   });
