@@ -27,6 +27,8 @@ export interface Settings {
   readonly linkHosts: readonly string[];
   /** The app's own URL scheme ("palvo" unless the build names another). */
   readonly linkScheme: string;
+  /** Every screen private (no screenshots, a blank app switcher), not only where asked. */
+  readonly privacyScreen: boolean;
 }
 
 /** Checks `extra` by the build's own rules and fills in what is only known at run time. */
@@ -44,6 +46,7 @@ export function loadSettings(extra: unknown, pageOrigin: string | undefined): Se
     authHosts: checked.authHosts,
     linkHosts: checked.linkHosts,
     linkScheme: checked.linkScheme,
+    privacyScreen: checked.privacyScreen,
   };
 }
 

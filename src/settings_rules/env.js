@@ -16,6 +16,7 @@ const SETTING_ENV = Object.freeze({
   authHosts: 'PALVO_AUTH_HOSTS',
   linkHosts: 'PALVO_APP_LINK_HOSTS',
   linkScheme: 'PALVO_LINK_SCHEME',
+  privacyScreen: 'PALVO_PRIVACY_SCREEN',
 });
 
 /** @typedef {Readonly<Record<string, string | undefined>>} SettingsEnv */

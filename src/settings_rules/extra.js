@@ -34,6 +34,7 @@ const { SIMULATOR_SHOP_HOST, parseSimulatorFlag } = require('./simulator');
  *   session
  * @property {readonly string[]} linkHosts hosts whose https links open a page of the web app
  * @property {string} linkScheme the app's own URL scheme, whose links open a page of the web app
+ * @property {boolean} privacyScreen no screenshots and a blank app switcher on every screen
  */
 
 /**
@@ -140,6 +141,11 @@ function buildExtraFromEnv(env) {
     '',
   );
 
+  const privacyScreen = attempt(
+    () => parsePrivacyScreen(present(env, SETTING_ENV.privacyScreen), SETTING_ENV.privacyScreen),
+    false,
+  );
+
   if (errors.length > 0) throw new SettingsError(errors);
   return {
     simulator,
@@ -151,6 +157,7 @@ function buildExtraFromEnv(env) {
     authHosts,
     linkHosts,
     linkScheme,
+    privacyScreen,
   };
 }
 
@@ -218,6 +225,10 @@ function checkBuildExtra(extra) {
     throw new SettingError('extra.linkScheme', 'must be a URL scheme');
   }
   parseLinkScheme(linkScheme, SETTING_ENV.linkScheme, APP_LINK_SCHEMES);
+  const privacyScreen = x.privacyScreen;
+  if (typeof privacyScreen !== 'boolean') {
+    throw new SettingError('extra.privacyScreen', 'must be a boolean');
+  }
   return {
     simulator,
     baseDomain,
@@ -228,7 +239,23 @@ function checkBuildExtra(extra) {
     authHosts,
     linkHosts,
     linkScheme,
+    privacyScreen,
   };
+}
+
+/**
+ * @param {string | undefined} text
+ * @param {string} setting
+ * @returns {boolean}
+ */
+function parsePrivacyScreen(text, setting) {
+  if (text === undefined || text === '0') return false;
+  if (text === '1') return true;
+  throw new SettingError(
+    setting,
+    'must be 1 (every screen private: no screenshots, a blank app switcher) or 0 or unset',
+    text,
+  );
 }
 
 module.exports = { buildExtraFromEnv, checkBuildExtra };

@@ -161,6 +161,7 @@ describe('settings from the environment', () => {
         authHosts: ['accounts.google.com', 'appleid.apple.com'],
         linkHosts: [],
         linkScheme: 'palvo',
+        privacyScreen: false,
         buildNumber: '1',
       });
     });
@@ -245,6 +246,7 @@ describe('what reaches the app', () => {
     authHosts: ['accounts.google.com'],
     linkHosts: [],
     linkScheme: 'palvo',
+    privacyScreen: false,
   };
 
   test('the simulator without a backend setting uses the embedded one on its own origin', () => {
@@ -261,6 +263,7 @@ describe('what reaches the app', () => {
       authHosts: ['accounts.google.com'],
       linkHosts: [],
       linkScheme: 'palvo',
+      privacyScreen: false,
     });
   });
 
@@ -331,5 +334,29 @@ describe('download limits', () => {
   ])('limits that reached the app %s are refused', (_name, downloadLimits) => {
     const extra = { ...buildExtraFromEnv(REAL), downloadLimits };
     expect(() => checkBuildExtra(extra)).toThrow(SettingError);
+  });
+});
+
+const PRIVACY_REAL: SettingsEnv = {
+  PALVO_BASE_DOMAIN: 'https://api.example.com/',
+  PALVO_SHOP_HOST: 'shop.example.com',
+};
+
+describe('the privacy screen setting', () => {
+  test.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', true],
+  ])('%j: %s', (text, on) => {
+    const extra = buildExtraFromEnv({ ...PRIVACY_REAL, PALVO_PRIVACY_SCREEN: text });
+    expect(extra.privacyScreen).toBe(on);
+    expect(checkBuildExtra(JSON.parse(JSON.stringify(extra))).privacyScreen).toBe(on);
+  });
+
+  test('anything else is refused', () => {
+    expect(() => buildExtraFromEnv({ ...PRIVACY_REAL, PALVO_PRIVACY_SCREEN: 'yes' })).toThrow(
+      /PALVO_PRIVACY_SCREEN must be 1/,
+    );
   });
 });
