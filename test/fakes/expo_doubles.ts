@@ -27,7 +27,7 @@ export function codedError(code: string, message: string): Error {
  * What an exception thrown inside an AsyncFunction body becomes (expo-modules-core's
  * FunctionCallException, android/.../kotlin/exception/CodedException.kt:158-172).
  */
-function rejectedCall(module: string, fn: string, code: string, message: string): Error {
+export function rejectedCall(module: string, fn: string, code: string, message: string): Error {
   return codedError(
     code,
     `Call to function '${module}.${fn}' has been rejected.\n→ Caused by: ${message}`,
@@ -206,6 +206,8 @@ const PALVO_PARAMETERS: Readonly<Record<string, readonly ArgumentType[]>> = {
   canRequestPackageInstalls: [],
   startActivity: ['object'],
   cookieHeader: ['string'],
+  flushCookies: [],
+  setAppSwitcherCover: ['boolean'],
 };
 
 /** expo-modules-core checks the count and types of a function's arguments before calling it. */
@@ -227,7 +229,18 @@ function checkArguments(fn: string, args: readonly unknown[]): void {
   });
 }
 
+/** A function the shell's module defines on the other platform only: undefined on this one. */
+function onlyOn(platform: 'android' | 'ios', fn: string): void {
+  if (fakeOs.current !== platform) {
+    throw new TypeError(`PalvoHost.${fn} is not a function (the module defines it on ${platform})`);
+  }
+}
+
 export const palvoHostDouble = {
+  /** How often the web views' cookies were written to disk (Android). */
+  cookieFlushes: 0,
+  /** Whether the app switcher shows a blank (iOS). */
+  appSwitcherCover: false,
   /** Whether the user lets the app install packages. */
   installsAllowed: true,
   /** The web view's cookie store: the Cookie header it sends to the addresses of an origin. */
@@ -259,6 +272,20 @@ export const palvoHostDouble = {
       } catch {
         return '';
       }
+    },
+    /** flushCookies: CookieManager.getInstance().flush() on the main thread. */
+    async flushCookies(...args: unknown[]): Promise<void> {
+      onlyOn('android', 'flushCookies');
+      checkArguments('flushCookies', args);
+      libraryCalls.record('palvo-host', 'flushCookies', args);
+      palvoHostDouble.cookieFlushes += 1;
+    },
+    /** setAppSwitcherCover: whether willResignActive puts the blank view over the window. */
+    async setAppSwitcherCover(...args: unknown[]): Promise<void> {
+      onlyOn('ios', 'setAppSwitcherCover');
+      checkArguments('setAppSwitcherCover', args);
+      libraryCalls.record('palvo-host', 'setAppSwitcherCover', args);
+      palvoHostDouble.appSwitcherCover = args[0] as boolean;
     },
     async canRequestPackageInstalls(...args: unknown[]): Promise<boolean> {
       checkArguments('canRequestPackageInstalls', args);
@@ -853,6 +880,8 @@ onReset('expo libraries', () => {
   _sharePending = false;
   palvoHostDouble.installsAllowed = true;
   palvoHostDouble.cookies.clear();
+  palvoHostDouble.cookieFlushes = 0;
+  palvoHostDouble.appSwitcherCover = false;
   palvoHostDouble.exits = 0;
   palvoHostDouble.started.length = 0;
   _gallery.length = 0;

@@ -133,6 +133,10 @@ jest.mock('../../node_modules/expo-camera/build/ExpoCameraManager', () =>
 jest.mock('../../node_modules/expo-camera/build/ExpoCamera', () =>
   mockNativeModule('ExpoCameraView'),
 );
+jest.mock('../../node_modules/expo-screen-capture/build/ExpoScreenCapture', () => ({
+  __esModule: true,
+  default: require('./screen_capture_double').screenCaptureDouble.native,
+}));
 // expo-web-browser's own JavaScript on a double of its native module.
 jest.mock('../../node_modules/expo-web-browser/build/ExpoWebBrowser', () => ({
   __esModule: true,
@@ -148,6 +152,9 @@ for (const [name, module] of Object.entries(
 }
 jest.mock('react-native/Libraries/Linking/Linking', () =>
   jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 // jest resolves React Native's iOS files; Android's toast is the one with a native module.
 jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () =>

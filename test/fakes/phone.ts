@@ -21,7 +21,7 @@ export const DEFAULT_API_LEVEL = 35;
  * expo-media-library's plugin), expo-media-library's READ_MEDIA_IMAGES and
  * READ_MEDIA_VISUAL_USER_SELECTED, READ_EXTERNAL_STORAGE up to 32 (expo-file-system's and
  * expo-image-picker's AndroidManifest.xml), INTERNET and VIBRATE from the template. No
- * RECORD_AUDIO: the declarations plugin takes it out.
+ * RECORD_AUDIO: the shell declares none.
  */
 const DECLARED_PERMISSIONS: readonly (readonly [string, number | undefined])[] = [
   ['android.permission.INTERNET', undefined],

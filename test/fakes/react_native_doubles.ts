@@ -1,5 +1,5 @@
 // React Native's own native modules the shell reaches through its JavaScript APIs
-// (PermissionsAndroid, Share, Linking, ToastAndroid), as their Android (and iOS) code answers:
+// (PermissionsAndroid, Share, Linking, AppState, ToastAndroid), as their Android (and iOS) code answers:
 // React Native's JavaScript in node_modules/react-native/Libraries runs on top of them. Android
 // sources are under node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/
 // modules/, iOS sources under node_modules/react-native/Libraries/.
@@ -228,6 +228,28 @@ const linkingManager = {
   removeListeners(): void {},
 };
 
+// -- AppState (appstate/AppStateModule.kt; iOS: AppState/RCTAppState.mm) ----------------------
+
+/** Where the app is; React Native's AppState.js reads it once and then follows the events. */
+let _appState: 'active' | 'background' | 'inactive' = 'active';
+
+const appStateModule = {
+  getConstants: () => ({ initialAppState: _appState }),
+  /** getCurrentAppState: the success callback with { app_state }. */
+  getCurrentAppState(success: (data: { app_state: string }) => void): void {
+    success({ app_state: _appState });
+  },
+  addListener(): void {},
+  removeListeners(): void {},
+};
+
+/** The native side's "appStateDidChange" event (AppStateModule.sendAppStateChangeEvent). */
+function changeAppState(state: 'active' | 'background' | 'inactive'): void {
+  if (state === _appState) return;
+  _appState = state;
+  DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+}
+
 // -- ToastAndroid (toast/ToastModule.kt) -------------------------------------------------------
 
 /** Every system toast, oldest first. */
@@ -254,6 +276,7 @@ export const reactNativeNativeModules: Readonly<Record<string, object>> = {
   IntentAndroid: intentAndroid,
   LinkingManager: linkingManager,
   ToastAndroid: toastAndroid,
+  AppState: appStateModule,
 };
 
 /** What the doubles saw, and what the user does where the phone asks. */
@@ -275,6 +298,13 @@ export const reactNativeDoubles = {
   set initialLink(url: string | null) {
     _initialLink = url;
   },
+  /**
+   * The app goes to the background or comes back, as React Native reports it (Android: the
+   * activity paused or resumed; iOS: inactive, then background).
+   */
+  appState(state: 'active' | 'background' | 'inactive'): void {
+    changeAppState(state);
+  },
   /** Whether the user shares from the iOS sheet or closes it. */
   set iosShareOutcome(outcome: 'shared' | 'dismissed') {
     _iosShareOutcome = outcome;
@@ -286,5 +316,7 @@ onReset('react-native modules', () => {
   _shared.length = 0;
   _linked.length = 0;
   _initialLink = null;
+  // Back in front for the next test, as its app starts.
+  changeAppState('active');
   _iosShareOutcome = 'shared';
 });

@@ -2,8 +2,38 @@ import ExpoModulesCore
 import WebKit
 
 public class PalvoHostModule: Module {
+  /** Whether the app switcher shows a blank instead of the screen. */
+  private var coversAppSwitcher = false
+  private var cover: UIView?
+  private var observers: [NSObjectProtocol] = []
+
   public func definition() -> ModuleDefinition {
     Name("PalvoHost")
+
+    // The app switcher shows the screen as it was when the app stopped being active: a plain
+    // view goes over the window at once (no animation, so no half-covered snapshot) and comes
+    // off when the app is active again.
+    OnCreate {
+      let center = NotificationCenter.default
+      self.observers = [
+        center.addObserver(
+          forName: UIApplication.willResignActiveNotification, object: nil, queue: .main
+        ) { [weak self] _ in self?.showCover() },
+        center.addObserver(
+          forName: UIApplication.didBecomeActiveNotification, object: nil, queue: .main
+        ) { [weak self] _ in self?.hideCover() },
+      ]
+    }
+
+    OnDestroy {
+      self.observers.forEach { NotificationCenter.default.removeObserver($0) }
+      self.observers = []
+    }
+
+    AsyncFunction("setAppSwitcherCover") { (on: Bool) in
+      self.coversAppSwitcher = on
+      if !on { self.hideCover() }
+    }.runOnQueue(.main)
 
     // On the main queue: exit runs the atexit handlers and static destructors, and from another
     // queue they would run while the main thread is still drawing, which can crash the app in
@@ -35,6 +65,20 @@ public class PalvoHostModule: Module {
         promise.resolve(HTTPCookie.requestHeaderFields(with: sent)["Cookie"] ?? "")
       }
     }.runOnQueue(.main)
+  }
+
+  private func showCover() {
+    guard coversAppSwitcher, cover == nil, let window = SceneGeometry.keyWindow() else { return }
+    let view = UIView(frame: window.bounds)
+    view.backgroundColor = .white
+    view.autoresizingMask = [.flexibleWidth, .flexibleHeight]
+    window.addSubview(view)
+    cover = view
+  }
+
+  private func hideCover() {
+    cover?.removeFromSuperview()
+    cover = nil
   }
 }
 

@@ -17,6 +17,10 @@ declare class PalvoHostModule extends NativeModule<PalvoHostEvents> {
   startActivity(options: ActivityOptions): Promise<void>;
   /** The web view's cookies for an address as a Cookie header value, "" when it has none. */
   cookieHeader(url: string): Promise<string>;
+  /** Android only: writes the web views' cookies to disk now. */
+  flushCookies(): Promise<void>;
+  /** iOS only: whether the app switcher shows a blank instead of the screen. */
+  setAppSwitcherCover(on: boolean): Promise<void>;
 }
 
 // Throws at import when the app was built without this module: a native rebuild is missing.

@@ -1,5 +1,5 @@
 // The device sign-in session: expo-web-browser's own JavaScript on a double of its native module.
-import { AppState, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { expoWebBrowserDouble } from '../../../test/fakes/expo_web_browser_double';
 import { reactNativeDoubles } from '../../../test/fakes/react_native_doubles';
@@ -63,13 +63,9 @@ describe('Android', () => {
   test('coming back to the app without the link gives nothing', async () => {
     const signingIn = authSessionImpl.signIn(SIGN_IN, RETURN);
     await settle();
-    const appState = jest.mocked(AppState.addEventListener).mock.calls;
-    // The library ignores the first change it hears of, then takes "active" as closed.
-    for (const state of ['background', 'active']) {
-      for (const [type, listener] of appState) {
-        if (type === 'change') (listener as (s: string) => void)(state);
-      }
-    }
+    // The Custom Tab over the app, then the app in front again: the library takes that as closed.
+    reactNativeDoubles.appState('background');
+    reactNativeDoubles.appState('active');
     await expect(signingIn).resolves.toBeNull();
   });
 

@@ -43,6 +43,14 @@ class PalvoHostModule : Module() {
       CookieManager.getInstance().getCookie(url) ?: ""
     }.runOnQueue(Queues.MAIN)
 
+    // The web views' cookies are written to disk by a timer (about every 30 s) and when a page
+    // finishes loading (react-native-webview's RNCWebViewClient.onPageFinished); a session cookie
+    // a page set since then is lost if the process is killed in the background. On the main
+    // thread, where the web views use the cookie store.
+    AsyncFunction<Unit>("flushCookies") {
+      CookieManager.getInstance().flush()
+    }.runOnQueue(Queues.MAIN)
+
     AsyncFunction("canRequestPackageInstalls") {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         context.packageManager.canRequestPackageInstalls()
