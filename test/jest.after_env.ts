@@ -1,6 +1,7 @@
 import { flushLog } from '../src/platform/log';
 import { preferences } from '../src/platform/preferences';
 import { OpenedLinkQueue } from '../src/tools/opened_link';
+import { PrivacyScreen } from '../src/tools/privacy_screen';
 import { asyncStorageFake } from './fakes/async_storage_fake';
 import { fakeFiles } from './fakes/files_fake';
 import { dropPhoneFolders } from './fakes/phone';
@@ -13,6 +14,7 @@ beforeEach(async () => {
   resetDoubles();
   // The shell's queue of the links the app is opened with listens from the app's first start on.
   OpenedLinkQueue.instance.resetForTests();
+  await PrivacyScreen.instance.resetForTests();
   // Each test starts on a fresh installation with the store open, as after start-up.
   // A write the last test left on its way lands in its own storage, not in this test's.
   asyncStorageFake.release();

@@ -9,9 +9,12 @@ import {
   type AppLocale,
   type S,
 } from '../../generated/l10n';
+import { appLifecycle } from '../../platform/app_lifecycle';
 import { deviceLocales } from '../../platform/locales';
+import { webCookies } from '../../platform/web_cookies';
 import { SystemBars } from '../../platform/system_bars';
 import { AppRouter } from '../../routers';
+import { PrivacyScreen } from '../../tools/privacy_screen';
 import { useModel } from '../../tools/provider/model_provider';
 import { ToastHost } from '../components/ToastHost';
 import { LocalizationContext } from '../navigation/localization_scope';
@@ -34,6 +37,23 @@ const delegate = new AppLocalizationDelegate();
 
 function localeKey(l: AppLocale): string {
   return `${l.languageCode}_${l.scriptCode ?? ''}_${l.countryCode ?? ''}`;
+}
+
+/**
+ * What the app does as it goes to the background and comes back: the web views' cookies go to
+ * disk, so a session survives the system ending the process there; the private screen is asked
+ * for again where the platform could not take it while the app was away.
+ */
+function LifecycleTracker(): null {
+  useEffect(() => {
+    const stopBackground = appLifecycle.onBackground(() => void webCookies.flush());
+    const stopForeground = appLifecycle.onForeground(() => PrivacyScreen.instance.reapply());
+    return () => {
+      stopBackground();
+      stopForeground();
+    };
+  }, []);
+  return null;
 }
 
 function MetricsTracker(): null {
@@ -67,6 +87,7 @@ export function App(): ReactNode {
   return (
     <SafeAreaProvider>
       <MetricsTracker />
+      <LifecycleTracker />
       <View style={styles.root} testID="app-root">
         {loaded !== undefined && (
           <LocalizationContext.Provider value={loaded.s}>

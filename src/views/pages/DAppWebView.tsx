@@ -18,6 +18,7 @@ import { PlatformWebView, type LoadFailure } from '../../platform/web_view';
 import { retriesWhenOnline } from '../../platform/web_view/load_failure';
 import { containerLayout, type Frame } from '../../platform/web_view/page_insets';
 import { settings } from '../../settings';
+import { PrivacyScreen } from '../../tools/privacy_screen';
 import { cleartextAllowed } from '../../settings_rules';
 import { logger } from '../../tools/basic';
 import { savePageDownload } from '../../tools/download/page_download';
@@ -213,6 +214,7 @@ export function DAppWebView(props: {
 
   // A new address from the page (the main page learns its address late) loads once the web view exists.
   useEffect(() => state.rebuiltWith(props.url), [props.url, state]);
+  useEffect(() => () => PrivacyScreen.instance.release(state), [state]);
   useEffect(() => props.loads?.subscribe((url) => state.loadFromShell(url)), [props.loads, state]);
 
   useEffect(
@@ -276,6 +278,8 @@ export function DAppWebView(props: {
         isTrustedOrigin={pageIsTrusted}
         onCreated={(controller) => state.webViewCreated(controller)}
         onPageStarted={() => {
+          // A page that asked for a private screen has it while it shows, not the next one.
+          PrivacyScreen.instance.release(state);
           if (type === 'main') AppDynamicConfig.instance.webStart();
         }}
         onPageFinished={() => {

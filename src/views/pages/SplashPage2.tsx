@@ -5,7 +5,9 @@ import { processExit } from '../../platform/process_exit';
 import { getScreenHeight, getScreenWidth, path2x } from '../../tools/app_tool';
 import { AppSp } from '../../tools/app_sp';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
+import { settings } from '../../settings';
 import { OpenedLinkQueue } from '../../tools/opened_link';
+import { PrivacyScreen } from '../../tools/privacy_screen';
 import { AndBaseMethod } from '../../tools/plugins/android/and_base_method';
 import { BaseDialog, bottom2topAnim, useDialogScreenContext } from '../components/base_dialog';
 import { isOnStack } from '../navigation/app_navigator';
@@ -21,9 +23,17 @@ export const tabs: readonly SplashItem[] = [['splash.png', '', 'local']];
 const CONSENT_DELAY_MS = 100;
 const HAND_OVER_DELAY_MS = 1000;
 
-/** The privacy card inside its dialog, drawn with the dialog's own screen position. */
+/**
+ * The privacy card inside its dialog, drawn with the dialog's own screen position. While it shows
+ * the screen is private (no screenshots, a blank app switcher).
+ */
 function ConsentCard(props: { fallback: ScreenContext; onAgree: () => void }): ReactNode {
   const context = useDialogScreenContext() ?? props.fallback;
+  const [holder] = useState(() => ({ consentCard: true }));
+  useEffect(() => {
+    PrivacyScreen.instance.hold(holder);
+    return () => PrivacyScreen.instance.release(holder);
+  }, [holder]);
   return (
     <PrivacyDialog context={context} onAgree={props.onAgree} onRefuse={() => processExit.exit(0)} />
   );
@@ -50,6 +60,7 @@ class SplashSequence {
     this._started = true;
     // A link the app is opened with waits for the main page, so for the consent.
     OpenedLinkQueue.instance.start();
+    PrivacyScreen.instance.setAlways(settings().privacyScreen);
     void AppDynamicConfig.instance.init();
     this._later(CONSENT_DELAY_MS, () => {
       if (this._checkPrivacy(() => this._start())) this._start();

@@ -1,64 +1,20 @@
 // Links that open the app, through the app root from a fresh installation: the consent card
 // first, then the main page at the link's page.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
+import { agree, startApp, withFakeAppStart } from '../../../test/app_start';
 import { fakeAppConfig, TEST_SETTINGS_ENV } from '../../../test/fakes/app_config';
 import { fakeAuthSession } from '../../../test/fakes/auth_session_fake';
 import { reactNativeDoubles } from '../../../test/fakes/react_native_doubles';
 import { fakeWebViews } from '../../../test/fakes/platform_web_view_fake';
 import { captureLog } from '../../../test/log_capture';
-import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
-import { resetNavigatorForTests } from '../navigation/app_navigator';
-import { App } from './App';
-import { AppWrapper } from './AppWrapper';
 
 fakeAppConfig.useEnv({ ...TEST_SETTINGS_ENV, PALVO_APP_LINK_HOSTS: 'links.example.com' });
 
 const HOME = 'https://app.example.com/home';
 const log = captureLog();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetNavigatorForTests();
-  fakeWebViews.reset();
-  jest.spyOn(AppDynamicConfig.instance, 'init').mockResolvedValue(undefined);
-  jest.spyOn(AppDynamicConfig.instance, 'log').mockResolvedValue(undefined);
-  AppDynamicConfig.instance.webviewPage = HOME;
-});
-
-afterEach(async () => {
-  cleanup();
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function advance(ms: number): Promise<void> {
-  for (let left = ms; left >= 0; left -= 10) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.min(10, left));
-    });
-  }
-}
-
-/** The app from a fresh start, up to the consent card. */
-async function startApp(): Promise<void> {
-  render(
-    <AppWrapper>
-      <App />
-    </AppWrapper>,
-  );
-  await advance(500);
-  expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
-}
-
-/** Consent, then the hand-over to the main page. */
-async function agree(): Promise<void> {
-  fireEvent.press(screen.getByTestId('privacy-agree-box'));
-  await advance(1500);
-}
+withFakeAppStart(HOME);
 
 const mainPage = (): string => fakeWebViews.last().props.initialUrl;
 

@@ -15,7 +15,13 @@ import type { ScreenContext } from '../../tools/screen_context';
 import { dropRequest, droppedRequestLine, unknownMethodReason } from './drop_reasons';
 import { decodeRequest } from './request_decode';
 import { requestLogText } from './request_log';
-import { allInvokes, iosCompatInvokes, METHOD_NAMES, type MethodName } from './method';
+import {
+  allInvokes,
+  extensionInvokes,
+  iosCompatInvokes,
+  METHOD_NAMES,
+  type MethodName,
+} from './method';
 import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
 
 /** A named channel on which the page posts texts. */
@@ -65,9 +71,9 @@ export function javasctiptCahnnel(): JavascriptChannel[] {
 function _lookup(method: string): MethodInvoke | undefined {
   switch (os.name()) {
     case 'android':
-      return allInvokes.get(method);
+      return allInvokes.get(method) ?? extensionInvokes.get(method);
     case 'ios':
-      return iosCompatInvokes.get(method) ?? allInvokes.get(method);
+      return iosCompatInvokes.get(method) ?? allInvokes.get(method) ?? extensionInvokes.get(method);
     default:
       return undefined;
   }

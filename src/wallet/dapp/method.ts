@@ -9,6 +9,7 @@ import * as record from './invoke/record_impls';
 import * as streaming from './invoke/streaming_impls';
 import * as ad from './invoke/ad/tt_ad_impl';
 import * as speech from './invoke/tts_impls';
+import * as privacy from './invoke/privacy_screen_impl';
 
 /** Every method of the bridge with the class that handles it, in table order. */
 export const METHOD_HANDLERS = {
@@ -181,6 +182,30 @@ class _LazyTable implements ReadonlyMap<string, MethodInvoke> {
 /** Every method, in table order. */
 export const allInvokes: ReadonlyMap<string, MethodInvoke> = new _LazyTable(
   () => _testTables?.all ?? (_all ??= _build(METHOD_NAMES, ALL_FACTORIES)),
+);
+
+/**
+ * Methods beyond the base protocol, under the shell's own prefix: asked for after the two tables
+ * above, on both platforms.
+ */
+export const EXTENSION_HANDLERS = {
+  'palvo.privacyScreen': 'PrivacyScreenImpl',
+} as const;
+
+export type ExtensionMethodName = keyof typeof EXTENSION_HANDLERS;
+
+export const EXTENSION_METHOD_NAMES = Object.keys(
+  EXTENSION_HANDLERS,
+) as readonly ExtensionMethodName[];
+
+export const EXTENSION_FACTORIES = {
+  'palvo.privacyScreen': () => new privacy.PrivacyScreenImpl(),
+} satisfies Record<ExtensionMethodName, () => MethodInvoke>;
+
+let _extensions: ReadonlyMap<string, MethodInvoke> | undefined;
+
+export const extensionInvokes: ReadonlyMap<string, MethodInvoke> = new _LazyTable(
+  () => (_extensions ??= _build(EXTENSION_METHOD_NAMES, EXTENSION_FACTORIES)),
 );
 
 /** Consulted before `allInvokes` on iOS only. */

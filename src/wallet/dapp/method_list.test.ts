@@ -4,8 +4,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { METHOD_NAMES as SDK_METHOD_NAMES } from '../../../webapp-sdk/src/method_types';
-import { METHOD_HANDLERS, METHOD_NAMES } from './method';
+import {
+  EXTENSION_METHOD_NAMES as SDK_EXTENSION_NAMES,
+  METHOD_NAMES as SDK_METHOD_NAMES,
+} from '../../../webapp-sdk/src/method_types';
+import { EXTENSION_WRAPPER_NAMES } from '../../../webapp-sdk/src/create_bridge';
+import { EXTENSION_METHOD_NAMES, METHOD_HANDLERS, METHOD_NAMES } from './method';
 
 const ROOT = path.join(__dirname, '..', '..', '..');
 const SHELL_TABLE = 'src/wallet/dapp/method.ts (METHOD_HANDLERS and ALL_FACTORIES)';
@@ -50,6 +54,13 @@ describe('one list of methods', () => {
   test('the shell and the page SDK have the same methods, in table order', () => {
     expect(methodListProblems(METHOD_NAMES, SDK_METHOD_NAMES)).toEqual([]);
     expect(Object.keys(METHOD_HANDLERS)).toEqual(METHOD_NAMES);
+  });
+
+  test('the methods beyond the base protocol too, each with its wrapper', () => {
+    expect([...SDK_EXTENSION_NAMES]).toEqual([...EXTENSION_METHOD_NAMES]);
+    expect(Object.keys(EXTENSION_WRAPPER_NAMES)).toEqual([...EXTENSION_METHOD_NAMES]);
+    // None of them shares the base protocol's prefix, so no count of its methods changes.
+    expect(EXTENSION_METHOD_NAMES.filter((name) => name.startsWith('tarvix.'))).toEqual([]);
   });
 
   test.each<[string, string[], string[], RegExp]>([
