@@ -20,6 +20,8 @@ const API_FILE = path.join(SDK_DIR, 'API.md');
  * @typedef {object} Tables
  * @property {readonly string[]} METHOD_NAMES
  * @property {Readonly<Record<string, string>>} WRAPPER_NAMES
+ * @property {Readonly<Record<string, string>>} EXTENSION_WRAPPER_NAMES
+ * @property {Readonly<Record<string, string>>} EXTENSION_FAMILY
  * @property {Readonly<Record<string, number>>} FAMILY_TIMEOUT_MS
  * @property {Readonly<Record<string, string>>} METHOD_FAMILY
  * @property {Readonly<Record<string, string | undefined>>} SILENT_WHEN
@@ -38,8 +40,8 @@ function loadTables() {
     stdin: {
       contents: [
         "export { METHOD_NAMES } from './src/method_types';",
-        "export { WRAPPER_NAMES } from './src/create_bridge';",
-        "export { FAMILY_TIMEOUT_MS, METHOD_FAMILY, SILENT_WHEN } from './src/timeouts';",
+        "export { EXTENSION_WRAPPER_NAMES, WRAPPER_NAMES } from './src/create_bridge';",
+        "export { EXTENSION_FAMILY, FAMILY_TIMEOUT_MS, METHOD_FAMILY, SILENT_WHEN } from './src/timeouts';",
         "export { describeRules } from './src/method_rules';",
         "export { double, encodeParam } from './src/json_param';",
         "export { textForm } from './src/text_form';",
@@ -548,8 +550,14 @@ function introSection(tables) {
 
 /** @returns {string} the whole reference, before formatting */
 function rawApiDoc() {
-  const tables = loadTables();
-  const methodOf = new Map(Object.entries(tables.WRAPPER_NAMES).map(([m, w]) => [w, m]));
+  const loaded = loadTables();
+  // The methods beyond the base protocol are documented as the others are.
+  const tables = {
+    ...loaded,
+    METHOD_FAMILY: { ...loaded.METHOD_FAMILY, ...loaded.EXTENSION_FAMILY },
+  };
+  const wrappers = { ...tables.WRAPPER_NAMES, ...tables.EXTENSION_WRAPPER_NAMES };
+  const methodOf = new Map(Object.entries(wrappers).map(([m, w]) => [w, m]));
   const lines = [
     ...introSection(tables),
     ...timeoutSection(tables),

@@ -21,6 +21,7 @@ import type {
   NewBrowserParams,
   OpenFolderParams,
   ParamObject,
+  PrivacyScreenReply,
   RecordResult,
   ShareParams,
   TtsSpeakParams,
@@ -481,6 +482,28 @@ export class Bridge extends BridgeCore {
    */
   ttsStop(): void {
     this._tell('tarvix.ttsStop');
+  }
+
+  // Beyond the base protocol.
+
+  /**
+   * Keeps the screen private while this page shows: no screenshots or screen recordings and a
+   * blank thumbnail in the recent apps on Android, a blank in the app switcher on iOS. It ends
+   * with `privacyScreen(false)`, or when the web view leaves this page (another document loads,
+   * its browser page closes). Beyond the base protocol: a shell without it drops the request,
+   * which then ends in a `timeout`.
+   * @param on whether the screen is to be private.
+   * @returns `{on}`, once the shell has taken it.
+   */
+  async privacyScreen(on: boolean, options?: CallOptions): Promise<PrivacyScreenReply> {
+    if (typeof on !== 'boolean') {
+      throw new BridgeError('invalid-params', 'palvo.privacyScreen: on must be true or false', {
+        method: 'palvo.privacyScreen',
+      });
+    }
+    const value = await this.call('palvo.privacyScreen', { on }, options);
+    const reply = expectObject(value, 'palvo.privacyScreen');
+    return { on: reply.on === true };
   }
 
   private _refuseBroken(method: MethodName, params: unknown): void {

@@ -1,7 +1,7 @@
 // The one bridge of a window, and the wrapper of each method.
 import { Bridge } from './bridge';
 import type { BridgeOptions, BridgeWindow } from './bridge_core';
-import type { MethodName } from './method_types';
+import type { ExtensionMethodName, MethodName } from './method_types';
 
 /** The wrapper of each method; the compiler checks that every method has one. */
 export const WRAPPER_NAMES = {
@@ -46,6 +46,11 @@ export const WRAPPER_NAMES = {
   'tarvix.schemeIntent': 'schemeIntent',
   'tarvix.applicationDetail': 'applicationDetail',
 } as const satisfies Record<MethodName, keyof Bridge>;
+
+/** The wrapper of each method beyond the base protocol. */
+export const EXTENSION_WRAPPER_NAMES = {
+  'palvo.privacyScreen': 'privacyScreen',
+} as const satisfies Record<ExtensionMethodName, keyof Bridge>;
 
 // One bridge per window: two would number their requests alike and take each other's replies.
 const _bridges = new WeakMap<BridgeWindow, Bridge>();

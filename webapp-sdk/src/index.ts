@@ -20,7 +20,7 @@ export {
   type BridgeErrorDetails,
   type BridgeErrorKind,
 } from './bridge_error';
-export { createBridge, WRAPPER_NAMES } from './create_bridge';
+export { createBridge, EXTENSION_WRAPPER_NAMES, WRAPPER_NAMES } from './create_bridge';
 export {
   asText,
   double,

@@ -47,6 +47,17 @@ export const METHOD_NAMES = [
 
 export type MethodName = (typeof METHOD_NAMES)[number];
 
+/**
+ * Methods beyond the base protocol, under the shell's own prefix: a shell without them drops
+ * their requests, as it does any name it does not know.
+ */
+export const EXTENSION_METHOD_NAMES = ['palvo.privacyScreen'] as const;
+
+export type ExtensionMethodName = (typeof EXTENSION_METHOD_NAMES)[number];
+
+/** Whether the page now keeps the screen private. */
+export type PrivacyScreenReply = { on: boolean };
+
 // Parameters are type aliases, not interfaces, so that they fit JsonParam's index signature.
 
 /** An object of any members, handed on unread. */

@@ -3,7 +3,12 @@
 // has acted (a scan, a share sheet, a page opened on top), so each method has a family with its
 // own bound; a call's `timeoutMs` overrides it.
 import { BridgeError } from './bridge_error';
-import { METHOD_NAMES, type MethodName } from './method_types';
+import {
+  EXTENSION_METHOD_NAMES,
+  METHOD_NAMES,
+  type ExtensionMethodName,
+  type MethodName,
+} from './method_types';
 
 /**
  * - `quick`: the shell answers from memory or its store (milliseconds);
@@ -119,8 +124,20 @@ function _isKnown(method: string): method is MethodName {
   return KNOWN.has(method);
 }
 
+/** The family of each method beyond the base protocol. */
+export const EXTENSION_FAMILY: Readonly<Record<ExtensionMethodName, KnownMethodFamily>> = {
+  'palvo.privacyScreen': 'quick',
+};
+
+const EXTENSIONS = new Set<string>(EXTENSION_METHOD_NAMES);
+
+function _isExtension(method: string): method is ExtensionMethodName {
+  return EXTENSIONS.has(method);
+}
+
 /** The family of `method`; names this client does not know are `other`. */
 export function familyOf(method: string): MethodFamily {
+  if (_isExtension(method)) return EXTENSION_FAMILY[method];
   return _isKnown(method) ? METHOD_FAMILY[method] : 'other';
 }
 
@@ -150,6 +167,12 @@ const GENERAL_CAUSES = [
 
 /** The likely causes of no reply, the method's own first. */
 export function likelyCauses(method: string): string[] {
+  if (_isExtension(method)) {
+    return [
+      `the shell is older than ${method}, which goes beyond the base protocol`,
+      ...GENERAL_CAUSES.slice(0, 2),
+    ];
+  }
   if (!_isKnown(method)) {
     return [
       `${method} is not a method this client knows, and the shell drops requests for methods it does not have`,
