@@ -147,7 +147,7 @@ const actionSheetManager = {
 
 const intentAndroid = {
   /**
-   * canOpenURL (139-160): resolveActivity of a VIEW intent. From Android 11 the app sees only the
+   * canOpenURL (137-160): resolveActivity of a VIEW intent. From Android 11 the app sees only the
    * apps its manifest's <queries> names, so an undeclared scheme has no answer.
    */
   canOpenURL(url: string): Promise<boolean> {
@@ -160,7 +160,7 @@ const intentAndroid = {
       visible && fakePhone.takes({ action: 'android.intent.action.VIEW', data: url }),
     );
   },
-  /** openURL (111-130): startActivity, which visibility does not limit; the scheme normalized. */
+  /** openURL (113-130): startActivity, which visibility does not limit; the scheme normalized. */
   openURL(url: string): Promise<boolean> {
     libraryCalls.record('react-native', 'Linking.openURL', [url]);
     const scheme = schemeOf(url);
