@@ -139,8 +139,15 @@ describe('the update dialog', () => {
       await page.getByTestId('update-install').waitFor({ timeout: 15_000 });
       expect(await page.getByTestId('update-title').innerText()).toBe('下载完成');
       await page.getByTestId('system-back').click();
+      // A toast about the download going on behind comes as the close ends: once the card has
+      // left and two more frames are drawn, it would be on screen.
       await dialog.waitFor({ state: 'detached' });
-      await sleep(500);
+      await page.evaluate(
+        () =>
+          new Promise<void>((drawn) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => drawn())),
+          ),
+      );
       expect(await toasts(page)).toEqual([]);
     });
   });
