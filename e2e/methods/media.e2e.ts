@@ -142,8 +142,14 @@ describe('tarvix.ttRewardAD', () => {
       const [listen] = await waitForHostCall(page, AD_CHANNEL, 'listen');
       // An object goes to the host as a map.
       expect(listen.args).toEqual({ codeId: '945' });
-      // Nothing after the last event.
-      await page.waitForTimeout(500);
+      // Nothing after the last event: once the host ends the stream none can come, and a later
+      // request's answer follows every event the shell had on its way to the page.
+      await page.evaluate(() =>
+        (
+          window as unknown as { __palvoSimulator: { faults: { endAdStream(): void } } }
+        ).__palvoSimulator.faults.endAdStream(),
+      );
+      await call(probe, 999, 'tarvix.version');
       expect(await repliesOf(probe, 6)).toHaveLength(3);
     });
   });
