@@ -3,7 +3,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { simulatorForFile } from './harness';
-import { frameOn, openSession, sleep } from './shell_session';
+import { frameOn, openSession, shellFrame } from './shell_session';
 
 const env = simulatorForFile();
 
@@ -12,22 +12,6 @@ async function mainPageWith(page: Page, part: string): Promise<Frame> {
   const frame = await frameOn(page, '/demo/');
   await frame.waitForURL((url) => url.href.includes(part), { timeout: 8000 });
   return frame;
-}
-
-/** The simulator page's shell frame, once the shell runs in it. */
-async function shellFrame(page: Page): Promise<Frame> {
-  const deadline = Date.now() + 8000;
-  for (;;) {
-    const frame = page.frames().find((f) => new URL(f.url()).pathname === '/');
-    if (frame !== undefined) {
-      await frame.waitForFunction(() => '__palvoSimulator' in window, undefined, {
-        timeout: Math.max(1, deadline - Date.now()),
-      });
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error('no shell frame');
-    await sleep(25);
-  }
 }
 
 test("?link= opens its page after consent, on the web app's origin", async () => {

@@ -151,3 +151,29 @@ export async function launches(page: Page): Promise<string[]> {
 
 export const sleep = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The simulator page's shell frame, once it shows the shell (after each reload it is a new
+ * document).
+ */
+export async function shellFrame(page: Page, os: 'android' | 'ios' = 'android'): Promise<Frame> {
+  const deadline = Date.now() + 8000;
+  for (;;) {
+    const frame = page.frames().find((f) => {
+      const url = new URL(f.url());
+      return url.pathname === '/' && (url.searchParams.get('os') ?? 'android') === os;
+    });
+    if (frame !== undefined) {
+      try {
+        await frame.waitForFunction(() => '__palvoSimulator' in window, undefined, {
+          timeout: Math.max(1, deadline - Date.now()),
+        });
+        return frame;
+      } catch {
+        // Replaced by a reload while we waited: look again.
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`no shell frame (${os})`);
+    await sleep(25);
+  }
+}

@@ -1,8 +1,8 @@
 // The simulator page at /simulator/: the shell in a phone-sized frame and the panel that reads it.
-import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { simulatorForFile, startSimulator } from './harness';
-import { demoFrame, frameOn, sleep } from './shell_session';
+import { demoFrame, frameOn, shellFrame } from './shell_session';
 
 const env = simulatorForFile();
 
@@ -19,29 +19,6 @@ async function openSimulatorPage(query = ''): Promise<Opened> {
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto(new URL(`simulator/${query}`, env.sim.url).href, { waitUntil: 'load' });
   return { context, page, pageErrors };
-}
-
-/** The shell's frame, once it shows the shell (after each reload it is a new document). */
-async function shellFrame(page: Page, os: 'android' | 'ios' = 'android'): Promise<Frame> {
-  const deadline = Date.now() + 8000;
-  for (;;) {
-    const frame = page.frames().find((f) => {
-      const url = new URL(f.url());
-      return url.pathname === '/' && (url.searchParams.get('os') ?? 'android') === os;
-    });
-    if (frame !== undefined) {
-      try {
-        await frame.waitForFunction(() => '__palvoSimulator' in window, undefined, {
-          timeout: Math.max(1, deadline - Date.now()),
-        });
-        return frame;
-      } catch {
-        // Replaced by a reload while we waited: look again.
-      }
-    }
-    if (Date.now() > deadline) throw new Error(`no shell frame (${os})`);
-    await sleep(25);
-  }
 }
 
 const row = (page: Page, testId: string, attrs: Record<string, string>): Locator =>

@@ -12,6 +12,8 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { APP_LINK_PACKAGES, APP_LINK_SCHEMES } from '../src/settings_rules/app_links';
+
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
@@ -261,38 +263,16 @@ describe('a prebuild without --clean after the scheme settings changed', () => {
 
   test('iOS declares exactly the schemes of the settings now', () => {
     const schemes = project.infoPlist().LSApplicationQueriesSchemes as string[];
-    expect(schemes).toEqual([
-      'weixin',
-      'alipays',
-      'mailto',
-      'tel',
-      'sms',
-      'market',
-      'itms-apps',
-      'taobao',
-    ]);
+    expect(schemes).toEqual([...APP_LINK_SCHEMES, 'taobao']);
   });
 
   test('Android declares exactly those schemes and packages', async () => {
     const queries = (await project.manifest()).manifest.queries ?? [];
     expect(queries).toHaveLength(1);
     const schemes = (queries[0].intent ?? []).map((i) => i.data?.[0].$['android:scheme']);
-    expect(schemes.sort()).toEqual(
-      [
-        'http',
-        'https',
-        'weixin',
-        'alipays',
-        'mailto',
-        'tel',
-        'sms',
-        'market',
-        'itms-apps',
-        'taobao',
-      ].sort(),
-    );
+    expect(schemes.sort()).toEqual(['http', 'https', ...APP_LINK_SCHEMES, 'taobao'].sort());
     const packages = (queries[0].package ?? []).map((p) => p.$['android:name']);
-    expect(packages).toEqual(['com.tencent.mm', 'com.eg.android.AlipayGphone', 'com.c.d']);
+    expect(packages).toEqual([...APP_LINK_PACKAGES, 'com.c.d']);
   });
 });
 
