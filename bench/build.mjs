@@ -73,7 +73,8 @@ function shellForNode(projectDir) {
  * @param {string} outFile
  */
 export async function buildBench(projectDir, outFile) {
-  await esbuild.build({
+  const result = await esbuild.build({
+    metafile: true,
     ...SHELL_CODE,
     absWorkingDir: projectDir,
     entryPoints: [path.join(projectDir, 'bench/figures.ts')],
@@ -84,6 +85,21 @@ export async function buildBench(projectDir, outFile) {
     jsx: 'automatic',
     plugins: [uiStandIns(projectDir), shellForNode(projectDir)],
   });
+  refuseSimulator(result.metafile);
+}
+
+/**
+ * The Node figures measure the shell as a phone runs it: the simulator's modules subscribe to the
+ * log at load and would run their listener on every line in the figures too.
+ * @param {esbuild.Metafile | undefined} metafile
+ */
+function refuseSimulator(metafile) {
+  const simulator = Object.keys(metafile?.inputs ?? {}).filter((input) =>
+    /src\/platform\/simulator\/(?!log_bounds)/.test(input),
+  );
+  if (simulator.length > 0) {
+    throw new Error(`bench: the Node bundle would load the simulator: ${simulator.join(', ')}`);
+  }
 }
 
 /**
@@ -122,4 +138,55 @@ function uiStandIns(projectDir) {
       );
     },
   };
+}
+
+/** Port implementations replaced for a plain JS engine (Hermes): no Node there either. */
+const ENGINE_STANDINS = {
+  'src/platform/os/os': 'bench/stubs/os.ts',
+  'src/platform/preferences/backend': 'bench/stubs/preferences_backend.ts',
+};
+
+/**
+ * The shell's dispatch as one classic script for the Hermes command line (bench/hermes_entry.ts):
+ * bundled by esbuild, then lowered by Expo's own Babel preset for Hermes before V1
+ * (babel-preset-expo's "hermes-v0" profile: classes, block scoping, async functions), which
+ * that engine needs; the app's own Hermes takes the code as it is.
+ * @param {string} projectDir
+ * @returns {Promise<string>}
+ */
+export async function buildHermesScript(projectDir) {
+  const requireFromProject = createRequire(path.join(projectDir, 'package.json'));
+  const bundled = await esbuild.build({
+    ...SHELL_CODE,
+    absWorkingDir: projectDir,
+    entryPoints: [path.join(projectDir, 'bench/hermes_entry.ts')],
+    write: false,
+    platform: 'neutral',
+    mainFields: ['main', 'module'],
+    format: 'iife',
+    target: 'es2020',
+    plugins: [
+      uiStandIns(projectDir),
+      {
+        name: 'engine-stand-ins',
+        setup(build) {
+          build.onResolve({ filter: /^\.{1,2}\// }, (args) => {
+            const full = path.resolve(args.resolveDir, args.path);
+            const rel = path.relative(projectDir, full).split(path.sep).join('/');
+            const standIn = ENGINE_STANDINS[/** @type {keyof typeof ENGINE_STANDINS} */ (rel)];
+            return standIn === undefined ? undefined : { path: path.join(projectDir, standIn) };
+          });
+        },
+      },
+    ],
+  });
+  const babel = /** @type {typeof import('@babel/core')} */ (requireFromProject('@babel/core'));
+  const lowered = await babel.transformAsync(bundled.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+    presets: [requireFromProject.resolve('babel-preset-expo/build/configs/hermes-v0')],
+  });
+  if (lowered?.code == null) throw new Error('bench: Babel gave no code for Hermes');
+  return lowered.code;
 }

@@ -1,28 +1,27 @@
 // Dispatch and reply building in Node: bursts of whole requests through the shell's `webApp`
-// channel (log, decode, checks, table lookup, handler, reply script) against JSON.parse and an
-// escaping concatenation. The console is real and writes to a null stream; the shell's log
-// lines are written after the replies (its logger queues them), and that time is shown beside.
+// channel against JSON.parse, a table and JSON.stringify (bench/dispatch_core.ts), each side's
+// sample a timed batch of bursts, the sides in turns. The console is real and writes to a null
+// stream; the shell's log lines are written after each burst (its logger queues them), and that
+// time is shown beside. No simulator code is in this bundle (bench/build.mjs checks).
 import { Console } from 'node:console';
 import { Writable } from 'node:stream';
 
 import { flushLog } from '../src/platform/log';
 import { preferences } from '../src/platform/preferences';
 import { newJsChannel } from '../src/wallet/dapp/js_channel';
-import { BENCH_PREF_KEY, BENCH_PREF_VALUE, plantBenchText } from './stubs/preferences_backend';
+import { plantBenchText } from './stubs/preferences_backend';
 import { benchContainer, benchContext, CountingController } from './bench_fakes';
-import { figureLine, fmt, median, nowMs } from './measure';
+import { largeRequest, measureDecode, measureDispatch, METHOD } from './dispatch_core';
+import { figureLine, fmt, median, MB, nowMs } from './measure';
 
 const BURST = 1000;
 const ROUNDS = 31;
-const WARMUP = 40;
-const METHOD = 'tarvix.getsp';
+const WARMUP = 10;
+const SAMPLE_MS = 20;
 
-function requests(): string[] {
-  const texts: string[] = [];
-  for (let id = 1; id <= BURST; id++) {
-    texts.push(JSON.stringify({ id, method: METHOD, params: BENCH_PREF_KEY }));
-  }
-  return texts;
+/** A young-generation collection where the process allows it (run.mjs passes --expose-gc). */
+function collectGarbage(): void {
+  (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc?.({ type: 'minor' });
 }
 
 const ESCAPES: Readonly<Record<string, string>> = {
@@ -34,7 +33,7 @@ const ESCAPES: Readonly<Record<string, string>> = {
   '\u2029': '\\u2029',
 };
 
-// What a bridge without any rules would do: parse, read the id, look the value up, write the reply.
+// The large reply's baseline: parse, read the value, write it as a quoted text reply.
 function baselineReply(text: string, stored: ReadonlyMap<string, string>): string {
   const request = JSON.parse(text) as { id: number; params: string };
   const value = stored.get(request.params) ?? '';
@@ -42,79 +41,58 @@ function baselineReply(text: string, stored: ReadonlyMap<string, string>): strin
   return 'window.webApp.sendResponse(' + request.id + ",'" + quoted + "')";
 }
 
-/** A young-generation collection where the process allows it (run.mjs passes --expose-gc). */
-function collectGarbage(): void {
-  (globalThis as { gc?: (options: { type: 'minor' }) => void }).gc?.({ type: 'minor' });
-}
-
 export async function dispatchFigure(): Promise<string[]> {
-  await preferences.open();
-  const texts = requests();
-  const controller = new CountingController();
-  const channel = newJsChannel(
-    benchContext,
-    Promise.resolve(controller),
-    benchContainer(controller),
-  );
-  const stored = new Map([[BENCH_PREF_KEY, BENCH_PREF_VALUE]]);
-
   const nullStream = new Writable({ write: (_chunk, _encoding, done) => done() });
   const log = console.log;
   console.log = new Console({ stdout: nullStream, stderr: nullStream }).log;
-  let sink = 0;
-  const shell: number[] = [];
-  const logging: number[] = [];
-  const base: number[] = [];
   try {
-    for (let r = 0; r < WARMUP + ROUNDS; r++) {
-      const replies = controller.expect(BURST);
-      // Each side starts without the garbage of the other's round (the log lines make a lot).
-      collectGarbage();
-      let start = nowMs();
-      for (const text of texts) channel.onMessage(text);
-      await replies;
-      const shellUs = ((nowMs() - start) * 1000) / BURST;
-      start = nowMs();
-      flushLog();
-      const logUs = ((nowMs() - start) * 1000) / BURST;
-      collectGarbage();
-      start = nowMs();
-      for (const text of texts) sink += baselineReply(text, stored).length;
-      const baseUs = ((nowMs() - start) * 1000) / BURST;
-      if (r >= WARMUP) {
-        shell.push(shellUs);
-        logging.push(logUs);
-        base.push(baseUs);
-      }
-    }
+    const samples = await measureDispatch({
+      now: nowMs,
+      burst: BURST,
+      warmup: WARMUP,
+      rounds: ROUNDS,
+      sampleMs: SAMPLE_MS,
+      between: collectGarbage,
+    });
+    const decode = measureDecode(largeRequest(MB), {
+      now: nowMs,
+      warmup: 3,
+      rounds: 9,
+      sampleMs: 50,
+      between: collectGarbage,
+    });
+    const controller = new CountingController();
+    const channel = newJsChannel(
+      benchContext,
+      Promise.resolve(controller),
+      benchContainer(controller),
+    );
+    const large = await largeReply(channel, controller);
+    return [
+      figureLine({
+        figure: `Node dispatch and reply building (bursts of ${BURST} "${METHOD}", mean of batches of ${SAMPLE_MS} ms, median of ${ROUNDS} rounds)`,
+        value: median(samples.shell),
+        baseline: median(samples.base),
+        unit: 'µs/request',
+        baselineName: '(JSON.parse + table + JSON.stringify)',
+        goal: { ratioAtMost: 1.6 },
+        notes:
+          `its log lines written after each burst (console to a null stream): ${fmt(median(samples.logging))} µs/request; ` +
+          `decoding a 1 MB request: ${fmt(median(decode.shell))} ms vs ${fmt(median(decode.base))} ms JSON.parse = ${fmt(median(decode.shell) / median(decode.base))}x`,
+      }),
+      figureLine({
+        figure: `large reply, 10 MB "${METHOD}" (node, request to reply script, median of ${LARGE_ROUNDS})`,
+        value: median(large.shell),
+        baseline: median(large.base),
+        unit: 'ms',
+        baselineName: '(JSON.parse + escaping concatenation)',
+        goal: { ratioAtMost: 1.5 },
+        notes: `its log lines written after the reply: ${fmt(median(large.logging))} ms`,
+      }),
+    ];
   } finally {
     console.log = log;
   }
-  const expected = baselineReply(texts[BURST - 1], stored);
-  if (controller.lastScript !== expected || sink === 0) {
-    throw new Error(`the shell replied ${controller.lastScript}, expected ${expected}`);
-  }
-  const large = await largeReply(channel, controller);
-  return [
-    figureLine({
-      figure: `dispatch and reply building (node, bursts of ${BURST} "${METHOD}", console to a null stream, median of ${ROUNDS})`,
-      value: median(shell),
-      baseline: median(base),
-      unit: 'µs/request',
-      baselineName: '(JSON.parse + escaping concatenation)',
-      goal: { ratioAtMost: 2 },
-      notes: `its log lines written after the replies: ${fmt(median(logging))} µs/request`,
-    }),
-    figureLine({
-      figure: `large reply, 10 MB "${METHOD}" (node, request to reply script, median of ${LARGE_ROUNDS})`,
-      value: median(large.shell),
-      baseline: median(large.base),
-      unit: 'ms',
-      baselineName: '(JSON.parse + escaping concatenation)',
-      goal: { ratioAtMost: 1.5 },
-      notes: `its log lines written after the reply: ${fmt(median(large.logging))} ms`,
-    }),
-  ];
 }
 
 const LARGE_KEY = 'bench_large';

@@ -7,6 +7,7 @@ import { byteArrayFigure } from './byte_array';
 import { dispatchFigure } from './dispatch';
 import { downloadFigure } from './download';
 import { heapFigure } from './heap';
+import { hermesFigure } from './hermes';
 import { passwordHashFigure } from './password_hash';
 import { simulatorFigure } from './simulator_round_trip';
 
@@ -14,6 +15,7 @@ const FIGURES = {
   bridge: bridgeRoundTripFigure,
   simulator: simulatorFigure,
   dispatch: dispatchFigure,
+  hermes: hermesFigure,
   bytes: byteArrayFigure,
   download: downloadFigure,
   password: passwordHashFigure,

@@ -3,7 +3,7 @@
 // keeps the value in its preference cache as the pair keeps it in a map; what it may keep besides
 // is its log lines, each a copy of its own within the log buffer's bound.
 import { runPlan } from './browser_plan';
-import { MAX_LOG_UNITS } from '../src/platform/simulator/simulator_api.web';
+import { MAX_LOG_UNITS } from '../src/platform/simulator/log_bounds';
 import { figureLine, fmt, MB } from './measure';
 
 // About the largest value the store takes (an entry of at most 1 MiB in UTF-8).

@@ -47,15 +47,30 @@ export interface FigureLine {
   readonly notes?: string;
 }
 
+/**
+ * BENCH_GOAL_SCALE=0.01 scales every goal (ratios and bounds alike) by that factor, towards
+ * harder: a way to see that a missed goal fails the run.
+ */
+function scaled(goal: Goal): Goal {
+  const factor = Number(process.env.BENCH_GOAL_SCALE ?? '1');
+  if (!(factor > 0) || factor === 1) return goal;
+  if ('ratioAtMost' in goal) return { ratioAtMost: goal.ratioAtMost * factor };
+  if ('ratioAtLeast' in goal) return { ratioAtLeast: goal.ratioAtLeast / factor };
+  if ('valueBelow' in goal) return { ...goal, valueBelow: goal.valueBelow * factor };
+  return { ...goal, growthAtMost: goal.growthAtMost * factor };
+}
+
 export function goalMet(line: Pick<FigureLine, 'value' | 'baseline' | 'goal'>): boolean {
-  const { value, baseline, goal } = line;
+  const { value, baseline } = line;
+  const goal = scaled(line.goal);
   if ('ratioAtMost' in goal) return value / baseline <= goal.ratioAtMost;
   if ('ratioAtLeast' in goal) return value / baseline >= goal.ratioAtLeast;
   if ('valueBelow' in goal) return value < goal.valueBelow;
   return value - baseline <= goal.growthAtMost;
 }
 
-function goalText(goal: Goal): string {
+function goalText(unscaled: Goal): string {
+  const goal = scaled(unscaled);
   if ('ratioAtMost' in goal) return `goal <= ${goal.ratioAtMost}x`;
   if ('ratioAtLeast' in goal) return `goal >= ${goal.ratioAtLeast}x`;
   if ('valueBelow' in goal) return `goal < ${goal.valueBelow} ${goal.unit}`;

@@ -12,11 +12,20 @@ import { fileURLToPath } from 'node:url';
 
 import exportModule from '../devhost/export_web.js';
 import chromiumModule from '../e2e/find_chromium.js';
-import { buildBench, buildPageScript } from './build.mjs';
+import { buildBench, buildHermesScript, buildPageScript } from './build.mjs';
 
 const PROJECT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FIGURES = ['bridge', 'simulator', 'dispatch', 'bytes', 'download', 'password', 'heap'];
-const NODE_ONLY = ['dispatch'];
+const FIGURES = [
+  'bridge',
+  'simulator',
+  'dispatch',
+  'hermes',
+  'bytes',
+  'download',
+  'password',
+  'heap',
+];
+const NODE_ONLY = ['dispatch', 'hermes'];
 // A figure that takes longer is stuck; the whole run is meant to stay under 5 minutes.
 const FIGURE_LIMIT_MS = 200_000;
 
@@ -54,6 +63,7 @@ if (figures.some((name) => !NODE_ONLY.includes(name))) {
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-bench-'));
 const bundle = path.join(tmp, 'figures.cjs');
 const bytesScript = path.join(tmp, 'bytes.js');
+const hermesScript = path.join(tmp, 'hermes.js');
 
 /** @type {import('node:child_process').ChildProcess | undefined} */
 let running;
@@ -79,6 +89,7 @@ function runFigure(name) {
         PALVO_PROJECT_DIR: PROJECT_DIR,
         PALVO_DIST_DIR: distDir,
         PALVO_BYTES_SCRIPT: bytesScript,
+        PALVO_HERMES_SCRIPT: hermesScript,
       },
       // The shell's own log lines go to stdout, here a null device; only the figures' lines count.
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -94,6 +105,7 @@ function runFigure(name) {
       const m = /** @type {{ line?: string, error?: string }} */ (message);
       if (typeof m.line === 'string') {
         ok = true;
+        if (/\(goal [^)]*\): missed(;|$)/.test(m.line)) missed++;
         process.stdout.write(m.line + '\n');
       } else {
         failed = true;
@@ -108,9 +120,12 @@ function runFigure(name) {
 }
 
 let failed = 0;
+let missed = 0;
 try {
   await buildBench(PROJECT_DIR, bundle);
   fs.writeFileSync(bytesScript, await buildPageScript(PROJECT_DIR, 'bench/byte_reply_page.ts'));
+  if (figures.includes('hermes'))
+    fs.writeFileSync(hermesScript, await buildHermesScript(PROJECT_DIR));
   for (const name of figures) {
     if (!(await runFigure(name))) failed++;
   }
@@ -121,9 +136,11 @@ try {
 const cpus = os.cpus();
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
 process.stdout.write(
-  `bench: ${figures.length - failed} of ${figures.length} figures in ${seconds} s; ` +
+  `bench: ${figures.length - failed} of ${figures.length} figures in ${seconds} s, ` +
+    `${missed === 0 ? 'every goal met' : `${missed} goal${missed === 1 ? '' : 's'} missed`}; ` +
     `${cpus.length} x ${cpus[0]?.model.trim() ?? 'unknown cpu'}, ` +
     `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}, ` +
     `load average ${loadBefore.toFixed(1)} before, ${os.loadavg()[0].toFixed(1)} after\n`,
 );
-process.exit(failed === 0 ? 0 : 1);
+// A missed goal fails the run as a failed figure does.
+process.exit(failed === 0 && missed === 0 ? 0 : 1);

@@ -60,15 +60,16 @@ export function startBridge<C extends ScreenContext = FakeScreenContext>(
   const context = opts.context ?? (fakeScreenContext() as ScreenContext as C);
   const id = opts.id ?? 5n;
   const request = requestFor(method, paramsJson, id);
-  const finished = handlerFor(method)
-    .invoke(context, controller, request, id, container)
-    .then(
-      () => undefined,
-      (e: unknown) => {
-        if (e instanceof WrongParamType) return e;
-        throw e;
-      },
-    );
+  // A handler that answers at once gives no promise, and may throw at once.
+  const finished = new Promise<void>((resolve) =>
+    resolve(handlerFor(method).invoke(context, controller, request, id, container)),
+  ).then(
+    () => undefined,
+    (e: unknown) => {
+      if (e instanceof WrongParamType) return e;
+      throw e;
+    },
+  );
   return { controller, container, context, id, finished, replies: () => controller.pageCalls() };
 }
 

@@ -69,19 +69,19 @@ describe('console writes', () => {
         // A write of several lines stays within the bound; a longer line goes alone.
         if (write.includes('\n')) expect(utf8(write)).toBeLessThanOrEqual(JOINED_WRITE_BYTES);
       }
-      // Every write but the last was full: the next line would not have fitted.
-      for (let i = 0; i + 1 < writes.length; i++) {
-        const next = writes[i + 1].split('\n')[0];
-        expect(utf8(writes[i]) + 1 + utf8(next)).toBeGreaterThan(JOINED_WRITE_BYTES);
-      }
     },
   );
 
-  test('many short lines take few writes', () => {
-    for (let i = 0; i < 100; i++) logger(`line ${i}`);
+  test.each([
+    // [lines, their text, UTF-8 bytes each at most as the writes count them]
+    ['ASCII', (i: number) => `line ${i}`, 20],
+    ['bridge lines', (i: number) => `执行脚本:window.webApp.sendResponse(${i},'v')`, 150],
+  ])('many short %s lines take few writes', (_, text, bytes) => {
+    for (let i = 0; i < 100; i++) logger(text(i));
     flushLog();
     expect(written).toHaveLength(100);
-    expect(consoleWrites().length).toBeLessThanOrEqual(Math.ceil((100 * 20) / JOINED_WRITE_BYTES));
+    const perWrite = Math.floor(JOINED_WRITE_BYTES / (bytes + 1));
+    expect(consoleWrites().length).toBeLessThanOrEqual(Math.ceil(100 / perWrite));
   });
 });
 

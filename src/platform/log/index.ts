@@ -86,14 +86,15 @@ export function flushLog(): void {
 let pending = '';
 let pendingBytes = 0;
 
-/** An upper bound of the line's UTF-8 size: a surrogate pair counts six bytes, not four. */
+const NON_ASCII = /[^\x00-\x7f]/;
+
+/**
+ * An upper bound of the line's UTF-8 size: its length when it is ASCII, else three bytes a
+ * unit. Exact counting would be a loop over every unit, which costs more than the write saves
+ * on an engine without a compiler (Hermes); the engine's own search settles the common case.
+ */
 function utf8Bytes(line: string): number {
-  let bytes = line.length;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c >= 0x80) bytes += c < 0x800 ? 1 : 2;
-  }
-  return bytes;
+  return NON_ASCII.test(line) ? line.length * 3 : line.length;
 }
 
 function consoleLine(line: string): void {

@@ -20,15 +20,10 @@ import { simulatedLaunches } from '../url_launcher/simulated_launches';
 import { simulatedAppState } from './app_state';
 import { createSimulatorFaults } from './faults.web';
 import { addListener, notifyAll } from './listeners';
+import { MAX_LOG_LINES, MAX_LOG_UNITS } from './log_bounds';
 
 export const API_GLOBAL = '__palvoSimulator';
-/** Log lines kept for a panel that opens late; a long reply takes many. */
-export const MAX_LOG_LINES = 3000;
-/**
- * The kept lines hold at most this many UTF-16 units, two bytes each at most: 4 MiB. With lines
- * of full chunks this bound comes before the count.
- */
-export const MAX_LOG_UNITS = 2 * 1024 * 1024;
+export { MAX_LOG_LINES, MAX_LOG_UNITS };
 
 /** The newest lines, within both bounds; dropping the oldest is O(1). */
 class LogBuffer {

@@ -90,7 +90,8 @@ export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
   );
 }
 
-const subscribeKeyboard = (changed: () => void): (() => void) => simulatedKeyboard.onChange(changed);
+const subscribeKeyboard = (changed: () => void): (() => void) =>
+  simulatedKeyboard.onChange(changed);
 const keyboardOpen = (): boolean => simulatedKeyboard.open;
 
 // Keys for the look of it; the page's field keeps the browser's own keyboard input.

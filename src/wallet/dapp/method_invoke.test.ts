@@ -1,11 +1,12 @@
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'util';
 
-import { FakeWebViewController, runInPage } from '../../../test/fakes/fake_web_view';
+import { FakeContainer, FakeWebViewController, runInPage } from '../../../test/fakes/fake_web_view';
+import { fakeScreenContext } from '../../../test/fakes/fake_screen_context';
 import { fakeToast } from '../../../test/fakes/platform_fakes';
 import { captureLog } from '../../../test/log_capture';
 import { S } from '../../generated/l10n';
-import { jsonInt, jsonObject, tryDecodeJson } from '../../tools/json_value';
+import { jsonInt, jsonObject, tryDecodeJson, WrongParamType } from '../../tools/json_value';
 import {
   backPressScript,
   errorReplyScript,
@@ -13,6 +14,7 @@ import {
   MethodInvoke,
   quoteScriptString,
   replyScript,
+  runHandler,
   sendBackResult,
 } from './method_invoke';
 import { ERROR_MESSAGE, PAGE_COMMIT_MSG } from './transactions';
@@ -403,4 +405,40 @@ test('invalidArgument shows the localized toast', () => {
   invalidArgument();
   expect(fakeToast.shown).toEqual([S.current.invalid_argument]);
   expect(fakeToast.shown[0]).not.toBe('');
+});
+
+describe('runHandler', () => {
+  class _AtOnce extends MethodInvoke {
+    constructor(private readonly _fail?: Error) {
+      super();
+    }
+    invoke(_c: unknown, controller: FakeWebViewController, _r: unknown, id: bigint): void {
+      if (this._fail !== undefined) throw this._fail;
+      this.sendResponse(controller, id, 'now');
+    }
+  }
+  const run = (handler: MethodInvoke, controller: FakeWebViewController): unknown =>
+    runHandler(
+      handler,
+      fakeScreenContext(),
+      controller,
+      jsonObject([['method', 'tarvix.getsp']]),
+      4n,
+      new FakeContainer(),
+    );
+
+  test('a handler that answers at once has answered on return, and leaves nothing to wait for', () => {
+    const controller = new FakeWebViewController();
+    expect(run(new _AtOnce(), controller)).toBeUndefined();
+    expect(controller.scripts).toEqual(["window.webApp.sendResponse(4,'now')"]);
+  });
+
+  test('one that throws a wrong parameter type at once ends the request with its reason', () => {
+    const controller = new FakeWebViewController();
+    expect(run(new _AtOnce(new WrongParamType('params', 'object')), controller)).toBeUndefined();
+    expect(controller.scripts).toEqual([]);
+    expect(controller.dropped).toEqual([
+      { id: 4n, reason: expect.stringContaining('wrong parameter type for tarvix.getsp') },
+    ]);
+  });
 });

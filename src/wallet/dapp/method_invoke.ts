@@ -96,7 +96,10 @@ function _runLogged(controller: WebViewController, script: string, logged = scri
   void controller.runJavaScript(script).catch(() => {});
 }
 
-/** Base of every bridge handler: stateless, one object per method for the process lifetime. */
+/**
+ * Base of every bridge handler: stateless, one object per method for the process lifetime. A
+ * handler that answers at once may return nothing: no promise is made for it.
+ */
 export abstract class MethodInvoke {
   abstract invoke(
     context: ScreenContext,
@@ -104,7 +107,7 @@ export abstract class MethodInvoke {
     request: JsonObject,
     id: bigint,
     container: DAppWebViewStateApi,
-  ): Promise<void>;
+  ): Promise<void> | void;
 
   sendResponse(controller: WebViewController, id: bigint, data: string): void {
     _runLogged(controller, this.toScript(data, id));
@@ -135,7 +138,8 @@ export function reportUncaught(error: unknown): void {
 /**
  * Runs a handler to its end; a wrong parameter type ends the request without a reply, and with a
  * log line naming the key. Never fails. A handler that finishes at once has answered by the time
- * this returns; only its failure is waited for, with one reaction, not an async chain.
+ * this returns, and gives nothing to wait for; a running one's failure is waited for with one
+ * reaction, not an async chain.
  */
 export function runHandler(
   handler: MethodInvoke,
@@ -144,7 +148,7 @@ export function runHandler(
   request: JsonObject,
   id: bigint,
   container: DAppWebViewStateApi,
-): Promise<void> {
+): Promise<void> | undefined {
   const failed = (e: unknown): void => {
     if (!(e instanceof WrongParamType)) {
       reportUncaught(e);
@@ -155,10 +159,11 @@ export function runHandler(
     dropRequest(controller, wrongTypeReason(name, e.message), id);
   };
   try {
-    return handler.invoke(context, controller, request, id, container).then(undefined, failed);
+    const running = handler.invoke(context, controller, request, id, container);
+    return running === undefined ? undefined : running.then(undefined, failed);
   } catch (e) {
     failed(e);
-    return Promise.resolve();
+    return undefined;
   }
 }
 

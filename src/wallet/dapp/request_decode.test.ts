@@ -23,6 +23,8 @@ const methodLiteral = fc.oneof(
 );
 const paramsLiteral = fc.oneof(
   fc.json(),
+  fc.string({ unit: 'binary', maxLength: 8 }).map((s) => JSON.stringify(s)),
+  fc.string({ unit: 'binary', maxLength: 8 }).map((s) => `"${s}"`),
   fc.jsonValue().map((v) => JSON.stringify(v, null, 1)),
   fc.constantFrom('', ' 5 ', '1,"x":2', '{"a":1}}', '"__proto__"', '{"__proto__":1,"a":[1.5,-0]}'),
   fc.string({ maxLength: 8 }),

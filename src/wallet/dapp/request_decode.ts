@@ -13,16 +13,25 @@ import {
 
 const CLOSE_BRACE = 125;
 // The id as the decoder takes an integer literal; a method with no escape and no control
-// character, so its text is the method; then params follow, or the object ends.
-const SDK_REQUEST = /^\{"id":(-?(?:0|[1-9][0-9]*)),"method":"([^"\\\x00-\x1f]*)"(?:,"params":|\}$)/;
+// character, so its text is the method; then the object ends, or params follow: a string of the
+// same kind (the most common params, a key or a text) that ends the object, or any value.
+const SDK_REQUEST =
+  /^\{"id":(-?(?:0|[1-9][0-9]*)),"method":"([^"\\\x00-\x1f]*)"(?:\}$|,"params":(?:"([^"\\\x00-\x1f]*)"\}$)?)/;
+/** Integer literals of up to 15 digits are exact as numbers, and BigInt takes those faster. */
+const EXACT_DIGITS = 15;
 
 export function decodeRequest(text: string): { ok: true; value: JsonValue } | { ok: false } {
   const shaped = SDK_REQUEST.exec(text);
   if (shaped === null) return tryDecodeJson(text);
   const request: JsonObject = new Map<string, JsonValue>();
-  request.set('id', new JsonInt(BigInt(shaped[1])));
+  const digits = shaped[1];
+  request.set('id', new JsonInt(BigInt(digits.length <= EXACT_DIGITS ? Number(digits) : digits)));
   request.set('method', shaped[2]);
   const head = shaped[0].length;
+  if (shaped[3] !== undefined) {
+    request.set('params', shaped[3]);
+    return { ok: true, value: request };
+  }
   if (text.charCodeAt(head - 1) === CLOSE_BRACE) return { ok: true, value: request };
   if (text.charCodeAt(text.length - 1) !== CLOSE_BRACE) return tryDecodeJson(text);
   // One level of nesting is the request's own.

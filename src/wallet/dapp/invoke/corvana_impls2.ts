@@ -94,16 +94,28 @@ function _shownKey(key: string): string {
 }
 
 export class CorvanaGetSpImpl extends MethodInvoke {
-  async invoke(
+  // Not async: a stored value is read from memory and answered at once, without a promise.
+  invoke(
     _c: ScreenContext,
     controller: WebViewController,
     request: JsonObject,
     id: bigint,
-  ): Promise<void> {
+  ): Promise<void> | void {
     const key = asString(requestParams(request), '');
     // The password key answers once the password requests before this one are done with it.
-    const isPassword = key === PrefKeys.appPassword;
-    const value = isPassword ? await readPasswordValue() : preferences.get(key);
+    if (key === PrefKeys.appPassword) {
+      return readPasswordValue().then((value) => this._answer(controller, id, key, value, true));
+    }
+    this._answer(controller, id, key, preferences.get(key), false);
+  }
+
+  private _answer(
+    controller: WebViewController,
+    id: bigint,
+    key: string,
+    value: PrefValue | undefined,
+    isPassword: boolean,
+  ): void {
     if (value === undefined) {
       // Not "nothing stored": the store could not read it at start. The page hears nothing.
       if (preferences.unreadable(key)) {

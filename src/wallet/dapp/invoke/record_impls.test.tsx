@@ -283,9 +283,9 @@ describe.each(RECORDERS)('%s recording', (name, Impl, channel, method) => {
       const shows = jest.spyOn(UseLoadingDialog.instance, 'show');
       const controller = new FakeWebViewController();
       await settle(() =>
-        new Impl()
-          .invoke(h.home, controller, request(), 6n, new FakeContainer())
-          .catch(() => undefined),
+        new Promise<void>((resolve) =>
+          resolve(new Impl().invoke(h.home, controller, request(), 6n, new FakeContainer())),
+        ).catch(() => undefined),
       );
       expect(controller.scripts).toEqual([]);
       expect(controller.dropped).toEqual(
@@ -348,7 +348,9 @@ function heldPage(): {
       }),
   );
   const start = (handler: MethodInvoke, h: Harness, id: bigint): void => {
-    void handler.invoke(h.home, controller, request(), id, new FakeContainer()).then(
+    void new Promise<void>((resolve) =>
+      resolve(handler.invoke(h.home, controller, request(), id, new FakeContainer())),
+    ).then(
       () => settled.set(id, 'done'),
       (error: unknown) => settled.set(id, error),
     );
