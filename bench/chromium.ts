@@ -22,6 +22,7 @@ const CHROMIUM_ARGS = [
   // A visible page in a headless browser is never throttled; these keep it so for frames too.
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
   '--window-size=1400,1000',
   // Exact performance.memory figures and window.gc(), for the heap figure.
   '--enable-precise-memory-info',
@@ -41,9 +42,22 @@ export interface RunningChromium {
   close(): Promise<void>;
 }
 
-/** Starts chromium on `url` with a fresh profile on disk, deleted on close. */
+/**
+ * Where profiles go: a memory file system where there is one (Linux's /dev/shm), so the
+ * downloads' files are written at the pace of memory, not of a disk other tests share.
+ */
+function profileRoot(): string {
+  try {
+    fs.accessSync('/dev/shm', fs.constants.W_OK);
+    return '/dev/shm';
+  } catch {
+    return os.tmpdir();
+  }
+}
+
+/** Starts chromium on `url` with a fresh profile, deleted on close. */
 export function launchChromium(url: string): RunningChromium {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-bench-profile-'));
+  const profile = fs.mkdtempSync(path.join(profileRoot(), 'palvo-bench-profile-'));
   const child: ChildProcess = spawn(
     findChromium(process.env),
     [...CHROMIUM_ARGS, `--user-data-dir=${profile}`, url],

@@ -64,6 +64,7 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'palvo-bench-'));
 const bundle = path.join(tmp, 'figures.cjs');
 const bytesScript = path.join(tmp, 'bytes.js');
 const hermesScript = path.join(tmp, 'hermes.js');
+const sdkScript = path.join(tmp, 'palvo-bridge.js');
 
 /** @type {import('node:child_process').ChildProcess | undefined} */
 let running;
@@ -90,6 +91,7 @@ function runFigure(name) {
         PALVO_DIST_DIR: distDir,
         PALVO_BYTES_SCRIPT: bytesScript,
         PALVO_HERMES_SCRIPT: hermesScript,
+        PALVO_SDK_SCRIPT: sdkScript,
       },
       // The shell's own log lines go to stdout, here a null device; only the figures' lines count.
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -124,6 +126,8 @@ let missed = 0;
 try {
   await buildBench(PROJECT_DIR, bundle);
   fs.writeFileSync(bytesScript, await buildPageScript(PROJECT_DIR, 'bench/byte_reply_page.ts'));
+  // The page SDK's script-tag build, which the bench pages load.
+  fs.writeFileSync(sdkScript, await buildPageScript(PROJECT_DIR, 'webapp-sdk/src/global.ts'));
   if (figures.includes('hermes'))
     fs.writeFileSync(hermesScript, await buildHermesScript(PROJECT_DIR));
   for (const name of figures) {
@@ -137,7 +141,7 @@ const cpus = os.cpus();
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
 process.stdout.write(
   `bench: ${figures.length - failed} of ${figures.length} figures in ${seconds} s, ` +
-    `${missed === 0 ? 'every goal met' : `${missed} goal${missed === 1 ? '' : 's'} missed`}; ` +
+    `${missed} goal${missed === 1 ? '' : 's'} missed; ` +
     `${cpus.length} x ${cpus[0]?.model.trim() ?? 'unknown cpu'}, ` +
     `${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, node ${process.version}, ` +
     `load average ${loadBefore.toFixed(1)} before, ${os.loadavg()[0].toFixed(1)} after\n`,

@@ -1,44 +1,42 @@
-// The bridge round trip of the shell inside /simulator/, its panel already showing its full
-// 1500 rows per pane, against the shell alone in the same browser.
+// The shell inside /simulator/, its panel already showing its full 1500 rows a pane, against the
+// shell alone, each in a tab of its own, taking turns: one second of back-to-back calls from a
+// page on the page SDK, until the log is written and the panel has drawn it.
 import { runPlan } from './browser_plan';
-import { figureLine, median } from './measure';
+import { figureLine, fmt, median } from './measure';
 
-const PARAMS = { warmup: 2, rounds: 9, sequential: 500, burst: 500, panelRows: 1500 };
+const PARAMS = { warmup: 1, rounds: 7, sustainedMs: 1000, panelRows: 1500 };
 
-type Sides<T> = Record<'sim' | 'alone', T[]>;
+interface Sustained {
+  readonly perCall: number;
+  readonly calls: number;
+  readonly finishMs: number;
+}
 
-interface SimulatorResults {
-  sequential: Sides<{ p50: number; p99: number }>;
-  burst: Sides<number>;
-  rows: { log: number; bridge: number };
+interface Side {
+  readonly sustained: Sustained[];
+  readonly rows?: { log: number; bridge: number };
 }
 
 export async function simulatorFigure(projectDir: string, distDir: string): Promise<string[]> {
-  const { sequential, burst, rows } = (await runPlan('simulator', {
+  const { sim, alone } = (await runPlan('simulator', {
     projectDir,
     distDir,
     params: PARAMS,
-  })) as SimulatorResults;
-  const p = (side: 'sim' | 'alone', key: 'p50' | 'p99'): number =>
-    median(sequential[side].map((r) => r[key]));
-  const panel = `${rows.log} log and ${rows.bridge} bridge rows in the panel`;
+    sides: ['sim', 'alone'],
+    timeoutMs: 180_000,
+  })) as { sim: Side; alone: Side };
+  const kept = (side: Side): Sustained[] => side.sustained.slice(PARAMS.warmup);
+  const of = (side: Side, key: keyof Sustained): number => median(kept(side).map((s) => s[key]));
+  const rows = sim.rows ?? { log: 0, bridge: 0 };
   return [
     figureLine({
-      figure: `simulator round trip, sequential awaited calls, p50 (chromium, ${panel})`,
-      value: p('sim', 'p50'),
-      baseline: p('alone', 'p50'),
-      unit: 'ms',
-      baselineName: '(the shell alone)',
-      goal: { ratioAtMost: 1.5 },
-      notes: `p99 ${p('sim', 'p99').toFixed(3)} ms vs ${p('alone', 'p99').toFixed(3)} ms`,
-    }),
-    figureLine({
-      figure: `simulator round trip, burst of ${PARAMS.burst} (chromium, ${panel})`,
-      value: median(burst.sim),
-      baseline: median(burst.alone),
+      figure: `simulator sustained ${PARAMS.sustainedMs / 1000} s of back-to-back "tarvix.getsp" (chromium, page SDK, ${rows.log} log and ${rows.bridge} bridge rows in the panel, until the panel is up to date, median of ${PARAMS.rounds} rounds)`,
+      value: of(sim, 'perCall'),
+      baseline: of(alone, 'perCall'),
       unit: 'ms/request',
-      baselineName: '(the shell alone)',
-      goal: { ratioAtMost: 1.5 },
+      baselineName: '(the shell alone, in a tab of its own)',
+      goal: { ratioAtMost: 1.3 },
+      notes: `${fmt(of(sim, 'calls'))} vs ${fmt(of(alone, 'calls'))} calls a round; log written and panel drawn ${fmt(of(sim, 'finishMs'))} ms after the last reply (alone: log written ${fmt(of(alone, 'finishMs'))} ms)`,
     }),
   ];
 }

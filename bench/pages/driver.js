@@ -5,14 +5,23 @@
   'use strict';
 
   const PREF = 'palvo.pref.';
+  // With sides, each side of a figure has a driver page (a tab) of its own; they take turns.
+  const SIDE = new URLSearchParams(location.search).get('side') || undefined;
 
   async function step(kind, body) {
     const response = await fetch('/bench/step', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(Object.assign({ kind }, body)),
+      body: JSON.stringify(Object.assign({ kind, side: SIDE }, body)),
     });
     return response.json();
+  }
+
+  let turns = 0;
+  /** Waits until this side may run its next timed part: the other side is not running then. */
+  async function myTurn() {
+    await settle();
+    await step('turn', { turn: turns++ });
   }
 
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -72,47 +81,14 @@
   const BASE_PAGE = '/ext/baseline_child.html';
   const GET = 'tarvix.getsp';
 
-  /** Runs `measure(side)` for every side in each round, alternating who goes first. */
-  async function rounds(sides, count, measure) {
-    const results = {};
-    for (const name of Object.keys(sides)) results[name] = [];
-    const names = Object.keys(sides);
+  /** `count` turns of `measure()`, each result kept. */
+  async function turnsOf(count, measure) {
+    const out = [];
     for (let r = 0; r < count; r++) {
-      const order = r % 2 === 0 ? names : names.slice().reverse();
-      for (const name of order) {
-        await settle();
-        results[name].push(await measure(sides[name], name));
-      }
+      await myTurn();
+      out.push(await measure());
     }
-    return results;
-  }
-
-  function percentile(values, p) {
-    const sorted = values.slice().sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-  }
-
-  /** Sequential calls and bursts: per round, the p50 and p99 of the calls, and ms per request. */
-  async function roundTrips(sides, params) {
-    const seq = await rounds(sides, params.warmup + params.rounds, async (bench) => {
-      const times = await bench.__bench.sequential(
-        params.sequential,
-        GET,
-        'bench_key',
-        'bench-value',
-      );
-      return { p50: percentile(times, 50), p99: percentile(times, 99) };
-    });
-    const burst = await rounds(sides, params.warmup + params.rounds, async (bench) => {
-      const ms = await bench.__bench.burst(params.burst, GET, 'bench_key', 'bench-value');
-      return ms / params.burst;
-    });
-    const drop = (per) => {
-      const out = {};
-      for (const name of Object.keys(per)) out[name] = per[name].slice(params.warmup);
-      return out;
-    };
-    return { sequential: drop(seq), burst: drop(burst) };
+    return out;
   }
 
   function largeValue(units) {
@@ -120,57 +96,62 @@
     return 'abcdefghijklmnopqrstuvwxyz'.repeat(Math.ceil(units / 26)).slice(0, units);
   }
 
+  /** The bench object of this side's bridge page: in the shell, or in the floor's frame. */
+  async function bridgePage(side) {
+    if (side === 'floor') return benchIn(addFrame('baseline.html'), BASE_PAGE);
+    if (side === 'sim') return benchIn(addFrame('/simulator/' + SHELL.slice(1), 1000), SHELL_PAGE);
+    return benchIn(addFrame(SHELL), SHELL_PAGE);
+  }
+
   const PLANS = {
-    /** The shell alone against the raw page pair: round trips and large replies. */
-    async bridge(params) {
+    /** The shell (side "shell") against the floor (side "floor"), each in its own tab. */
+    async bridge(params, side) {
       storePreferences();
-      const shellFrame = addFrame(SHELL);
-      const baseFrame = addFrame('baseline.html');
-      const shell = await benchIn(shellFrame, SHELL_PAGE);
-      const base = await benchIn(baseFrame, BASE_PAGE);
-      const sides = { shell, base };
-      const out = await roundTrips(sides, params);
-      out.large = {};
-      for (const units of params.largeUnits) {
-        const key = 'bench_large_' + units;
-        const value = largeValue(units);
-        // One large value in storage at a time: the one before leaves it (the shell's memory
-        // keeps it), so the sizes measured do not add up to the origin's quota.
-        for (const name of Object.keys(localStorage))
-          if (name.startsWith(PREF + 'bench_large_')) localStorage.removeItem(name);
-        shell.__bench.post('tarvix.setsp', { key, value });
-        base.parent.__values.set(key, value);
+      const bench = await bridgePage(side);
+      const rounds = params.warmup + params.rounds;
+      const out = {};
+      out.sequential = await turnsOf(rounds, () =>
+        bench.__bench.sequential(params.sequential, 'bench_key', 'bench-value'),
+      );
+      out.burst = await turnsOf(rounds, () =>
+        bench.__bench.burst(params.burst, 'bench_key', 'bench-value'),
+      );
+      out.sustained = await turnsOf(params.sustainedWarmup + params.sustainedRounds, () =>
+        bench.__bench.sustained(params.sustainedMs, 'bench_key', 'bench-value'),
+      );
+      const key = 'bench_large';
+      const value = largeValue(params.largeUnits);
+      if (side === 'floor') {
+        bench.parent.__values.set(key, value);
+      } else {
+        bench.__bench.post('tarvix.setsp', { key, value });
         // Requests are handled in order: this one answers once the value is stored.
-        await shell.__bench.call(GET, 'bench_key');
-        const per = await rounds(sides, params.largeWarmup + params.largeRounds, async (bench) => {
-          const { value: got, ms } = await bench.__bench.call(GET, key);
-          if (got !== value) throw new Error('a large reply came back changed');
-          return ms;
-        });
-        out.large[units] = {
-          shell: per.shell.slice(params.largeWarmup),
-          base: per.base.slice(params.largeWarmup),
-        };
+        await bench.__bench.call(GET, 'bench_key');
       }
+      out.large = await turnsOf(params.largeWarmup + params.largeRounds, () =>
+        bench.__bench.large(key, params.largeUnits),
+      );
       return out;
     },
 
-    /** The shell inside /simulator/ with its panel full, against the shell alone. */
-    async simulator(params) {
+    /** The shell inside /simulator/ (side "sim") with its panel full, against the shell alone. */
+    async simulator(params, side) {
       storePreferences();
-      const simFrame = addFrame('/simulator/' + SHELL.slice(1), 1000);
-      const aloneFrame = addFrame(SHELL);
-      const sim = await benchIn(simFrame, SHELL_PAGE);
-      const alone = await benchIn(aloneFrame, SHELL_PAGE);
-      const panel = simFrame.contentDocument;
-      const rows = (testId) => panel.querySelectorAll('[data-testid="' + testId + '"]').length;
-      // Fill the panes: every request gives a log line and a bridge row, and so does its reply.
-      while (rows('log-line') < params.panelRows || rows('bridge-row') < params.panelRows) {
-        await sim.__bench.burst(params.burst, GET, 'bench_key', 'bench-value');
-        await settle();
+      const bench = await bridgePage(side);
+      const out = {};
+      if (side === 'sim') {
+        const panel = window.frames[0].document;
+        const rows = (testId) => panel.querySelectorAll('[data-testid="' + testId + '"]').length;
+        // Fill the panes: every request gives a log line and a bridge row, and so does its reply.
+        while (rows('log-line') < params.panelRows || rows('bridge-row') < params.panelRows) {
+          await bench.__bench.burst(500, 'bench_key', 'bench-value');
+          await settle();
+        }
+        out.rows = { log: rows('log-line'), bridge: rows('bridge-row') };
       }
-      const out = await roundTrips({ sim, alone }, params);
-      out.rows = { log: rows('log-line'), bridge: rows('bridge-row') };
+      out.sustained = await turnsOf(params.warmup + params.rounds, () =>
+        bench.__bench.sustained(params.sustainedMs, 'bench_key', 'bench-value'),
+      );
       return out;
     },
 
@@ -273,27 +254,52 @@
       return out;
     },
 
-    /** The byte-array reply script, the shell's encoder against JSON.stringify. */
+    /**
+     * The byte-array reply of a recording until the page has run it: the shell's encoder and
+     * reply script against JSON.stringify(Array.from(bytes)), each script then run in a frame
+     * whose sendResponse takes the array, as a page's would.
+     */
     async bytes(params) {
       await loadScript('/bench/bytes.js');
+      const page = addFrame('about:blank').contentWindow;
+      let received = 0;
+      page.webApp = {
+        sendResponse(id, value) {
+          received = value.length;
+        },
+      };
       const bytes = new Uint8Array(params.bytes);
       for (let i = 0; i < bytes.length; i += 65536)
         crypto.getRandomValues(bytes.subarray(i, i + 65536));
-      const out = { shell: [], base: [] };
+      const run = (script) => {
+        received = 0;
+        new page.Function(script)();
+        if (received !== bytes.length) throw new Error('the page got ' + received + ' bytes');
+      };
+      const out = { shell: [], base: [], shellScript: [], baseScript: [] };
       for (let r = 0; r < params.warmup + params.rounds; r++) {
-        await settle();
-        let start = performance.now();
-        const ours = window.__bytes.shellReply(bytes, r + 1);
-        const shellMs = performance.now() - start;
-        await settle();
-        start = performance.now();
-        const theirs = window.__bytes.baselineReply(bytes, r + 1);
-        const baseMs = performance.now() - start;
-        if (ours !== theirs) throw new Error('the two reply scripts differ in round ' + r);
-        if (r >= params.warmup) {
-          out.shell.push(shellMs);
-          out.base.push(baseMs);
+        const sides = r % 2 === 0 ? ['shell', 'base'] : ['base', 'shell'];
+        const texts = {};
+        for (const side of sides) {
+          await settle();
+          const start = performance.now();
+          // Ids of each side's own: the same script text twice would be compiled once.
+          const script =
+            side === 'shell'
+              ? window.__bytes.shellReply(bytes, 2 * r + 1)
+              : window.__bytes.baselineReply(bytes, 2 * r + 2);
+          const built = performance.now();
+          run(script);
+          const ran = performance.now();
+          texts[side] = script;
+          if (r >= params.warmup) {
+            out[side].push(ran - start);
+            out[side + 'Script'].push(built - start);
+          }
         }
+        const body = (script) => script.slice(script.indexOf(','));
+        if (body(texts.shell) !== body(texts.base))
+          throw new Error('the two reply scripts differ in round ' + r);
       }
       return out;
     },
@@ -371,7 +377,7 @@
   (async function main() {
     try {
       const { plan, params } = await step('hello');
-      const results = await PLANS[plan](params);
+      const results = await PLANS[plan](params, SIDE);
       await step('done', { results });
     } catch (error) {
       await step('error', { message: String((error && error.stack) || error) });

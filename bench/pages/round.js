@@ -1,62 +1,15 @@
-// The page side of the bridge figures: requests on window.webApp and their replies, timed with
-// performance.now() in the page. The same code runs in the shell's web view and in the baseline's
-// frame, so only what lies between post and reply differs.
+// The page side of the bridge figures, on the page SDK (window.Palvo, its script-tag build), as a
+// page author writes it: the same code in the shell's web view and in the floor's frame, so only
+// what lies between a request and its reply differs. Timed with performance.now() in the page.
 (function () {
   'use strict';
-  const pending = new Map();
-  // Ids of its own: a reply script the other side of a figure also runs would be compiled once
-  // and then taken from the engine's cache, which would flatter whichever side comes second.
-  let nextId = 1 + Math.floor(Math.random() * 2 ** 40);
+  const bridge = window.Palvo.createBridge();
+  // The bench's waits are its own (the figure's time limit); no call is cut short.
+  const UNBOUNDED = { timeoutMs: Infinity };
 
-  const webApp = window.webApp || (window.webApp = {});
-  webApp.sendResponse = function (id, value) {
-    const at = performance.now();
-    const request = pending.get(id);
-    if (request !== undefined) request.reply(value, at);
-  };
-  webApp.sendError = function (id, message) {
-    const request = pending.get(id);
-    if (request !== undefined) request.fail(new Error('error reply ' + id + ': ' + message));
-  };
-
-  function text(id, method, params) {
-    return JSON.stringify(params === undefined ? { id, method } : { id, method, params });
-  }
-
-  /** Posts one request; `reply(value, at)` gets every reply to it until `done()` is called. */
-  function post(method, params, reply, fail) {
-    const id = nextId++;
-    pending.set(id, { reply, fail });
-    webApp.postMessage(text(id, method, params));
-    return () => pending.delete(id);
-  }
-
-  const CALL_LIMIT_MS = 30000;
-
-  /** One request and its (first) reply: { value, ms }. */
-  function call(method, params) {
-    return new Promise(function (resolve, reject) {
-      const start = performance.now();
-      const timer = setTimeout(function () {
-        done();
-        reject(new Error('no reply to ' + method + ' in ' + CALL_LIMIT_MS + ' ms'));
-      }, CALL_LIMIT_MS);
-      const done = post(
-        method,
-        params,
-        function (value, at) {
-          done();
-          clearTimeout(timer);
-          resolve({ value, ms: at - start });
-        },
-        function (error) {
-          done();
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
-  }
+  // Values from the driver page are objects of its realm, which the SDK takes for no plain
+  // object: a page's own values are of this one.
+  const own = (value) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
 
   function check(value, expected) {
     if (value !== expected) {
@@ -65,7 +18,31 @@
     }
   }
 
-  /** A task loop through a MessageChannel: the longest gap between two of its turns, in ms. */
+  /** The shell's window (where its log is), when this page runs in the shell. */
+  function shellWindow() {
+    for (let win = window.parent; ; win = win.parent) {
+      try {
+        if (win.__palvoSimulator !== undefined) return win;
+      } catch {
+        return undefined;
+      }
+      if (win === win.parent) return undefined;
+    }
+  }
+  const frame = (win) => new Promise((resolve) => win.requestAnimationFrame(resolve));
+
+  /**
+   * What follows the last reply before the user sees it all: the shell's queued log lines
+   * written, and the page on top (the simulator's panel, when there is one) through two frames,
+   * so the rows of those lines are in. The floor has no log; it waits the frames too.
+   */
+  async function finish() {
+    const shell = shellWindow();
+    if (shell !== undefined) shell.__palvoSimulator.flushLog();
+    await frame(window.top);
+    await frame(window.top);
+  }
+
   function watchStalls() {
     const channel = new MessageChannel();
     let last = performance.now();
@@ -86,71 +63,78 @@
   }
 
   window.__bench = {
-    call,
+    /** One call and its reply: { value, ms }. */
+    async call(method, params) {
+      const start = performance.now();
+      const value = await bridge.call(method, own(params), UNBOUNDED);
+      return { value, ms: performance.now() - start };
+    },
     /** Posts without waiting: for requests the shell answers nothing to. */
     post(method, params) {
-      const done = post(
-        method,
-        params,
-        function () {},
-        function () {},
-      );
-      setTimeout(done, 60000);
+      bridge.post(method, own(params));
     },
-    /** `count` calls, each awaited before the next: the time of each, in ms. */
-    async sequential(count, method, params, expected) {
-      const times = new Array(count);
-      for (let i = 0; i < count; i++) {
-        const { value, ms } = await call(method, params);
-        check(value, expected);
-        times[i] = ms;
-      }
-      return times;
+    /** `count` getsp calls, each awaited before the next: ms a call, the mean of the batch. */
+    async sequential(count, key, expected) {
+      const start = performance.now();
+      for (let i = 0; i < count; i++) check(await bridge.getsp(key, UNBOUNDED), expected);
+      return (performance.now() - start) / count;
     },
-    /** `count` requests posted at once: ms until every reply is in. */
-    burst(count, method, params, expected) {
-      return new Promise(function (resolve, reject) {
-        let received = 0;
-        let last = 0;
-        const dones = [];
-        const reply = function (value, at) {
-          try {
-            check(value, expected);
-          } catch (error) {
-            reject(error);
-            return;
-          }
-          last = at;
-          if (++received === count) {
-            for (const done of dones) done();
-            resolve(last - start);
-          }
-        };
-        const start = performance.now();
-        for (let i = 0; i < count; i++) dones.push(post(method, params, reply, reject));
-      });
+    /** `count` getsp calls made at once: ms a call until every reply is in. */
+    async burst(count, key, expected) {
+      const calls = new Array(count);
+      const start = performance.now();
+      for (let i = 0; i < count; i++) calls[i] = bridge.getsp(key, UNBOUNDED);
+      const values = await Promise.all(calls);
+      const ms = performance.now() - start;
+      for (const value of values) check(value, expected);
+      return ms / count;
     },
     /**
-     * A download through the bridge: ms until the reply with the saved path, the progress
-     * replies before it, and the path.
+     * Awaited getsp calls back to back for at least `ms`, then what the user waits for after
+     * the last reply (finish above): ms a call over all of it, and that last part alone.
      */
+    async sustained(ms, key, expected) {
+      let calls = 0;
+      const start = performance.now();
+      let now = start;
+      while (now - start < ms) {
+        check(await bridge.getsp(key, UNBOUNDED), expected);
+        calls++;
+        now = performance.now();
+      }
+      const last = performance.now();
+      await finish();
+      const end = performance.now();
+      return { perCall: (end - start) / calls, calls, finishMs: end - last };
+    },
+    /** One getsp of a large value until its reply is in and its log lines are written. */
+    async large(key, units) {
+      const start = performance.now();
+      const value = await bridge.getsp(key, UNBOUNDED);
+      if (typeof value !== 'string' || value.length !== units)
+        throw new Error('a large reply came back changed');
+      await finish();
+      return performance.now() - start;
+    },
+    /** A download through the bridge: ms until the reply with the saved path. */
     download(url, fileName) {
       return new Promise(function (resolve, reject) {
-        let progress = 0;
         const start = performance.now();
-        const done = post(
+        const stop = bridge.subscribe(
           'tarvix.download',
-          { url, fileName },
-          function (value, at) {
+          own({ url, fileName }),
+          function (value) {
             if (value !== null && typeof value === 'object' && 'path' in value) {
-              done();
+              const at = performance.now();
+              stop();
               if (value.path === '') reject(new Error('the download failed'));
-              else resolve({ ms: at - start, progress, path: value.path });
-            } else {
-              progress++;
+              else resolve({ ms: at - start, path: value.path });
             }
           },
-          reject,
+          function (message) {
+            stop();
+            reject(new Error('download: ' + message));
+          },
         );
       });
     },
