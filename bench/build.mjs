@@ -10,8 +10,6 @@ import * as esbuild from 'esbuild';
 
 /** Port implementations (paths from the project root, without suffix) replaced for Node. */
 const IMPL_STANDINS = {
-  // A phone's console bound: the figures measure the shell as a phone runs it.
-  'src/platform/log/write_bound': 'src/platform/log/write_bound.native.ts',
   'src/platform/os/os': 'bench/stubs/os.ts',
   'src/platform/preferences/backend': 'bench/stubs/preferences_backend.ts',
   'src/platform/files/files': 'bench/stubs/files.ts',
@@ -144,7 +142,6 @@ function uiStandIns(projectDir) {
 
 /** Port implementations replaced for a plain JS engine (Hermes): no Node there either. */
 const ENGINE_STANDINS = {
-  'src/platform/log/write_bound': 'src/platform/log/write_bound.native.ts',
   'src/platform/os/os': 'bench/stubs/os.ts',
   'src/platform/preferences/backend': 'bench/stubs/preferences_backend.ts',
 };

@@ -14,18 +14,16 @@
 // of one write are joined with line feeds, so a terminal, logcat and Xcode show them one to a row
 // as before. Neither system log keeps a message of any length: logcat cuts one at about 4 KB
 // (LOGGER_ENTRY_MAX_PAYLOAD, 4068 bytes with the tag) and the unified log at about 1 KB, so a
-// write holds at most JOINED_WRITE_BYTES of UTF-8 (./write_bound, per platform; a browser's
-// console has no such limit); a longer line goes alone, as it always did.
+// write holds at most JOINED_WRITE_BYTES of UTF-8; a longer line goes alone, as it always did.
 import { writeQueueBeforeFatalErrors } from './fatal_flush';
-import { JOINED_WRITE_BYTES } from './write_bound';
-
-export { JOINED_WRITE_BYTES };
 
 const LOG_TAG = '##MVX##';
 const CHUNK_UNITS = 800;
 const MAX_CHUNKS = 2000;
 /** Lines that may wait; a text that does not fit writes the queue first. */
 export const MAX_QUEUED_LINES = 4096;
+/** A console write joins lines up to this many UTF-8 bytes (see above). */
+export const JOINED_WRITE_BYTES = 1000;
 /** The longest queued lines wait for idle time while the thread stays busy. */
 const IDLE_TIMEOUT_MS = 200;
 
