@@ -1,4 +1,4 @@
-// Chromium as a user runs it: started on a page, with an on-disk profile and no test driver. A
+// Chromium as a user runs it: started on a page, with a profile of its own and no test driver. A
 // driver (playwright, CDP) captures the page's console, which makes every console.log several
 // times dearer than it is for users, so the pages here report to the bench over HTTP instead.
 import { spawn, type ChildProcess } from 'node:child_process';

@@ -1,6 +1,7 @@
 // Downloads through the simulator's real path: a page in the shell asks "tarvix.download", and
-// the shell streams fetch into a file of the origin-private file system (chromium, on-disk
-// profile), against the same streaming fetch into such a file from a page without the shell.
+// the shell streams fetch into a file of the origin-private file system (chromium, its profile
+// on a memory file system, so the pace is not a shared disk's), against the same streaming fetch
+// into such a file from a page without the shell.
 // Also the whole browser's memory growth during each run (resident memory of all its processes,
 // sampled), and curl on the same address for reference.
 import { spawn, spawnSync } from 'node:child_process';
@@ -124,7 +125,7 @@ export async function downloadFigure(projectDir: string, distDir: string): Promi
     median((watch.growth.get(`${side} ${bytes}`) ?? []).map((g) => g[part])) / MB;
   const lines = SIZES.map((bytes) =>
     figureLine({
-      figure: `download ${bytes / MB} MB through the shell (chromium, fetch streamed into an origin-private file, on-disk profile, median of ${RUNS.find(([b]) => b === bytes)?.[1] ?? 0})`,
+      figure: `download ${bytes / MB} MB through the shell (chromium, fetch streamed into an origin-private file, profile on a memory file system, median of ${RUNS.find(([b]) => b === bytes)?.[1] ?? 0})`,
       value: throughput('shell', bytes),
       baseline: throughput('base', bytes),
       unit: 'MB/s',
