@@ -1,6 +1,8 @@
 // @ts-check
 'use strict';
 
+const { ATTACH_HOOK } = require('../src/platform/web_view/attach_hook');
+
 /**
  * The first script of every HTML page devhost serves. Inside the simulator's web view (an
  * iframe of the shell) it hands the page's window to the shell synchronously, so the shell
@@ -21,7 +23,7 @@ const BOOTSTRAP_SOURCE = `(function () {
   if (!parent || parent === win) return;
   var attach;
   try {
-    attach = parent.__palvoAttach;
+    attach = parent.${ATTACH_HOOK};
   } catch (e) {
     // Every window above gets it: the shell's, and the simulator page's around it.
     for (var up = parent, seen = 0; up && seen < 16; seen++) {

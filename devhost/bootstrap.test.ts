@@ -1,8 +1,11 @@
 /**
  * @jest-environment node
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
 
+import { ATTACH_HOOK } from '../src/platform/web_view/attach_hook';
 import { BOOTSTRAP_SOURCE } from './bootstrap';
 import { bootstrapScriptTag } from './inject';
 
@@ -16,7 +19,7 @@ function shellWindow(answer: unknown) {
   const attached: unknown[] = [];
   const posted: Posted[] = [];
   const win = {
-    __palvoAttach(frame: unknown): unknown {
+    [ATTACH_HOOK](frame: unknown): unknown {
       attached.push(frame);
       return answer;
     },
@@ -109,7 +112,7 @@ describe('the bootstrap', () => {
 
   test('a hook that throws leaves the page without objects, not with an error', () => {
     const shell = shellWindow(true);
-    shell.win.__palvoAttach = () => {
+    shell.win[ATTACH_HOOK] = () => {
       throw new Error('shell failed');
     };
     const page = runPage(shell.win, shell.win);
@@ -119,4 +122,20 @@ describe('the bootstrap', () => {
   test('fits into an inline script element unchanged', () => {
     expect(bootstrapScriptTag(BOOTSTRAP_SOURCE)).toBe(`<script>${BOOTSTRAP_SOURCE}</script>`);
   });
+});
+
+test("the hook's name is written once, in attach_hook.js, for the shell and devhost to read", () => {
+  const root = path.join(__dirname, '..');
+  const home = path.join('src', 'platform', 'web_view', 'attach_hook.js');
+  const sources = ['src', 'devhost'].flatMap((dir) =>
+    fs
+      .readdirSync(path.join(root, dir), { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(js|ts|tsx|mjs)$/.test(f) && !/\.test\.tsx?$/.test(f))
+      .map((f) => path.join(dir, f)),
+  );
+  expect(sources.length).toBeGreaterThan(100);
+  const spelled = sources.filter(
+    (f) => f !== home && fs.readFileSync(path.join(root, f), 'utf8').includes(ATTACH_HOOK),
+  );
+  expect(spelled).toEqual([]);
 });

@@ -4,6 +4,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { ATTACH_HOOK } = require('../src/platform/web_view/attach_hook');
+
 /** @typedef {import('./server').RouteHandler} RouteHandler */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
 
@@ -25,7 +27,7 @@ const LIVE_RELOAD_CLIENT = `(function () {
   var win = window;
   if (typeof win.EventSource !== 'function') return;
   try {
-    if (win.parent !== win && typeof win.parent.__palvoAttach !== 'function') return;
+    if (win.parent !== win && typeof win.parent.${ATTACH_HOOK} !== 'function') return;
   } catch (e) {
     return;
   }

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { ATTACH_HOOK } from '../src/platform/web_view/attach_hook';
 import { startDevhost, type Devhost } from './server';
 import { httpRequest, resolvedTarget, type HttpRequestInit } from '../test/http_request';
 
@@ -58,7 +59,7 @@ describe('/simulator/', () => {
       expect(page.body).toContain(marker);
     }
     // Not a page of the web app: it gets no bridge.
-    expect(page.body).not.toContain('__palvoAttach');
+    expect(page.body).not.toContain(ATTACH_HOOK);
     expect((await request(sim.url, '/simulator/index.html')).body).toBe(page.body);
   });
 

@@ -1,6 +1,7 @@
 // The simulator's web view: an iframe whose pages (served by devhost) start with a bootstrap that
-// calls window.parent.__palvoAttach(window) before anything else runs. The shell then defines
-// the channel objects in that window, watches its navigations and reads its address and history.
+// calls the shell window's attach hook (attach_hook.js) with its window before anything else
+// runs. The shell then defines the channel objects in that window, watches its navigations and
+// reads its address and history.
 // Pages of another origin cannot reach the shell: they show without the bridge.
 import type { PlatformWebViewProps } from '.';
 import { logger } from '../log';

@@ -2,6 +2,7 @@
 // window, and a guard that logs bridge messages posted to the shell instead of sent through the
 // channel objects.
 import { logger } from '../log';
+import { ATTACH_HOOK } from './attach_hook';
 import { droppedPostLine, requestIdOf } from './dropped_posts';
 import type { FrameWindow } from './frame_window';
 
@@ -15,8 +16,6 @@ export interface HostedFrame {
   /** Whether pages of the origin may use the bridge. */
   trusts(origin: string): boolean;
 }
-
-const ATTACH_HOOK = '__palvoAttach';
 
 const frames = new Set<HostedFrame>();
 let hooksInstalled = false;
