@@ -27,7 +27,7 @@ module.exports = [
       'devhost/**/*.{js,mjs}',
       'e2e/**/*.{js,mjs}',
       'bench/**/*.{js,mjs}',
-      'scripts/**/*.{js,mjs}',
+      'scripts/**/*.{js,mjs,cjs}',
       'webapp-sdk/*.{js,cjs}',
       'simulator-package/**/*.cjs',
     ],

@@ -11,7 +11,9 @@ const ROOT = path.join(__dirname, '..');
 
 test('the method map of docs/architecture.md is what scripts/method_map.cjs writes', () => {
   if (committedMap() !== renderMethodMap()) {
-    throw new Error('the method map of docs/architecture.md is out of date: run `npm run method-map`');
+    throw new Error(
+      'the method map of docs/architecture.md is out of date: run `npm run method-map`',
+    );
   }
 });
 
@@ -19,7 +21,9 @@ test('the map reads the method tables and the wrappers as the code has them', ()
   const rows = methodRows();
   expect(Object.fromEntries(rows.map((r) => [r.method, r.classes[0]]))).toEqual(METHOD_HANDLERS);
   expect(
-    Object.fromEntries(rows.filter((r) => r.classes.length > 1).map((r) => [r.method, r.classes[1]])),
+    Object.fromEntries(
+      rows.filter((r) => r.classes.length > 1).map((r) => [r.method, r.classes[1]]),
+    ),
   ).toEqual(IOS_COMPAT_HANDLERS);
   expect(Object.fromEntries(rows.map((r) => [r.method, r.wrapper]))).toEqual(WRAPPER_NAMES);
 });

@@ -12,14 +12,10 @@ import {
   type JsonObject,
 } from '../../tools/json_value';
 import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
+import type { ScriptChannel } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../tools/screen_context';
-import {
-  javasctiptCahnnel,
-  mentionsPasswordMethod,
-  newJsChannel,
-  type JavascriptChannel,
-} from './js_channel';
+import { javasctiptCahnnel, mentionsPasswordMethod, newJsChannel } from './js_channel';
 import { METHOD_NAMES, setInvokesForTest } from './method';
 import { MethodInvoke } from './method_invoke';
 
@@ -122,7 +118,7 @@ afterEach(() => {
 
 /** A channel whose web view exists already. */
 function readyChannel(): {
-  channel: JavascriptChannel;
+  channel: ScriptChannel;
   controller: FakeWebViewController;
   container: FakeContainer;
 } {

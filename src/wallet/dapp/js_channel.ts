@@ -10,6 +10,7 @@ import {
   type JsonValue,
 } from '../../tools/json_value';
 import type { DAppWebViewStateApi } from '../../tools/callback/container_state';
+import type { ScriptChannel } from '../../platform/web_view';
 import type { WebViewController } from '../../platform/web_view/web_view_controller';
 import type { ScreenContext } from '../../tools/screen_context';
 import { dropRequest, droppedRequestLine, unknownMethodReason } from './drop_reasons';
@@ -23,13 +24,6 @@ import {
   type MethodName,
 } from './method';
 import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
-
-/** A named channel on which the page posts texts. */
-export interface JavascriptChannel {
-  readonly name: string;
-  /** `replies`: the web view's controller for the posting document (see ScriptChannel). */
-  onMessage(text: string, replies?: WebViewController): void;
-}
 
 const _PASSWORD_METHODS: readonly MethodName[] = ['tarvix.check_password', 'tarvix.set_password'];
 // A generic preference write to the password key carries the password as well.
@@ -55,7 +49,7 @@ export function mentionsPasswordMethod(text: string): boolean {
   return _PASSWORD_MARKER.test(plain);
 }
 
-function _toasterJavascriptChannel(): JavascriptChannel {
+function _toasterJavascriptChannel(): ScriptChannel {
   return {
     name: 'Toast',
     onMessage(text) {
@@ -64,7 +58,7 @@ function _toasterJavascriptChannel(): JavascriptChannel {
   };
 }
 
-export function javasctiptCahnnel(): JavascriptChannel[] {
+export function javasctiptCahnnel(): ScriptChannel[] {
   return [_toasterJavascriptChannel()];
 }
 
@@ -130,7 +124,7 @@ export function newJsChannel(
   context: ScreenContext,
   controllerReady: Promise<WebViewController>,
   container: DAppWebViewStateApi,
-): JavascriptChannel {
+): ScriptChannel {
   // Each message waits behind the one before it, so order holds across the wait for the controller;
   // once the controller is there and nothing waits, a message is dispatched at once.
   let tail: Promise<unknown> = controllerReady;
