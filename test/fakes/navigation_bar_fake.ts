@@ -4,6 +4,8 @@
 import type { NavigationBarProps, NavigationBarStyle } from 'expo-navigation-bar';
 import { useEffect } from 'react';
 
+import { onReset } from './registry';
+
 const _mounted: NavigationBarProps[] = [];
 
 export const fakeNavigationBar = {
@@ -26,3 +28,8 @@ function NavigationBar({ style, hidden }: NavigationBarProps): null {
 }
 
 export const navigationBarModule = { NavigationBar };
+
+// A test that never unmounts its bars leaves none to the next.
+onReset('expo-navigation-bar', () => {
+  _mounted.length = 0;
+});

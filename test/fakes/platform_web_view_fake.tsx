@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import type { LoadFailureKind, PlatformWebViewProps } from '../../src/platform/web_view';
 import { FakeWebViewController } from './fake_web_view';
+import { onReset } from './registry';
 
 export class FakeWebViewHandle {
   readonly controller: FakeWebViewController;
@@ -92,6 +93,8 @@ export const fakeWebViews = {
     this.all.length = 0;
   },
 };
+
+onReset('platform web view', () => fakeWebViews.reset());
 
 export function FakePlatformWebView(props: PlatformWebViewProps): React.JSX.Element {
   const latest = useRef(props);
