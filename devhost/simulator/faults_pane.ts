@@ -61,6 +61,10 @@ function describe(answer: FaultAnswer): string {
       return 'has no handler';
     case 'refusePermissions':
       return `refuses ${answer.names === undefined ? 'every permission' : answer.names.join(', ')}`;
+    default: {
+      const unhandled: never = answer;
+      return unhandled;
+    }
   }
 }
 

@@ -180,12 +180,25 @@ export function likelyCauses(method: string): string[] {
     ];
   }
   const family = METHOD_FAMILY[method];
-  if (family === 'events') {
-    return [`${method} replies only when the host sends an ad event`, ...GENERAL_CAUSES];
+  switch (family) {
+    case 'events':
+      return [`${method} replies only when the host sends an ad event`, ...GENERAL_CAUSES];
+    case 'never':
+      return [`${method} never replies, by design`];
+    case 'quick':
+    case 'password':
+    case 'host':
+    case 'user':
+    case 'transfer':
+    case 'recording': {
+      const own = SILENT_WHEN[method];
+      return own === undefined ? GENERAL_CAUSES : [own, ...GENERAL_CAUSES];
+    }
+    default: {
+      const unhandled: never = family;
+      return unhandled;
+    }
   }
-  if (family === 'never') return [`${method} never replies, by design`];
-  const own = SILENT_WHEN[method];
-  return own === undefined ? GENERAL_CAUSES : [own, ...GENERAL_CAUSES];
 }
 
 /** The `timeout` error of request `id`: the method, the bound and the likely causes. */

@@ -219,5 +219,9 @@ export function shapeProblem<V>(
       }
       return _membersProblem(shape.members, object, reader);
     }
+    default: {
+      const unhandled: never = shape;
+      return unhandled;
+    }
   }
 }

@@ -175,6 +175,10 @@ export class SimulatedHost implements SimulatedPhone {
           throw new MissingPluginException(method, channel);
         case 'handler':
           return override.run(args);
+        default: {
+          const unhandled: never = override;
+          return unhandled;
+        }
       }
     }
     const handler = findHandler(this._answers, channel, method);

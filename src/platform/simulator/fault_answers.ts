@@ -29,38 +29,45 @@ function _plain(value: unknown, what: string): PlainJson {
   return JSON.parse(text) as PlainJson;
 }
 
+type _Kind = FaultAnswer['kind'];
+
+/** How each kind of answer is checked and copied: the compiler asks for every kind. */
+const _CHECKS: {
+  readonly [K in _Kind]: (a: Record<string, unknown>) => Extract<FaultAnswer, { kind: K }>;
+} = {
+  value: (a) => ({ kind: 'value', value: _plain(a.value, '"value"') }),
+  json: (a) => {
+    const json = _text(a.json, '"json"');
+    decodeJson(json);
+    return { kind: 'json', json };
+  },
+  error: (a) => ({
+    kind: 'error',
+    code: _text(a.code, '"code"'),
+    message: _text(a.message, '"message"'),
+    ...(a.details !== undefined && { details: _plain(a.details, '"details"') }),
+  }),
+  notImplemented: () => ({ kind: 'notImplemented' }),
+  refusePermissions: (a) => {
+    if (a.names === undefined || a.names === null) return { kind: 'refusePermissions' };
+    if (!Array.isArray(a.names)) throw new TypeError('"names" must be a list of strings');
+    const names = (a.names as unknown[]).map((n) => _text(n, 'each of "names"'));
+    return { kind: 'refusePermissions', names };
+  },
+};
+
+function _isKind(kind: unknown): kind is _Kind {
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(_CHECKS, kind);
+}
+
 /** The answer, checked and copied; a TypeError names what is wrong with it. */
 export function checkFaultAnswer(raw: unknown): FaultAnswer {
   if (typeof raw !== 'object' || raw === null) throw new TypeError('an answer must be an object');
   const a = raw as Record<string, unknown>;
-  switch (a.kind) {
-    case 'value':
-      return { kind: 'value', value: _plain(a.value, '"value"') };
-    case 'json': {
-      const json = _text(a.json, '"json"');
-      decodeJson(json);
-      return { kind: 'json', json };
-    }
-    case 'error':
-      return {
-        kind: 'error',
-        code: _text(a.code, '"code"'),
-        message: _text(a.message, '"message"'),
-        ...(a.details !== undefined && { details: _plain(a.details, '"details"') }),
-      };
-    case 'notImplemented':
-      return { kind: 'notImplemented' };
-    case 'refusePermissions': {
-      if (a.names === undefined || a.names === null) return { kind: 'refusePermissions' };
-      if (!Array.isArray(a.names)) throw new TypeError('"names" must be a list of strings');
-      const names = (a.names as unknown[]).map((n) => _text(n, 'each of "names"'));
-      return { kind: 'refusePermissions', names };
-    }
-    default:
-      throw new TypeError(
-        'an answer\'s "kind" is one of value, json, error, notImplemented, refusePermissions',
-      );
+  if (!_isKind(a.kind)) {
+    throw new TypeError(`an answer's "kind" is one of ${Object.keys(_CHECKS).join(', ')}`);
   }
+  return _CHECKS[a.kind](a);
 }
 
 /** The host override that gives the answer. */
@@ -94,6 +101,10 @@ export function simulatedAnswerOf(answer: FaultAnswer): SimulatedAnswer {
         },
       };
     }
+    default: {
+      const unhandled: never = answer;
+      return unhandled;
+    }
   }
 }
 
@@ -110,6 +121,10 @@ export function recorderAnswer(outcome: RecordingFault): FaultAnswer | undefined
         code: outcome.code ?? RECORDING_ERROR.code,
         message: outcome.message ?? RECORDING_ERROR.message,
       };
+    default: {
+      const unhandled: never = outcome;
+      return unhandled;
+    }
   }
 }
 

@@ -206,14 +206,9 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
       quiet = true;
       try {
         faults.reset();
-        for (const fault of next.answers)
-          faults.setAnswer(fault.channel, fault.method, fault.answer);
-        faults.setPermission('storage', next.permissions.storage);
-        faults.setPermission('camera', next.permissions.camera);
-        faults.setRefuseOnPrompt(next.refuseOnPrompt);
-        faults.setAutoAdEvents(next.autoAdEvents);
-        // A panel of an older shell hands over no network state.
-        faults.setOffline(next.offline === true);
+        for (const key of Object.keys(restorers) as (keyof FaultState)[]) {
+          (restorers[key] as (value: FaultState[typeof key]) => void)(next[key]);
+        }
       } finally {
         quiet = false;
       }
@@ -228,6 +223,20 @@ export function createSimulatorFaults(targets: FaultTargets = _DEFAULT_TARGETS):
       changed();
     },
     onChange: (listener) => addListener(listeners, listener),
+  };
+  // How restore() sets each part of a state, in this order: the compiler asks for every part.
+  const restorers: { readonly [K in keyof FaultState]-?: (value: FaultState[K]) => void } = {
+    answers: (list) => {
+      for (const fault of list) faults.setAnswer(fault.channel, fault.method, fault.answer);
+    },
+    permissions: (states) => {
+      faults.setPermission('storage', states.storage);
+      faults.setPermission('camera', states.camera);
+    },
+    refuseOnPrompt: (refuse) => faults.setRefuseOnPrompt(refuse),
+    autoAdEvents: (on) => faults.setAutoAdEvents(on),
+    // A panel of an older shell hands over no network state.
+    offline: (offline) => faults.setOffline(offline === true),
   };
   return faults;
 }

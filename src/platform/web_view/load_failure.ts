@@ -19,16 +19,19 @@ export type LoadFailureKind =
   | 'crashed'
   | 'other';
 
-export const LOAD_FAILURE_KINDS: readonly LoadFailureKind[] = [
-  'offline',
-  'dns',
-  'connection',
-  'timeout',
-  'tls',
-  'cleartext',
-  'crashed',
-  'other',
-];
+// Every kind once: the compiler asks for a new kind here.
+const _KINDS = {
+  offline: true,
+  dns: true,
+  connection: true,
+  timeout: true,
+  tls: true,
+  cleartext: true,
+  crashed: true,
+  other: true,
+} as const satisfies Record<LoadFailureKind, true>;
+
+export const LOAD_FAILURE_KINDS = Object.keys(_KINDS) as readonly LoadFailureKind[];
 
 /** A main-frame load that failed, as the web view hands it to its container. */
 export interface LoadFailure {
