@@ -2,7 +2,6 @@ import { flushLog } from '../src/platform/log';
 import { preferences } from '../src/platform/preferences';
 import { OpenedLinkQueue } from '../src/tools/opened_link';
 import { PrivacyScreen } from '../src/tools/privacy_screen';
-import { asyncStorageFake } from './fakes/async_storage_fake';
 import { fakeFiles } from './fakes/files_fake';
 import { dropPhoneFolders } from './fakes/phone';
 import { resetDoubles } from './fakes/registry';
@@ -11,15 +10,11 @@ beforeEach(async () => {
   // Lines a test before logged are written now, not into this test's subscribers.
   flushLog();
   // Every double and fake, from the one list they register their resets in.
-  resetDoubles();
+  await resetDoubles();
   // The shell's queue of the links the app is opened with listens from the app's first start on.
   OpenedLinkQueue.instance.resetForTests();
   await PrivacyScreen.instance.resetForTests();
   // Each test starts on a fresh installation with the store open, as after start-up.
-  // A write the last test left on its way lands in its own storage, not in this test's.
-  asyncStorageFake.release();
-  await asyncStorageFake.settled();
-  asyncStorageFake.reset();
   await preferences.open();
 });
 

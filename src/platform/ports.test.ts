@@ -5,12 +5,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import ts from 'typescript';
+import {
+  parseInstall,
+  requiredDoubles,
+  ROOT,
+  withoutReset,
+  type Mock,
+} from '../../test/fakes/installed_doubles';
 
-const ROOT = path.join(__dirname, '..', '..');
 const PLATFORM = path.join(ROOT, 'src', 'platform');
-const FAKES = path.join(ROOT, 'test', 'fakes');
-const INSTALL = path.join(FAKES, 'install.ts');
 
 /** Ports with no double, and why none is needed. */
 const NO_DOUBLE: Readonly<Record<string, string>> = {
@@ -37,16 +40,6 @@ const RUNS_AS_IS: Readonly<Record<string, { why: string; doubles?: readonly stri
   'expo-status-bar': {
     why: "JavaScript over React Native's StatusBar, with no native module of its own",
   },
-};
-
-/** Doubles that register no reset of their own, and why they need none. */
-const STATELESS: Readonly<Record<string, string>> = {
-  'test/fakes/expo_file_system_double.ts':
-    'its files are on the fake phone (phone.ts), which puts them back itself',
-  'test/fakes/async_storage_fake.ts':
-    'the jest setup (test/jest.after_env.ts) puts it back, after waiting for the writes in flight',
-  'test/node/node_transport.ts':
-    'a real transport (Node http to local servers), holding nothing between requests',
 };
 
 const IMPLEMENTATION = /\.(native|web)\.tsx?$/;
@@ -95,49 +88,6 @@ function nativePackages(port: string): string[] {
         .join('/'),
     );
   return [...new Set(packages)].sort();
-}
-
-interface Mock {
-  /** What jest.mock replaces, as written. */
-  readonly target: string;
-  /** Repository paths of the files of ours its factory loads. */
-  readonly doubles: readonly string[];
-}
-
-/** The files of test/fakes/ or test/ a piece of install.ts loads. */
-function requiredDoubles(code: string): string[] {
-  const required = [...code.matchAll(/require\('(\.\.?\/[^']+)'\)/g)].map((m) => m[1]);
-  // The Expo libraries' native modules all come from one file of doubles.
-  if (code.includes('mockNativeModule(')) required.push('./expo_doubles');
-  return required.map((spec) => {
-    const base = path.join(FAKES, spec);
-    const file = ['.ts', '.tsx'].map((ext) => base + ext).find((f) => fs.existsSync(f));
-    if (file === undefined) throw new Error(`install.ts loads ${spec}, which is not a file`);
-    return path.relative(ROOT, file).split(path.sep).join('/');
-  });
-}
-
-/** The jest.mock calls of install.ts, and the rest of its code. */
-function parseInstall(): { mocks: Mock[]; rest: string } {
-  const source = ts.createSourceFile(INSTALL, read(INSTALL), ts.ScriptTarget.Latest, true);
-  const mocks: Mock[] = [];
-  let rest = '';
-  for (const statement of source.statements) {
-    const call = ts.isExpressionStatement(statement) ? statement.expression : undefined;
-    const [target, factory] = call !== undefined && ts.isCallExpression(call) ? call.arguments : [];
-    if (
-      call !== undefined &&
-      ts.isCallExpression(call) &&
-      call.expression.getText(source) === 'jest.mock' &&
-      target !== undefined &&
-      ts.isStringLiteral(target)
-    ) {
-      mocks.push({ target: target.text, doubles: requiredDoubles(factory?.getText(source) ?? '') });
-    } else {
-      rest += statement.getText(source) + '\n';
-    }
-  }
-  return { mocks, rest };
 }
 
 function mocksOf(pkg: string, mocks: readonly Mock[]): Mock[] {
@@ -197,13 +147,10 @@ function portProblems(port: string, mocks: readonly Mock[]): string[] {
       doubles.push(...found.flatMap((mock) => mock.doubles));
     }
   }
-  for (const double of new Set(doubles)) {
-    if (Object.hasOwn(STATELESS, double)) continue;
-    if (!read(path.join(ROOT, double)).includes('onReset(')) {
-      problems.push(
-        `${where}: ${double} registers no reset: call onReset (test/fakes/registry.ts) when it loads`,
-      );
-    }
+  for (const double of withoutReset([...new Set(doubles)])) {
+    problems.push(
+      `${where}: ${double} registers no reset: call onReset (test/fakes/registry.ts) when it loads`,
+    );
   }
   return problems;
 }
@@ -230,5 +177,4 @@ test('the exceptions name ports and packages that exist and still need them', ()
   const outside = requiredDoubles(parseInstall().rest);
   const named = Object.values(RUNS_AS_IS).flatMap((p) => p.doubles ?? []);
   expect(named.filter((double) => !outside.includes(double))).toEqual([]);
-  expect(Object.keys(STATELESS).filter((f) => !fs.existsSync(path.join(ROOT, f)))).toEqual([]);
 });

@@ -5,6 +5,7 @@
 // (src/AsyncStorage.native.ts), so the shell's backend.native.ts meets what a phone gives it.
 //
 // Paths below are under node_modules/@react-native-async-storage/async-storage/.
+import { onReset } from './registry';
 
 /** Which native implementation answers. */
 export type AsyncStoragePlatform = 'android' | 'ios';
@@ -373,3 +374,10 @@ function databaseBytes(rows: ReadonlyMap<string, string>): number {
 }
 
 export const asyncStorageFake = new AsyncStorageFake();
+
+// A write the last test left on its way lands in its own storage, not in the next test's.
+onReset('async storage', async () => {
+  asyncStorageFake.release();
+  await asyncStorageFake.settled();
+  asyncStorageFake.reset();
+});

@@ -45,6 +45,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { fakeOs } from './platform_fakes';
+import { onReset } from './registry';
 
 const { createOnShouldStartLoadWithRequest, defaultOriginWhitelist } = jest.requireActual<
   typeof import('react-native-webview/lib/WebViewShared')
@@ -627,6 +628,8 @@ export const fakeWebViews = {
     fakeWebViewModule.lateAnswers.clear();
   },
 };
+
+onReset('react-native-webview', () => fakeWebViews.reset());
 
 /** The library's WebView: keeps its props on the fake, renders a plain view. */
 const FakeWebView = forwardRef(function FakeWebView(props: WebViewProps, ref: Ref<unknown>) {
