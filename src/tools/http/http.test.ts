@@ -15,7 +15,8 @@ import {
   type JsonObject,
 } from '../json_value';
 import { Http } from './http';
-import { createHttpClient, HTTP_CLIENT_DEFAULTS, isJsonMediaType } from './http_client';
+import { createHttpClient, isJsonMediaType } from './http_client';
+import { HTTP_CLIENT_DEFAULTS } from './http_options';
 
 interface Outcome {
   errors: string[];

@@ -28,7 +28,10 @@ function reportUncaught(error: unknown): void {
   console.error('Uncaught error in an HTTP request:', error);
 }
 
-/** Callback-style backend calls: outcomes arrive only through the callbacks. */
+/**
+ * Callback-style backend calls: outcomes arrive only through the callbacks. The shared client's
+ * timeouts and redirects are in http_options.ts.
+ */
 export class Http {
   /** Starts a GET and returns at once. */
   static getAsync(onError: OnError, onSuccess: OnSuccess, url: string): void {

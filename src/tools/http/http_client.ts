@@ -8,23 +8,7 @@ import {
 
 import { httpTransport, type HttpTransport } from '../../platform/http_transport';
 import { decodeJson, encodeJson, fromPlain, type JsonValue } from '../json_value';
-
-/** The options of the shared client, in one place. */
-export interface HttpClientOptions {
-  /** Until the connection is open; 0 for no limit. */
-  readonly connectTimeoutMs: number;
-  /** Until the request body has been transmitted; 0 for no limit. */
-  readonly sendTimeoutMs: number;
-  /** Redirects followed per request; a request may pass 0 to follow none. */
-  readonly maxRedirects: number;
-}
-
-export const HTTP_CLIENT_DEFAULTS: HttpClientOptions = Object.freeze({
-  connectTimeoutMs: 20_000,
-  // The time allowed to transmit a request body, not 20 000.
-  sendTimeoutMs: 200,
-  maxRedirects: 5,
-});
+import { HTTP_CLIENT_DEFAULTS, type HttpClientOptions } from './http_options';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
