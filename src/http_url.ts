@@ -1,5 +1,5 @@
 import { settings } from './settings';
-import { parseWebAddress, type WebAddress } from './tools/web_address';
+import { isShopAddress } from './tools/navigation_rules';
 
 // Backend endpoints: the base URL followed directly by a path, no separator added. They are
 // functions because the simulator learns its base URL (its own origin) only at run time.
@@ -30,7 +30,7 @@ export function musicUrl(): string {
 }
 
 // Navigation rules: case-sensitive prefix tests of a requested address, and for the shop also
-// a test of the address as a web engine reads it.
+// a test of the address as a web engine reads it (tools/navigation_rules.ts).
 
 let _urlRules: readonly string[] | undefined;
 let _schemeRules: readonly string[] | undefined;
@@ -47,25 +47,6 @@ export function schemeRules(): readonly string[] {
   return _schemeRules;
 }
 
-let _shop: WebAddress | null | undefined;
-
-function _shopAddress(): WebAddress | null {
-  _shop ??= parseWebAddress(settings().shopOrigin);
-  return _shop;
-}
-
-/**
- * Whether a web address reaches the shop's host on the shop's port or its scheme's default, by
- * http or https, with or without a user part: "https://x@shop..." and "http://shop..." load the
- * shop as surely as "https://shop..." does.
- */
-export function isShopAddress(address: string): boolean {
-  const shop = _shopAddress();
-  const target = parseWebAddress(address);
-  if (shop === null || target === null || target.host !== shop.host) return false;
-  return target.port === shop.port || target.port === (target.scheme === 'https' ? 443 : 80);
-}
-
 /** True for an address that starts with a rule, and for any other address on the shop. */
 export function isUrlInterceptor(address: string): boolean {
   return urlRules().some((rule) => address.startsWith(rule)) || isShopAddress(address);
@@ -73,15 +54,4 @@ export function isUrlInterceptor(address: string): boolean {
 
 export function needShowSchemeDialog(address: string): boolean {
   return !schemeRules().some((rule) => address.startsWith(rule));
-}
-
-/**
- * Whether an address is a sign-in page that opens in the system's sign-in session: https, on a
- * host of the build's list, on the default port (with or without a user part, which the page
- * loads all the same).
- */
-export function isSignInAddress(address: string): boolean {
-  const target = parseWebAddress(address);
-  if (target === null || target.scheme !== 'https' || target.port !== 443) return false;
-  return settings().authHosts.includes(target.host);
 }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { isSignInAddress, isUrlInterceptor, needShowSchemeDialog } from '../../../http_url';
+import { isUrlInterceptor, needShowSchemeDialog } from '../../../http_url';
+import { isSignInAddress } from '../../../tools/navigation_rules';
 import { authSession } from '../../../platform/auth_session';
 import { isAndroid } from '../../../platform/os';
 import { urlLauncher } from '../../../platform/url_launcher';
