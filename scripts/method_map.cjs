@@ -2,8 +2,8 @@
 'use strict';
 
 // Writes the method map of docs/architecture.md from the sources: for every method of the
-// shell's table, the page SDK's wrapper, the handler class and its file, the unit tests beside
-// the handlers that drive it and the browser tests that drive it. The map cannot drift from the
+// shell's tables (the base protocol's, then those beyond it), the page SDK's wrapper, the handler
+// class and its file, the unit tests that drive it and the browser tests that drive it. The map cannot drift from the
 // code: method_map.test.ts fails when the committed map differs from what this writes. Run
 // `npm run method-map` after adding, moving or renaming a handler or a test.
 const fs = require('node:fs');
@@ -67,16 +67,33 @@ function wordPattern(name) {
  * @property {string[]} browserTests
  */
 
-/** Every method of the shell's table with the places that implement and test it. @returns {MethodRow[]} */
-function methodRows() {
-  const handlers = pairsOf(METHOD_TABLE, 'export const METHOD_HANDLERS = {');
-  const iosHandlers = new Map(pairsOf(METHOD_TABLE, 'export const IOS_COMPAT_HANDLERS = {'));
-  const wrappers = new Map(pairsOf(WRAPPER_TABLE, 'export const WRAPPER_NAMES = {'));
+/**
+ * Every method of one of the shell's tables with the places that implement and test it. The
+ * base protocol's unit tests sit beside the handlers; a method beyond it may be tested where its
+ * effect shows (a page), so its unit tests are looked for in all of src/.
+ * @param {'base' | 'beyond'} table
+ * @returns {MethodRow[]}
+ */
+function methodRows(table = 'base') {
+  const base = table === 'base';
+  const handlers = pairsOf(
+    METHOD_TABLE,
+    base ? 'export const METHOD_HANDLERS = {' : 'export const EXTENSION_HANDLERS = {',
+  );
+  const iosHandlers = new Map(
+    base ? pairsOf(METHOD_TABLE, 'export const IOS_COMPAT_HANDLERS = {') : [],
+  );
+  const wrappers = new Map(
+    pairsOf(
+      WRAPPER_TABLE,
+      base ? 'export const WRAPPER_NAMES = {' : 'export const EXTENSION_WRAPPER_NAMES = {',
+    ),
+  );
   const handlerFiles = filesUnder(HANDLER_DIR);
   const sources = handlerFiles
     .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
     .map((f) => ({ file: f, text: read(f) }));
-  const unitTests = handlerFiles
+  const unitTests = (base ? handlerFiles : filesUnder('src'))
     .filter((f) => /\.test\.tsx?$/.test(f))
     .map((f) => ({ file: f, text: read(f) }));
   const browserTests = filesUnder(BROWSER_TEST_DIR)
@@ -122,18 +139,30 @@ function filesCell(files) {
   return files.length === 0 ? 'none' : files.map(link).join(', ');
 }
 
+/** @param {MethodRow[]} rows */
+function tableLines(rows) {
+  return [
+    '| Method | SDK wrapper | Handler | Unit tests | Browser tests |',
+    '|---|---|---|---|---|',
+    ...rows.map(
+      (row) =>
+        `| \`${row.method}\` | ${row.wrapper === undefined ? 'none' : `\`${row.wrapper}()\``} | ` +
+        `${handlerCell(row)} | ${filesCell(row.unitTests)} | ${filesCell(row.browserTests)} |`,
+    ),
+  ];
+}
+
 /** The map as markdown, markers included. @returns {string} */
 function renderMethodMap() {
   const lines = [
     START,
     '',
-    '| Method | SDK wrapper | Handler | Unit tests | Browser tests |',
-    '|---|---|---|---|---|',
-    ...methodRows().map(
-      (row) =>
-        `| \`${row.method}\` | ${row.wrapper === undefined ? 'none' : `\`${row.wrapper}()\``} | ` +
-        `${handlerCell(row)} | ${filesCell(row.unitTests)} | ${filesCell(row.browserTests)} |`,
-    ),
+    ...tableLines(methodRows('base')),
+    '',
+    'Beyond the base protocol (`EXTENSION_HANDLERS` of `src/wallet/dapp/method.ts`, asked for after',
+    'the two tables on both platforms):',
+    '',
+    ...tableLines(methodRows('beyond')),
     '',
     END,
   ];

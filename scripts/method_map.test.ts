@@ -3,8 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { WRAPPER_NAMES } from '../webapp-sdk/src/create_bridge';
-import { IOS_COMPAT_HANDLERS, METHOD_HANDLERS } from '../src/wallet/dapp/method';
+import { EXTENSION_WRAPPER_NAMES, WRAPPER_NAMES } from '../webapp-sdk/src/create_bridge';
+import {
+  EXTENSION_HANDLERS,
+  IOS_COMPAT_HANDLERS,
+  METHOD_HANDLERS,
+} from '../src/wallet/dapp/method';
 import { DOC_FILE, committedMap, methodRows, renderMethodMap } from './method_map.cjs';
 
 const ROOT = path.join(__dirname, '..');
@@ -26,17 +30,31 @@ test('the map reads the method tables and the wrappers as the code has them', ()
     ),
   ).toEqual(IOS_COMPAT_HANDLERS);
   expect(Object.fromEntries(rows.map((r) => [r.method, r.wrapper]))).toEqual(WRAPPER_NAMES);
+  const beyond = methodRows('beyond');
+  expect(Object.fromEntries(beyond.map((r) => [r.method, r.classes[0]]))).toEqual(
+    EXTENSION_HANDLERS,
+  );
+  expect(Object.fromEntries(beyond.map((r) => [r.method, r.wrapper]))).toEqual(
+    EXTENSION_WRAPPER_NAMES,
+  );
 });
 
-test('every method has its handler file, a unit test beside the handlers and a browser test', () => {
-  const missing = methodRows().flatMap((row) => [
+test.each([
+  ['of the base protocol', 'base', 'src/wallet/dapp/invoke/', true],
+  // The browser tests drive the base protocol (all_methods_covered.e2e.ts); the map shows what
+  // drives a method beyond it.
+  ['beyond the base protocol', 'beyond', 'src/', false],
+] as const)('every method %s has its handler file and its tests', (_what, table, tests, e2e) => {
+  const missing = methodRows(table).flatMap((row) => [
     ...row.classes
       .filter((_, i) => row.handlerFiles[i] === undefined)
       .map((c) => `${row.method}: no "export class ${c}" in src/wallet/dapp/invoke/`),
     ...(row.unitTests.length === 0
-      ? [`${row.method}: no test in src/wallet/dapp/invoke/ names it or its handler class`]
+      ? [`${row.method}: no test in ${tests} names it or its handler class`]
       : []),
-    ...(row.browserTests.length === 0 ? [`${row.method}: no browser test in e2e/methods/`] : []),
+    ...(e2e && row.browserTests.length === 0
+      ? [`${row.method}: no browser test in e2e/methods/`]
+      : []),
   ]);
   expect(missing).toEqual([]);
 });
