@@ -24,6 +24,11 @@ export class CountingController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
+    this.runJavaScriptNow(script);
+  }
+
+  // As the phone's web view takes a script: handed over at once (injectJavaScript returns void).
+  runJavaScriptNow(script: string): void {
     this.lastScript = script;
     this._count++;
     if (this._count === this._target && this._done !== null) {

@@ -164,7 +164,7 @@ export async function buildHermesScript(projectDir) {
     platform: 'neutral',
     mainFields: ['main', 'module'],
     format: 'iife',
-    target: 'es2020',
+    target: 'esnext',
     plugins: [
       uiStandIns(projectDir),
       {

@@ -2,7 +2,14 @@ import { clipboard } from '../platform/clipboard';
 import { logger } from '../platform/log';
 import { toast } from '../platform/toast';
 
-export { flushLog, logger, subscribeLog } from '../platform/log';
+export {
+  flushLog,
+  labeledText,
+  logger,
+  logLabeled,
+  subscribeLog,
+  WHOLE_TEXT_UNITS,
+} from '../platform/log';
 
 /** A broadcast bus whose listeners run inside the publisher's call. */
 export class EventBus<E = unknown> {

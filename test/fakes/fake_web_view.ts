@@ -92,6 +92,10 @@ export class FakeWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
+    this.runJavaScriptNow(script);
+  }
+
+  runJavaScriptNow(script: string): void {
     this.scripts.push(script);
     if (this.gone) throw new Error('the page is gone');
   }

@@ -15,6 +15,7 @@
 // as before. Neither system log keeps a message of any length: logcat cuts one at about 4 KB
 // (LOGGER_ENTRY_MAX_PAYLOAD, 4068 bytes with the tag) and the unified log at about 1 KB, so a
 // write holds at most JOINED_WRITE_BYTES of UTF-8; a longer line goes alone, as it always did.
+import { sizeText, utf8Bytes as exactUtf8Bytes } from '../preferences/store_limits';
 import { writeQueueBeforeFatalErrors } from './fatal_flush';
 
 const LOG_TAG = '##MVX##';
@@ -31,35 +32,82 @@ const IDLE_TIMEOUT_MS = 200;
 type LogListener = (line: string, loggedAt: number) => void;
 const logListeners = new Set<LogListener>();
 
-let queue: string[] = [];
+// The queued texts, their labels (undefined for a text logged by `logger`) and, only while there
+// are listeners, the time each was logged: on a phone there are none, and no clock is read.
+// Slots are assigned, not pushed (on Hermes a push costs several times an assignment), into
+// arrays kept from one flush to the next, two sets in turn, so they need not grow again.
+let texts: string[] = [];
+let labels: (string | undefined)[] = [];
 let times: number[] = [];
+let spare: { texts: string[]; labels: (string | undefined)[]; times: number[] } = {
+  texts: [],
+  labels: [],
+  times: [],
+};
+let queued = 0;
 let queuedLines = 0;
 let scheduled = false;
 let flushing = false;
 
 /** Lets the simulator and tests see every log line the shell writes, when it is written. */
 export function subscribeLog(listener: LogListener): () => void {
+  // Texts queued before the first listener came have no time: they get the time they are seen.
+  if (logListeners.size === 0) {
+    const now = Date.now();
+    for (let i = times.length; i < queued; i++) times[i] = now;
+  }
   logListeners.add(listener);
   return () => logListeners.delete(listener);
-}
-
-function linesOf(text: string): number {
-  return Math.min(MAX_CHUNKS, Math.max(1, Math.ceil(text.length / CHUNK_UNITS)));
 }
 
 /**
  * Logs a text as lines of at most 800 UTF-16 units, numbered from 0; the console truncates long
  * lines, so a long text is split, and after 2000 lines the rest is dropped. The lines are written
- * later (see above), in the order of the calls.
+ * later (see above), in the order of the calls: the caller pays for a place in the queue only.
  */
 export function logger(text: string): void {
-  const lines = linesOf(text);
+  _queue(undefined, text, _linesOf(text.length));
+}
+
+/** A text up to this many UTF-16 units is logged whole by `logLabeled` (four chunk lines). */
+export const WHOLE_TEXT_UNITS = 3200;
+
+/**
+ * Logs `label` followed by `text`, as `logger(label + text)` does for a text of up to
+ * WHOLE_TEXT_UNITS. A longer one (a stored value, an image as base64) would take up to 2000
+ * lines and push every earlier line out of a bounded log: it is logged as its start and its
+ * size, in one line, `label` + start + "… (3.1 MB)", enough to see which it was. The text is
+ * joined, cut and measured when it is written, not on the caller's time.
+ */
+export function logLabeled(label: string, text: string): void {
+  _queue(label, text, text.length <= WHOLE_TEXT_UNITS ? _linesOf(label.length + text.length) : 1);
+}
+
+function _linesOf(units: number): number {
+  return units <= CHUNK_UNITS ? 1 : Math.min(MAX_CHUNKS, Math.ceil(units / CHUNK_UNITS));
+}
+
+function _queue(label: string | undefined, text: string, lines: number): void {
   if (queuedLines + lines > MAX_QUEUED_LINES) flushLog();
-  queue.push(text);
-  // Only listeners read the time; on a phone there are none, and the clock is not free.
-  times.push(logListeners.size > 0 ? Date.now() : 0);
+  const at = queued++;
+  texts[at] = text;
+  labels[at] = label;
+  if (logListeners.size > 0) times[at] = Date.now();
   queuedLines += lines;
-  schedule();
+  if (!scheduled) schedule();
+}
+
+/** The text `logLabeled` logs (see there). */
+export function labeledText(label: string, text: string): string {
+  if (text.length <= WHOLE_TEXT_UNITS) return label + text;
+  // Most long texts are ASCII (base64, JSON of ASCII values): a native search settles it.
+  const bytes = NON_ASCII.test(text) ? exactUtf8Bytes(text) : text.length;
+  const tail = `… (${sizeText(bytes)})`;
+  let end = CHUNK_UNITS - label.length - tail.length;
+  // Never half a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return label + text.slice(0, end) + tail;
 }
 
 /** Writes every queued line now. Lines logged while it writes (by a listener) follow them. */
@@ -68,13 +116,22 @@ export function flushLog(): void {
   if (flushing) return;
   flushing = true;
   try {
-    while (queue.length > 0) {
-      const texts = queue;
-      const loggedAt = times;
-      queue = [];
-      times = [];
+    while (queued > 0) {
+      const count = queued;
+      const written = { texts, labels, times };
+      ({ texts, labels, times } = spare);
+      spare = written;
+      queued = 0;
       queuedLines = 0;
-      for (let i = 0; i < texts.length; i++) writeText(texts[i], loggedAt[i]);
+      for (let i = 0; i < count; i++) {
+        const label = written.labels[i];
+        const text = written.texts[i];
+        // Let go of the text now: the slot waits for the flush after next.
+        written.texts[i] = '';
+        written.labels[i] = undefined;
+        writeText(label === undefined ? text : labeledText(label, text), written.times[i] ?? 0);
+      }
+      written.times.length = 0;
     }
   } finally {
     flushing = false;
@@ -118,7 +175,6 @@ function writeConsole(): void {
 }
 
 function schedule(): void {
-  if (scheduled) return;
   scheduled = true;
   const run = (): void => {
     scheduled = false;

@@ -34,6 +34,13 @@ export function createFrameController(
   asker?: { readonly win: FrameWindow; readonly document: Document },
 ): WebViewController {
   const { page } = parts;
+  const runNow = (script: string): void => {
+    if (asker !== undefined && !_shows(page, asker.win, asker.document)) {
+      logger('bridge: dropped a reply: the page that asked is gone');
+      throw new Error('the page that asked is gone');
+    }
+    _run(parts, script);
+  };
   return {
     currentUrl: async () => (page.gone ? null : page.readUrl()),
     loadUrl: async (url) => loadAsked(parts, url),
@@ -45,13 +52,8 @@ export function createFrameController(
     canGoForward: async () => _canStep(parts, 1),
     goBack: async () => _step(parts, -1),
     goForward: async () => _step(parts, 1),
-    runJavaScript: async (script) => {
-      if (asker !== undefined && !_shows(page, asker.win, asker.document)) {
-        logger('bridge: dropped a reply: the page that asked is gone');
-        throw new Error('the page that asked is gone');
-      }
-      _run(parts, script);
-    },
+    runJavaScript: async (script) => runNow(script),
+    runJavaScriptNow: runNow,
     requestDropped: (id, reason) => _tellDropped(parts, asker, id, reason),
   };
 }

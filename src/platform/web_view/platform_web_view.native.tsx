@@ -482,6 +482,8 @@ class NativeWebViewSession {
       goBack: async () => this._handle?.goBack(),
       goForward: async () => this._handle?.goForward(),
       runJavaScript: async (script) => this._run(script, document),
+      // injectJavaScript hands the script over and returns: nothing to wait for.
+      runJavaScriptNow: (script) => this._run(script, document),
       // The page hears of it only through its timeout: the web view has no channel besides the
       // bridge's own, whose replies the page takes as answers.
       requestDropped: () => undefined,

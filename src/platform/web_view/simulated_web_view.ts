@@ -138,6 +138,11 @@ export class SimulatedWebView {
         if (controller === null) throw new Error('the web view is gone');
         await controller.runJavaScript(script);
       },
+      runJavaScriptNow: (script) => {
+        const controller = current();
+        if (controller === null) throw new Error('the web view is gone');
+        controller.runJavaScriptNow(script);
+      },
       requestDropped: (id, reason) => current()?.requestDropped(id, reason),
     };
   }

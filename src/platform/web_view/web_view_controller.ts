@@ -12,6 +12,12 @@ export interface WebViewController {
   /** Runs a script in the page's top window; fails when the page is gone. */
   runJavaScript(script: string): Promise<void>;
   /**
+   * The same, at once and without a promise: throws when the page is gone. For a reply that
+   * nobody waits for, where a promise and its reaction would cost more than the script's hand-over
+   * (on Hermes several times more).
+   */
+  runJavaScriptNow(script: string): void;
+  /**
    * The bridge dropped the page's request `id` and will never answer it, for `reason`. The
    * simulator tells the page's SDK at once, outside the bridge protocol (an event on the page's
    * window), so the call ends with the reason instead of its timeout; a phone's web view has no

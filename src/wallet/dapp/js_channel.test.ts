@@ -362,13 +362,25 @@ describe('logging', () => {
     expect(leaked).toEqual([]);
   });
 
-  test.each([
-    ['{"method":"tarvix.check_password"}', true],
-    ['{"method":"tarvix.\\u0073et_password"}', true],
-    ['{"method":"tarvix.password"}', false],
-    ['{"params":"check_password"}', false],
-  ])('mentionsPasswordMethod(%p) is %p', (text, expected) => {
-    expect(mentionsPasswordMethod(text)).toBe(expected);
+  // Short texts and long ones are searched differently: each case both ways.
+  const padded = (text: string): string => text.replace('{', `{"pad":"${'x'.repeat(10_000)}",`);
+  test.each(
+    (
+      [
+        ['{"method":"tarvix.check_password"}', true],
+        ['{"method":"TARVIX.CHECK_PASSWORD"}', true],
+        ['{"method":"tarvix.\\u0073et_password"}', true],
+        ['{"params":{"key":"App_Password"}}', true],
+        ['{"method":"tarvix.password"}', false],
+        ['{"params":"check_password"}', false],
+        ['{"params":"a password"}', false],
+      ] as const
+    ).flatMap(([text, expected]) => [
+      [text, 'as it is', expected] as const,
+      [text, 'after 10 000 other characters', expected] as const,
+    ]),
+  )('mentionsPasswordMethod(%p) %s is %p', (text, how, expected) => {
+    expect(mentionsPasswordMethod(how === 'as it is' ? text : padded(text))).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 // The two script channels of a web view container and the dispatch of bridge requests.
-import { os } from '../../platform/os';
+import { os, type OsName } from '../../platform/os';
 import { toast } from '../../platform/toast';
 import { logger } from '../../tools/basic';
 import {
@@ -15,7 +15,7 @@ import type { WebViewController } from '../../platform/web_view/web_view_control
 import type { ScreenContext } from '../../tools/screen_context';
 import { dropRequest, droppedRequestLine, unknownMethodReason } from './drop_reasons';
 import { decodeRequest } from './request_decode';
-import { requestLogText } from './request_log';
+import { logRequest } from './request_log';
 import {
   allInvokes,
   extensionInvokes,
@@ -28,7 +28,11 @@ import { reportUncaught, runHandler, type MethodInvoke } from './method_invoke';
 const _PASSWORD_METHODS: readonly MethodName[] = ['tarvix.check_password', 'tarvix.set_password'];
 // A generic preference write to the password key carries the password as well.
 const _PASSWORD_MARKERS: readonly string[] = [..._PASSWORD_METHODS, 'app_password'];
-// One case-blind search instead of lower-casing every message.
+/** What every marker holds: most texts are cleared by one search for it. */
+const _COMMON_PART = 'password';
+/** Texts up to this long are searched in a lower-cased copy; longer ones without a copy. */
+const _COPIED_UNITS = 4096;
+// The same search for the long ones, ignoring case.
 const _PASSWORD_MARKER = new RegExp(
   _PASSWORD_MARKERS.map((m) => m.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'),
   'i',
@@ -37,7 +41,11 @@ const _PASSWORD_MARKER = new RegExp(
 /**
  * Whether a message may carry a password: it names a password method, read with \uXXXX escapes
  * resolved and ignoring case. Every request for those methods does, and so does a broken one
- * (truncated, malformed) that would otherwise be logged with the password in it.
+ * (truncated, malformed) that would otherwise be logged with the password in it. Every message
+ * is searched, so the common case is a few of the engine's own string searches: a regular
+ * expression costs several times a whole request on Hermes. Lower-casing finds what the
+ * case-blind expression finds (ASCII letters of either case) and a little more (the Kelvin sign
+ * as a "k"): on the side of not logging.
  */
 export function mentionsPasswordMethod(text: string): boolean {
   let plain = text;
@@ -46,7 +54,11 @@ export function mentionsPasswordMethod(text: string): boolean {
       String.fromCharCode(parseInt(hex, 16)),
     );
   }
-  return _PASSWORD_MARKER.test(plain);
+  if (plain.length > _COPIED_UNITS) return _PASSWORD_MARKER.test(plain);
+  const lower = plain.toLowerCase();
+  if (!lower.includes(_COMMON_PART)) return false;
+  for (const marker of _PASSWORD_MARKERS) if (lower.includes(marker)) return true;
+  return false;
 }
 
 function _toasterJavascriptChannel(): ScriptChannel {
@@ -62,8 +74,8 @@ export function javasctiptCahnnel(): ScriptChannel[] {
   return [_toasterJavascriptChannel()];
 }
 
-function _lookup(method: string): MethodInvoke | undefined {
-  switch (os.name()) {
+function _lookup(method: string, platform: OsName): MethodInvoke | undefined {
+  switch (platform) {
     case 'android':
       return allInvokes.get(method) ?? extensionInvokes.get(method);
     case 'ios':
@@ -87,13 +99,18 @@ function _check(text: string): _Checked {
   const method = request.get('method');
   if (id === undefined || id === null) return { ok: false, reason: 'no id' };
   if (method === undefined || method === null) return { ok: false, reason: 'no method', id };
-  if (textForm(method) === '') return { ok: false, reason: 'empty method', id };
-  // Only a text can name a method; the text form of any other value never matches one.
-  if (typeof method !== 'string') return { ok: false, reason: 'the method is not a string', id };
-  if (os.name() !== 'android' && os.name() !== 'ios') {
-    return { ok: false, reason: `no bridge methods on platform ${os.name()}`, id };
+  // Only a text can name a method; the text form of any other value never matches one, and is
+  // never empty either (an empty array is "[]").
+  if (typeof method !== 'string') {
+    if (textForm(method) === '') return { ok: false, reason: 'empty method', id };
+    return { ok: false, reason: 'the method is not a string', id };
   }
-  const handler = _lookup(method);
+  if (method === '') return { ok: false, reason: 'empty method', id };
+  const platform = os.name();
+  if (platform !== 'android' && platform !== 'ios') {
+    return { ok: false, reason: `no bridge methods on platform ${platform}`, id };
+  }
+  const handler = _lookup(method, platform);
   if (handler === undefined) {
     return { ok: false, reason: unknownMethodReason(method, METHOD_NAMES), id };
   }
@@ -139,7 +156,7 @@ export function newJsChannel(
     onMessage(text, replies) {
       if (typeof text !== 'string') return;
       // A password request's "params" is the password: such a message is never logged.
-      if (!mentionsPasswordMethod(text)) logger(requestLogText(text));
+      if (!mentionsPasswordMethod(text)) logRequest(text);
       if (text === '') {
         logger(droppedRequestLine('empty text'));
         return;

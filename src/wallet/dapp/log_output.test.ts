@@ -1,6 +1,7 @@
 // The log lines of whole bridge requests, against a record of the lines they gave before logging
 // moved off the reply path (test/fixtures/bridge_log_lines.json): same texts, chunks, order and
-// the same silence about passwords, on the console and for subscribers alike.
+// the same silence about passwords, on the console and for subscribers alike. The two long
+// replies were recorded again when a long reply became one line, as a long request is.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

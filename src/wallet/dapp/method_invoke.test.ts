@@ -336,6 +336,38 @@ describe('sendResponse and sendError', () => {
     ]);
   });
 
+  test.each([
+    // [what, the reply's payload, its script's size as logged]
+    ['1 MB of ASCII', 'v'.repeat(1_000_000), '1.0 MB'],
+    ['CJK text, counted in UTF-8', '汉'.repeat(400_000), '1.2 MB'],
+    ['a payload just past four lines', 'v'.repeat(3200), '3 kB'],
+  ])('a large reply (%s) is one line: its start and its size', (_, payload, size) => {
+    const controller = new FakeWebViewController();
+    handler.sendResponse(controller, 12n, payload);
+    const script = `window.webApp.sendResponse(12,'${payload}')`;
+    // The page gets all of it.
+    expect(controller.scripts).toEqual([script]);
+    const lines = log.lines();
+    expect(lines).toHaveLength(1);
+    const [line] = lines;
+    expect(line.length).toBeLessThanOrEqual('##MVX##,0>>'.length + 800);
+    expect(line.endsWith(`… (${size})`)).toBe(true);
+    const start = line.slice('##MVX##,0>>执行脚本:'.length, -`… (${size})`.length);
+    expect(start.length).toBeGreaterThan(700);
+    expect(script.startsWith(start)).toBe(true);
+  });
+
+  test('a reply script of four lines is logged whole', () => {
+    const controller = new FakeWebViewController();
+    const prefix = 'window.webApp.sendResponse(3,';
+    // A JSON payload goes in unchanged: the script is exactly 3200 units.
+    const payload = `"${'w'.repeat(3200 - prefix.length - 3)}"`;
+    handler.sendResponse(controller, 3n, payload);
+    const [script] = controller.scripts;
+    expect(script).toHaveLength(3200);
+    expect(log.texts().join('')).toBe('执行脚本:' + script);
+  });
+
   test('a page that is gone fails silently', async () => {
     const controller = new FakeWebViewController();
     controller.gone = true;

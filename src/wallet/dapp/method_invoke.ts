@@ -2,7 +2,7 @@
 // reply scripts are written.
 import { S } from '../../generated/l10n';
 import { toast } from '../../platform/toast';
-import { logger } from '../../tools/basic';
+import { logLabeled } from '../../tools/basic';
 import {
   isJsonObject,
   jsonObject,
@@ -90,10 +90,21 @@ export function backPressScript(url: string): string {
   return `${PAGE_OBJECT}onBackPressed('${quoteScriptString(url)}')`;
 }
 
-function _runLogged(controller: WebViewController, script: string, logged = script): void {
-  logger('执行脚本:' + logged);
-  // A page that is gone cannot be answered; nothing is retried.
-  void controller.runJavaScript(script).catch(() => {});
+export const SCRIPT_LABEL = '执行脚本:';
+
+/**
+ * Logs the script and runs it. A long script (a large stored value) is logged as its start and its
+ * size, in one line, as a large request is. `logged` has no default value: lowered for Hermes, a
+ * default reads the arguments object.
+ */
+function _runLogged(controller: WebViewController, script: string, logged?: string): void {
+  logLabeled(SCRIPT_LABEL, logged ?? script);
+  try {
+    // Not waited for: run now, with no promise made for it.
+    controller.runJavaScriptNow(script);
+  } catch {
+    // A page that is gone cannot be answered; nothing is retried.
+  }
 }
 
 /**
@@ -149,22 +160,29 @@ export function runHandler(
   id: bigint,
   container: DAppWebViewStateApi,
 ): Promise<void> | undefined {
-  const failed = (e: unknown): void => {
-    if (!(e instanceof WrongParamType)) {
-      reportUncaught(e);
-      return;
-    }
-    const method = request.get('method');
-    const name = typeof method === 'string' ? method : '';
-    dropRequest(controller, wrongTypeReason(name, e.message), id);
-  };
   try {
     const running = handler.invoke(context, controller, request, id, container);
-    return running === undefined ? undefined : running.then(undefined, failed);
+    if (running === undefined) return undefined;
+    return running.then(undefined, (e: unknown) => _handlerFailed(e, controller, request, id));
   } catch (e) {
-    failed(e);
+    _handlerFailed(e, controller, request, id);
     return undefined;
   }
+}
+
+function _handlerFailed(
+  e: unknown,
+  controller: WebViewController,
+  request: JsonObject,
+  id: bigint,
+): void {
+  if (!(e instanceof WrongParamType)) {
+    reportUncaught(e);
+    return;
+  }
+  const method = request.get('method');
+  const name = typeof method === 'string' ? method : '';
+  dropRequest(controller, wrongTypeReason(name, e.message), id);
 }
 
 /** Hands the back key to the page; never fails, since its callers do not wait for it. */

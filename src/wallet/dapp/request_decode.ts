@@ -1,8 +1,10 @@
 // Decoding a request text. The page SDK writes every request in one shape,
 // {"id":N,"method":"M"} or {"id":N,"method":"M","params":P}, with no space and in that order:
-// such a text is read by one regular expression and its params alone by the decoder, which is
-// several times cheaper than reading it char by char (on Hermes most of all, which has no
-// compiler). The result is the full decoder's, member for member; any other text goes to it.
+// such a text is read piece by piece with the engine's own string searches, and its params alone
+// by a decoder, which is several times cheaper than reading it char by char. No regular
+// expression either: on Hermes, which has no compiler, a single test of one costs about as much
+// as the whole JSON.parse of a request. The result is the full decoder's, member for member;
+// any other text goes to it.
 import {
   JsonInt,
   MAX_JSON_DEPTH,
@@ -11,33 +13,89 @@ import {
   type JsonValue,
 } from '../../tools/json_value';
 
+const ID_HEAD = '{"id":';
+const METHOD_HEAD = ',"method":"';
+const PARAMS_HEAD = ',"params":';
+const QUOTE = 34;
+const MINUS = 45;
+const ZERO = 48;
+const NINE = 57;
 const CLOSE_BRACE = 125;
-// The id as the decoder takes an integer literal; a method with no escape and no control
-// character, so its text is the method; then the object ends, or params follow: a string of the
-// same kind (the most common params, a key or a text) that ends the object, or any value.
-const SDK_REQUEST =
-  /^\{"id":(-?(?:0|[1-9][0-9]*)),"method":"([^"\\\x00-\x1f]*)"(?:\}$|,"params":(?:"([^"\\\x00-\x1f]*)"\}$)?)/;
 /** Integer literals of up to 15 digits are exact as numbers, and BigInt takes those faster. */
 const EXACT_DIGITS = 15;
 
-export function decodeRequest(text: string): { ok: true; value: JsonValue } | { ok: false } {
-  const shaped = SDK_REQUEST.exec(text);
-  if (shaped === null) return tryDecodeJson(text);
-  const request: JsonObject = new Map<string, JsonValue>();
-  const digits = shaped[1];
-  request.set('id', new JsonInt(BigInt(digits.length <= EXACT_DIGITS ? Number(digits) : digits)));
-  request.set('method', shaped[2]);
-  const head = shaped[0].length;
-  if (shaped[3] !== undefined) {
-    request.set('params', shaped[3]);
-    return { ok: true, value: request };
+let _lastPlainMethod = '';
+
+type Decoded = { ok: true; value: JsonValue } | { ok: false };
+
+export function decodeRequest(text: string): Decoded {
+  return _sdkShaped(text) ?? tryDecodeJson(text);
+}
+
+/** The request when the text has the SDK's shape; undefined sends it to the full decoder. */
+function _sdkShaped(text: string): Decoded | undefined {
+  if (!text.startsWith(ID_HEAD)) return undefined;
+  // An integer literal has no comma, so the first one ends the id.
+  const idEnd = text.indexOf(',', ID_HEAD.length);
+  if (idEnd < 0 || !text.startsWith(METHOD_HEAD, idEnd)) return undefined;
+  const id = _integer(text, ID_HEAD.length, idEnd);
+  if (id === undefined) return undefined;
+  const methodStart = idEnd + METHOD_HEAD.length;
+  const methodEnd = text.indexOf('"', methodStart);
+  if (methodEnd < 0) return undefined;
+  const method = text.slice(methodStart, methodEnd);
+  // With no escape and no control character the literal's text is the method. JSON.stringify
+  // writes exactly those (and quotes) as escapes, so an unchanged length tells there are none.
+  // A page sends the same few methods again and again: the last one found plain is remembered.
+  if (method !== _lastPlainMethod) {
+    if (JSON.stringify(method).length !== method.length + 2) return undefined;
+    _lastPlainMethod = method;
   }
-  if (text.charCodeAt(head - 1) === CLOSE_BRACE) return { ok: true, value: request };
-  if (text.charCodeAt(text.length - 1) !== CLOSE_BRACE) return tryDecodeJson(text);
-  // One level of nesting is the request's own.
-  const params = tryDecodeJson(text.slice(head, -1), MAX_JSON_DEPTH - 1);
+  const last = text.length - 1;
+  if (text.charCodeAt(last) !== CLOSE_BRACE) return undefined;
+  const request: JsonObject = new Map<string, JsonValue>();
+  request.set('id', new JsonInt(id));
+  request.set('method', method);
+  if (methodEnd + 1 === last) return { ok: true, value: request };
+  if (!text.startsWith(PARAMS_HEAD, methodEnd + 1)) return undefined;
+  const valueStart = methodEnd + 1 + PARAMS_HEAD.length;
+  const params =
+    text.charCodeAt(valueStart) === QUOTE
+      ? _string(text.slice(valueStart, last))
+      : // One level of nesting is the request's own.
+        tryDecodeJson(text.slice(valueStart, last), MAX_JSON_DEPTH - 1);
   // Not one value there (`"params":1,"x":2`, a bad text): the decoder reads it as it is.
-  if (!params.ok) return tryDecodeJson(text);
+  if (!params.ok) return undefined;
   request.set('params', params.value);
   return { ok: true, value: request };
+}
+
+/**
+ * The text of a literal that starts with a quote, when it is one string and nothing else (white
+ * space aside): JSON.parse takes exactly the strings the decoder does (see its `_escapedString`).
+ */
+function _string(literal: string): Decoded {
+  try {
+    return { ok: true, value: JSON.parse(literal) as string };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The integer literal text[start, end) as the decoder reads one; undefined for any other. */
+function _integer(text: string, start: number, end: number): bigint | undefined {
+  let i = start;
+  if (text.charCodeAt(i) === MINUS) i++;
+  const digits = end - i;
+  if (digits <= 0) return undefined;
+  let c = text.charCodeAt(i);
+  // No leading zero, except for 0 itself.
+  if (c === ZERO && digits > 1) return undefined;
+  let value = 0;
+  for (; i < end; c = text.charCodeAt(++i)) {
+    if (c < ZERO || c > NINE) return undefined;
+    value = value * 10 + (c - ZERO);
+  }
+  if (digits > EXACT_DIGITS) return BigInt(text.slice(start, end));
+  return BigInt(text.charCodeAt(start) === MINUS ? -value : value);
 }
