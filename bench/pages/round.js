@@ -107,13 +107,18 @@
       const end = performance.now();
       return { perCall: (end - start) / calls, calls, finishMs: end - last };
     },
-    /** One getsp of a large value until its reply is in and its log lines are written. */
+    /**
+     * One getsp of a large value until its reply is in and its log lines are written. No frames
+     * are waited for: no panel shows the lines here, and where the wait begins within the frame
+     * decides whether two frames take 8 or 25 ms, which would swamp the figure.
+     */
     async large(key, units) {
       const start = performance.now();
       const value = await bridge.getsp(key, UNBOUNDED);
       if (typeof value !== 'string' || value.length !== units)
         throw new Error('a large reply came back changed');
-      await finish();
+      const shell = shellWindow();
+      if (shell !== undefined) shell.__palvoSimulator.flushLog();
       return performance.now() - start;
     },
     /** A download through the bridge: ms until the reply with the saved path. */

@@ -75,7 +75,7 @@ describe('console writes', () => {
   test.each([
     // [lines, their text, UTF-8 bytes each at most as the writes count them]
     ['ASCII', (i: number) => `line ${i}`, 20],
-    ['bridge lines', (i: number) => `执行脚本:window.webApp.sendResponse(${i},'v')`, 150],
+    ['bridge lines', (i: number) => `执行脚本:window.webApp.sendResponse(${i},'v')`, 70],
   ])('many short %s lines take few writes', (_, text, bytes) => {
     for (let i = 0; i < 100; i++) logger(text(i));
     flushLog();

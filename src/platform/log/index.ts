@@ -145,13 +145,18 @@ let pendingBytes = 0;
 
 const NON_ASCII = /[^\x00-\x7f]/;
 
+// Runs of ASCII, which take a byte a unit.
+const ASCII_RUNS = /[\x00-\x7f]+/g;
+
 /**
- * An upper bound of the line's UTF-8 size: its length when it is ASCII, else three bytes a
- * unit. Exact counting would be a loop over every unit, which costs more than the write saves
- * on an engine without a compiler (Hermes); the engine's own search settles the common case.
+ * An upper bound of the line's UTF-8 size: a byte for each ASCII unit and three for any other
+ * (a surrogate pair's four bytes are less than its two units' six). Counting unit by unit would
+ * cost more than the write saves on an engine without a compiler (Hermes); the engine's own
+ * search takes the ASCII out, and a bridge line's Chinese label leaves a handful of units.
  */
 function utf8Bytes(line: string): number {
-  return NON_ASCII.test(line) ? line.length * 3 : line.length;
+  if (!NON_ASCII.test(line)) return line.length;
+  return line.length + 2 * line.replace(ASCII_RUNS, '').length;
 }
 
 function consoleLine(line: string): void {

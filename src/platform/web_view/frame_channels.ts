@@ -2,7 +2,7 @@
 // passes the page's message on when the frame still shows that window and its origin is trusted.
 import type { ScriptChannel } from '.';
 import { logger } from '../log';
-import type { FrameWindow } from './frame_window';
+import { windowOrigin, type FrameWindow } from './frame_window';
 import { droppedPostLine, requestIdOf } from './dropped_posts';
 import { deliverMessage } from './message_delivery';
 import type { WebViewController } from './web_view_controller';
@@ -58,7 +58,7 @@ function _poster(win: FrameWindow, name: string, route: ChannelRoute): (text: un
     // posting through its parent's objects sees the parent's origin here).
     let origin: string;
     try {
-      origin = win.location.origin;
+      origin = windowOrigin(win);
     } catch {
       logger(
         droppedPostLine(

@@ -9,6 +9,7 @@ import {
   settle,
   type FrameWindow,
   type NavigationLike,
+  windowOrigin,
 } from './frame_window';
 import type { NavigationInterceptor } from './navigation_interception';
 import { REQUEST_DROPPED_EVENT, type WebViewController } from './web_view_controller';
@@ -154,7 +155,7 @@ function _run(parts: FrameControllerParts, script: string): void {
   if (win === null) throw new Error('the web view is gone');
   let origin: string;
   try {
-    origin = win.location.origin;
+    origin = windowOrigin(win);
   } catch {
     throw new Error('scripts cannot run in a page of another origin');
   }

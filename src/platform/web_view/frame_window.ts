@@ -20,6 +20,24 @@ export interface NavigationLike extends EventTarget {
 /** A frame's window: of another realm, and of another origin whenever reading it throws. */
 export type FrameWindow = Window & typeof globalThis & { readonly navigation?: NavigationLike };
 
+const _origins = new WeakMap<Document, string>();
+
+/**
+ * The origin of the document the window shows; throws where that document is of another
+ * origin. A document keeps its origin for life (history steps and document.open stay within
+ * it), so it is read once a document: reading `location` across realms costs more than the rest
+ * of a round trip's checks.
+ */
+export function windowOrigin(win: FrameWindow): string {
+  const document = win.document;
+  let origin = _origins.get(document);
+  if (origin === undefined) {
+    origin = win.location.origin;
+    _origins.set(document, origin);
+  }
+  return origin;
+}
+
 /** How the window's document came to be shown. */
 export function arrivalOf(win: FrameWindow): DocumentArrival {
   try {

@@ -23,7 +23,7 @@ import { cleartextAllowed } from '../../settings_rules';
 import { logger } from '../../tools/basic';
 import { savePageDownload } from '../../tools/download/page_download';
 import { AppDynamicConfig } from '../../tools/http/app_dynamic_config';
-import { isTrustedOrigin, trustedOrigins } from '../../tools/bridge_origins';
+import { isTrustedOrigin, trustedOrigins, type OriginTrust } from '../../tools/bridge_origins';
 import { backEvent } from '../../wallet/dapp/invoke/back_event';
 import { javasctiptCahnnel, newJsChannel } from '../../wallet/dapp/js_channel';
 import { sendBackResult } from '../../wallet/dapp/method_invoke';
@@ -116,14 +116,23 @@ export class _DAppWebViewState implements DAppWebViewStateApi {
   }
 }
 
+// The bridge asks twice a request: the trust is worked out again only when what it is made of
+// changes (the settings object, the configured page).
+let _trustFor: { settings: unknown; page: string; trust: OriginTrust } | undefined;
+
 function pageIsTrusted(origin: string): boolean {
-  const { bridgeOrigins: extra, devServer } = settings();
-  const trust = trustedOrigins(AppDynamicConfig.instance.webviewPage, baseDomain(), [
-    ...(extra === '*' ? ['*'] : extra),
-    // A debug build's dev server is the web app's page there.
-    ...(devServer === '' ? [] : [devServer]),
-  ]);
-  return isTrustedOrigin(origin, trust);
+  const current = settings();
+  const page = AppDynamicConfig.instance.webviewPage;
+  if (_trustFor === undefined || _trustFor.settings !== current || _trustFor.page !== page) {
+    const { bridgeOrigins: extra, devServer } = current;
+    const trust = trustedOrigins(page, baseDomain(), [
+      ...(extra === '*' ? ['*'] : extra),
+      // A debug build's dev server is the web app's page there.
+      ...(devServer === '' ? [] : [devServer]),
+    ]);
+    _trustFor = { settings: current, page, trust };
+  }
+  return isTrustedOrigin(origin, _trustFor.trust);
 }
 
 /** Where the soft keyboard's top is now (null: hidden). */
