@@ -25,7 +25,7 @@ test('the main page loads the dev server, whose origin gets the bridge beside th
   expect(view.props.isTrustedOrigin('http://10.0.2.2:3000')).toBe(false);
 });
 
-test('plain http loads on the dev server\'s host only', async () => {
+test("plain http loads on the dev server's host only", async () => {
   const { home } = await renderAppStack();
   await settle(() => void home.navigator.pushNamed('main'));
   const view = fakeWebViews.last();
