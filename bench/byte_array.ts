@@ -47,6 +47,13 @@ export async function byteArrayFigure(projectDir: string, distDir: string): Prom
     files: new Map([['bytes.js', { type: 'text/javascript', body: fs.readFileSync(script) }]]),
   })) as { shell: number[]; base: number[]; shellScript: number[]; baseScript: number[] };
   const naive = '(JSON.stringify(Array.from(bytes)) + concatenation)';
+  // The page runs the same text on both sides (the protocol fixes a JSON reply's script as the
+  // payload unchanged), so its run bounds the ratio whatever the encoder costs.
+  const runs = (totals: number[], scripts: number[]): number =>
+    median(totals.map((total, i) => total - scripts[i]));
+  const shellRun = runs(chromium.shell, chromium.shellScript);
+  const baseRun = runs(chromium.base, chromium.baseScript);
+  const bound = shellRun / median(chromium.base);
   return [
     figureLine({
       figure: `10 MB byte-array reply until the page ran it (chromium, encoder, reply script and its run in a frame, median of ${ROUNDS})`,
@@ -55,7 +62,10 @@ export async function byteArrayFigure(projectDir: string, distDir: string): Prom
       unit: 'ms',
       baselineName: naive,
       goal: GOAL,
-      notes: `the scripts alone ${fmt(median(chromium.shellScript))} ms vs ${fmt(median(chromium.baseScript))} ms`,
+      notes:
+        `the scripts alone ${fmt(median(chromium.shellScript))} ms vs ${fmt(median(chromium.baseScript))} ms; ` +
+        `the page's run of the same text ${fmt(shellRun)} ms vs ${fmt(baseRun)} ms, so even a free ` +
+        `encoder gives ${fmt(bound)}x`,
     }),
     figureLine({
       figure: `10 MB byte-array reply script (node, encoder and reply script, median of ${ROUNDS})`,
