@@ -7,7 +7,7 @@ import type { Frame } from 'playwright-core';
 
 import { simulatorForFile } from './harness';
 import { BASE_CHANNEL, SHARE_CHANNEL, startProbeSimulator } from './methods/method_probe';
-import { frameOn, openSession, writtenLogs, type ShellSession } from './shell_session';
+import { frameOn, openSession, waitForLog, writtenLogs, type ShellSession } from './shell_session';
 
 const FIXTURE_DIR = path.join(__dirname, 'fixtures', 'sdk_calls');
 
@@ -261,5 +261,30 @@ test('the back key still reaches the page through onBack', async () => {
     expect(
       await page.evaluate(() => (window as unknown as { backPresses: string[] }).backPresses),
     ).toEqual([address]);
+  });
+});
+
+test('a page keeps the screen private while it shows, and lets go when it leaves', async () => {
+  await withPage(async (session, page) => {
+    const privacyLines = async (): Promise<string[]> =>
+      (await writtenLogs(session)).filter((line) => line.startsWith('privacy screen:'));
+    const before = (await privacyLines()).length;
+
+    expect(await settle(page, 'privacyScreen', ['yes'])).toMatchObject({ kind: 'invalid-params' });
+    expect(await settle(page, 'privacyScreen', [true])).toEqual({ value: { on: true } });
+    await waitForLog(session, (line) => line === 'privacy screen: on');
+    // Asked twice, told the platform once.
+    expect(await settle(page, 'privacyScreen', [true])).toEqual({ value: { on: true } });
+    expect((await privacyLines()).slice(before)).toEqual(['privacy screen: on']);
+
+    // Another document in the same web view: the screen is no longer this page's to keep.
+    await page.evaluate(() => location.reload());
+    const reloaded = await frameOn(session.page, '/ext/', 15_000);
+    await reloaded.waitForFunction(() => 'sdkBridge' in window, undefined, { timeout: 8000 });
+    await waitForLog(session, (line) => line === 'privacy screen: off');
+    expect((await privacyLines()).slice(before)).toEqual([
+      'privacy screen: on',
+      'privacy screen: off',
+    ]);
   });
 });
