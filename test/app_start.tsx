@@ -20,14 +20,17 @@ export function withFakeAppStart(webviewPage: string): void {
     jest.spyOn(AppDynamicConfig.instance, 'log').mockResolvedValue(undefined);
     AppDynamicConfig.instance.webviewPage = webviewPage;
   });
-  afterEach(async () => {
-    cleanup();
-    await act(async () => {
-      await jest.runOnlyPendingTimersAsync();
-    });
-    jest.useRealTimers();
-    jest.restoreAllMocks();
+  afterEach(endFakeClockTest);
+}
+
+/** Unmounts, lets the timers still pending run out, and puts the real clock and mocks back. */
+export async function endFakeClockTest(): Promise<void> {
+  cleanup();
+  await act(async () => {
+    await jest.runOnlyPendingTimersAsync();
   });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 }
 
 /** Moves the clock on in small steps, each inside act, then lets the platform calls settle. */

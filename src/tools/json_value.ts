@@ -17,7 +17,7 @@ export type { JsonObject, JsonValue } from './json/value';
 export { JsonSyntaxError, decodeJson, tryDecodeJson } from './json/decode';
 export { textForm } from './json/text_form';
 export { encodeJson } from './json/encode';
-export { fromPlain, toPlain } from './json/plain';
+export { fromPlain, plainObjectOf, toPlain } from './json/plain';
 export {
   WrongParamType,
   asString,

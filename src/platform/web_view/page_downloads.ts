@@ -2,6 +2,7 @@
 // page_download_script) becomes a PageDownload for the web view's owner, and the pieces of a
 // page's content are handed on as the owner writes them, asking the page for each next one.
 import type { ContentSource } from '../files';
+import { plainObjectOf } from '../../tools/json_value';
 import { logger } from '../log';
 import {
   PAGE_DOWNLOADS_GLOBAL,
@@ -55,14 +56,8 @@ function _call(method: 'more' | 'stop', id: string): string {
 }
 
 function _parse(text: string): PageDownloadMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const m = value as Record<string, unknown>;
+  const m = plainObjectOf(text);
+  if (m === undefined) return undefined;
   const str = (k: string): boolean => typeof m[k] === 'string';
   switch (m.op) {
     case 'address':

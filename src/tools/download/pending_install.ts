@@ -5,6 +5,7 @@ import { files } from '../../platform/files';
 import { packageInfo } from '../../platform/package_info';
 import { preferences, type PreferenceStore } from '../../platform/preferences';
 import { logger } from '../basic';
+import { plainObjectOf } from '../json_value';
 import { downloadRecordOf, recordDownload } from './download_record';
 import { installSourceAllowed } from './install_rule';
 
@@ -30,14 +31,9 @@ export function isShellOnlyKey(key: string): boolean {
 }
 
 function _parse(text: string): PendingInstall | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { path, size, md5, url, build } = value as Record<string, unknown>;
+  const value = plainObjectOf(text);
+  if (value === undefined) return undefined;
+  const { path, size, md5, url, build } = value;
   if (
     typeof path !== 'string' ||
     !path.startsWith('/') ||

@@ -81,3 +81,18 @@ export function toPlain(v: JsonValue): unknown {
   for (const [k, x] of v) out[k] = toPlain(x);
   return out;
 }
+
+/**
+ * The members of a JSON object text as plain values, for records the shell wrote itself or a
+ * script of its own posts; undefined for anything else (not JSON, an array, a bare value).
+ */
+export function plainObjectOf(text: string): Record<string, unknown> | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  return value as Record<string, unknown>;
+}

@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { endFakeClockTest } from '../../../test/app_start';
 import { languageModelKey, type LanguageModel } from '../../beans/language_model';
 import { S } from '../../generated/l10n';
 import { AppRouter } from '../../routers';
@@ -33,14 +34,7 @@ beforeEach(() => {
   jest.spyOn(AppDynamicConfig.instance, 'log').mockResolvedValue(undefined);
 });
 
-afterEach(async () => {
-  cleanup();
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(endFakeClockTest);
 
 // In steps: what a step renders (a route, its effects and the timers they start) is in place
 // before the clock moves on.

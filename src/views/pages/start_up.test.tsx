@@ -3,7 +3,7 @@
 // any moment of the start and can let every step that is due run; the network is real.
 import type http from 'node:http';
 
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeAppConfig } from '../../../test/fakes/app_config';
 import { fakeHost } from '../../../test/fakes/fake_host';
@@ -11,6 +11,7 @@ import { fakeExit, fakeToast } from '../../../test/fakes/platform_fakes';
 import { fakeWebViews } from '../../../test/fakes/platform_web_view_fake';
 import { sendJsonText, startBackendServer, type BackendServer } from '../../../test/local_server';
 import { captureLog } from '../../../test/log_capture';
+import { endFakeClockTest } from '../../../test/app_start';
 import { BASE_METHOD_CHANNEL } from '../../platform/channels';
 import { preferences } from '../../platform/preferences';
 import { AppSp, PrefKeys } from '../../tools/app_sp';
@@ -48,14 +49,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(async () => {
-  cleanup();
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(endFakeClockTest);
 
 const configRequests = (): number => server.seen.filter((r) => r.url === CONFIG_PATH).length;
 const events = (): string[] => server.backend.events.map((e) => e.pos);
