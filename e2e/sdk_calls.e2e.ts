@@ -276,6 +276,13 @@ test('a page keeps the screen private while it shows, and lets go when it leaves
     // Asked twice, told the platform once.
     expect(await settle(page, 'privacyScreen', [true])).toEqual({ value: { on: true } });
     expect((await privacyLines()).slice(before)).toEqual(['privacy screen: on']);
+    expect(await session.page.evaluate('window.__palvoSimulator.privacyScreen()')).toBe(true);
+
+    // Sent to the background, the simulated app switcher shows what a phone's would: a blank.
+    await session.page.getByTestId('system-back').click();
+    await session.page.getByTestId('app-switcher-blank').waitFor({ timeout: 3000 });
+    await session.page.getByTestId('app-reopen').click();
+    await session.page.getByTestId('app-background').waitFor({ state: 'detached' });
 
     // Another document in the same web view: the screen is no longer this page's to keep.
     await page.evaluate(() => location.reload());
@@ -286,5 +293,6 @@ test('a page keeps the screen private while it shows, and lets go when it leaves
       'privacy screen: on',
       'privacy screen: off',
     ]);
+    expect(await session.page.evaluate('window.__palvoSimulator.privacyScreen()')).toBe(false);
   });
 });

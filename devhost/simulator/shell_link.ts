@@ -127,13 +127,20 @@ function attachShell(startedAt: number): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-os]'))
     button.setAttribute('aria-pressed', String(button.dataset.os === found.os));
   document.documentElement.dataset.shellOs = found.os;
+  // A shell built before the private screen was shown has none to tell.
+  const isPrivate = (): boolean =>
+    typeof found.privacyScreen === 'function' && found.privacyScreen();
   const showAppState = (state: SimulatorAppState): void => {
-    if (state === 'running') setStatus(`running · ${osName}`);
-    else if (state === 'background') setStatus(`in the background · ${osName}`, 'wait');
-    else setStatus(`app closed · ${osName}`, 'warn');
+    const where = isPrivate() && state !== 'closed' ? `${osName} · private screen` : osName;
+    if (state === 'running') setStatus(`running · ${where}`);
+    else if (state === 'background') setStatus(`in the background · ${where}`, 'wait');
+    else setStatus(`app closed · ${where}`, 'warn');
   };
   showAppState(found.appState());
   detach.push(found.onAppState(showAppState));
+  if (typeof found.onPrivacyScreen === 'function') {
+    detach.push(found.onPrivacyScreen(() => showAppState(found.appState())));
+  }
 }
 
 export function pressBack(): void {

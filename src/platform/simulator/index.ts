@@ -116,6 +116,12 @@ export interface SimulatorApi {
   /** Running, in the background (Back from the bottom page, or Home on iOS), or ended. */
   appState(): SimulatorAppState;
   onAppState(listener: (state: SimulatorAppState) => void): () => void;
+  /**
+   * Whether the shell keeps the screen private now (a phone blocks screenshots and shows a blank
+   * app switcher card): the consent card, a page that asked, or the build's setting.
+   */
+  privacyScreen(): boolean;
+  onPrivacyScreen(listener: (on: boolean) => void): () => void;
   /** Host failures made to order (answers, permissions, recordings, ads, the configuration). */
   readonly faults: SimulatorFaults;
   readonly os: OsName;

@@ -16,6 +16,7 @@ import { simulatedHost, type HostLogEntry } from '../channels/simulated_host';
 import { simulateOpenedLink } from '../opened_links/opened_links.web';
 import { os } from '../os';
 import { preferences } from '../preferences';
+import { simulatedPrivacyScreen } from '../privacy_screen/simulated_privacy_screen';
 import { simulatedLaunches } from '../url_launcher/simulated_launches';
 import { simulatedAppState } from './app_state';
 import { createSimulatorFaults } from './faults.web';
@@ -135,6 +136,8 @@ export function createSimulatorApi(hooks: SimulatorHooks): SimulatorApi {
     openLink: (link) => simulateOpenedLink(link),
     appState: () => simulatedAppState.get(),
     onAppState: (listener) => simulatedAppState.subscribe(listener),
+    privacyScreen: () => simulatedPrivacyScreen.on,
+    onPrivacyScreen: (listener) => simulatedPrivacyScreen.onChange(listener),
     faults: createSimulatorFaults(),
     os: os.name(),
   };

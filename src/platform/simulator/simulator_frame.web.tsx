@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SIMULATED_KEYBOARD_HEIGHT, simulatedKeyboard } from '../keyboard/simulated_keyboard';
 import { logger } from '../log';
 import { isIOS } from '../os';
+import { simulatedPrivacyScreen } from '../privacy_screen/simulated_privacy_screen';
 import { SIMULATED_BAR_HEIGHTS } from '../screen/screen.web';
 import { simulatedExit, stopAllTimers } from '../process_exit/simulated_exit';
 import type { BackKeyOutcome, SimulatorFrameProps, SystemBackKey } from '.';
@@ -35,6 +36,7 @@ if (typeof window !== 'undefined') {
 
 export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
   const state = useSyncExternalStore(simulatedAppState.subscribe, simulatedAppState.get);
+  const privateScreen = useSyncExternalStore(subscribePrivacy, privacyOn);
 
   const { backKey: key } = props;
   useEffect(() => {
@@ -78,6 +80,11 @@ export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
       {state === 'background' && (
         <View style={styles.background} testID="app-background">
           <Text style={styles.closedText}>Palvo is in the background</Text>
+          {privateScreen && (
+            <Text style={styles.privateText} testID="app-switcher-blank">
+              Private screen: the app switcher shows a blank card, and screenshots are blocked
+            </Text>
+          )}
           <OpenAgain onPress={() => simulatedAppState.set('running')} />
         </View>
       )}
@@ -89,6 +96,10 @@ export function SimulatorFrameImpl(props: SimulatorFrameProps): ReactNode {
     </View>
   );
 }
+
+const subscribePrivacy = (changed: () => void): (() => void) =>
+  simulatedPrivacyScreen.onChange(changed);
+const privacyOn = (): boolean => simulatedPrivacyScreen.on;
 
 const subscribeKeyboard = (changed: () => void): (() => void) =>
   simulatedKeyboard.onChange(changed);
@@ -235,6 +246,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closedText: { color: 'white', fontSize: 18 },
+  privateText: {
+    color: '#bbb',
+    fontSize: 13,
+    marginTop: 8,
+    marginHorizontal: 24,
+    textAlign: 'center',
+  },
   reopen: {
     marginTop: 16,
     backgroundColor: 'white',
