@@ -1,5 +1,13 @@
 // The log queue: lines are written after the caller's work, in call order, within a bound.
-import { flushLog, JOINED_WRITE_BYTES, logger, MAX_QUEUED_LINES, subscribeLog } from '.';
+import {
+  flushLog,
+  JOINED_WRITE_BYTES,
+  labeledText,
+  logger,
+  logLabeled,
+  MAX_QUEUED_LINES,
+  subscribeLog,
+} from '.';
 import { linesOfWrite } from '../../../test/console_lines';
 import { fakeExit } from '../../../test/fakes/platform_fakes';
 import { processExit } from '../process_exit';
@@ -71,6 +79,28 @@ describe('console writes', () => {
       }
     },
   );
+
+  test('labeled texts are joined in writes as the same texts logged whole', () => {
+    // Labels with and without CJK, texts with none, some, astral ones, one line's worth or more.
+    const labels = ['接收数据：', '执行脚本:', 'plain:'];
+    const texts = [
+      ...Array.from({ length: 60 }, (_, i) => `{"id":${i},"method":"tarvix.getsp"}`),
+      ...Array.from({ length: 20 }, (_, i) => `'值${i}'`),
+      '😀'.repeat(300),
+      'é'.repeat(790),
+      'x'.repeat(2000),
+      '汉'.repeat(5000),
+    ];
+    const run = (log: (label: string, text: string) => void): string[] => {
+      jest.mocked(console.log).mockClear();
+      texts.forEach((text, i) => log(labels[i % labels.length], text));
+      flushLog();
+      return consoleWrites();
+    };
+    const whole = run((label, text) => logger(labeledText(label, text)));
+    expect(run(logLabeled)).toEqual(whole);
+    expect(whole.length).toBeLessThan(texts.length / 4);
+  });
 
   test.each([
     // [lines, their text, UTF-8 bytes each at most as the writes count them]

@@ -129,7 +129,7 @@ export function flushLog(): void {
         // Let go of the text now: the slot waits for the flush after next.
         written.texts[i] = '';
         written.labels[i] = undefined;
-        writeText(label === undefined ? text : labeledText(label, text), written.times[i] ?? 0);
+        writeQueued(label, text, written.times[i] ?? 0);
       }
       written.times.length = 0;
     }
@@ -155,12 +155,42 @@ const ASCII_RUNS = /[\x00-\x7f]+/g;
  * search takes the ASCII out, and a bridge line's Chinese label leaves a handful of units.
  */
 function utf8Bytes(line: string): number {
-  if (!NON_ASCII.test(line)) return line.length;
-  return line.length + 2 * line.replace(ASCII_RUNS, '').length;
+  return line.length + 2 * nonAsciiUnits(line);
 }
 
-function consoleLine(line: string): void {
-  const bytes = utf8Bytes(line);
+function nonAsciiUnits(text: string): number {
+  return NON_ASCII.test(text) ? text.replace(ASCII_RUNS, '').length : 0;
+}
+
+// The labels' non-ASCII units, counted once: there are two labels, the bridge's.
+const labelUnits = new Map<string, number>();
+const MAX_LABELS = 16;
+
+function nonAsciiLabelUnits(label: string): number {
+  let units = labelUnits.get(label);
+  if (units === undefined) {
+    units = nonAsciiUnits(label);
+    if (labelUnits.size < MAX_LABELS) labelUnits.set(label, units);
+  }
+  return units;
+}
+
+/**
+ * Writes a queued text. A labeled one that fits one line (every bridge line but a long one's) is
+ * measured in its parts, as `utf8Bytes` measures the line: Hermes keeps an all-ASCII string in a
+ * byte a unit and searches it several times faster than the joined line, which the label makes
+ * two bytes a unit; taking the ASCII out of that line cost more than the rest of the write.
+ */
+function writeQueued(label: string | undefined, text: string, loggedAt: number): void {
+  if (label === undefined || label.length + text.length > CHUNK_UNITS) {
+    writeText(label === undefined ? text : labeledText(label, text), loggedAt);
+    return;
+  }
+  const line = `${LOG_TAG},0>>${label}${text}`;
+  writeLine(line, loggedAt, line.length + 2 * (nonAsciiLabelUnits(label) + nonAsciiUnits(text)));
+}
+
+function consoleLine(line: string, bytes: number): void {
   if (pendingBytes > 0 && pendingBytes + 1 + bytes > JOINED_WRITE_BYTES) writeConsole();
   if (pendingBytes === 0) {
     pending = line;
@@ -197,10 +227,10 @@ function writeText(text: string, loggedAt: number): void {
   let end = CHUNK_UNITS;
   for (let i = 0; i < MAX_CHUNKS; i++) {
     if (text.length <= end) {
-      writeLine(`${LOG_TAG},${i}>>${text.slice(start)}`, loggedAt);
+      writeLine(`${LOG_TAG},${i}>>${text.slice(start)}`, loggedAt, undefined);
       return;
     }
-    writeLine(`${LOG_TAG},${i}>>${text.slice(start, end)}`, loggedAt);
+    writeLine(`${LOG_TAG},${i}>>${text.slice(start, end)}`, loggedAt, undefined);
     start = end;
     end += CHUNK_UNITS;
   }
@@ -216,9 +246,12 @@ function ownCopy(line: string): string {
   return (' ' + line).slice(1);
 }
 
-function writeLine(chunked: string, loggedAt: number): void {
+/** `bytes`: the line's size as `utf8Bytes` gives it, when the caller has it. */
+function writeLine(chunked: string, loggedAt: number, bytes: number | undefined): void {
   const line = ownCopy(chunked);
-  consoleLine(line);
+  consoleLine(line, bytes ?? utf8Bytes(line));
+  // On a phone there are none, and an empty set's loop still costs an iterator on Hermes.
+  if (logListeners.size === 0) return;
   for (const l of logListeners) {
     // One failing listener must not cost the others, or the console, their lines.
     try {
