@@ -15,6 +15,8 @@ const idLiteral = fc.oneof(
   fc.bigInt().map(String),
   fc.integer().map(String),
   fc.constantFrom('-0', '0', '00', '01', '1.0', '1e3', '-', '"7"', 'null', '9'.repeat(40)),
+  // Forms BigInt reads and JSON does not.
+  fc.constantFrom('', '+1', ' 1', '1 ', '0x1f', '0b1', '0o7', '-0x1', '1n'),
 );
 const methodLiteral = fc.oneof(
   fc.constantFrom('"tarvix.getsp"', '""', '"a\\"b"', '"t\\u0061rvix.copy"', '"\u0001"', '12', '"x'),

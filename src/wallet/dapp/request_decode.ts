@@ -17,12 +17,7 @@ const ID_HEAD = '{"id":';
 const METHOD_HEAD = ',"method":"';
 const PARAMS_HEAD = ',"params":';
 const QUOTE = 34;
-const MINUS = 45;
-const ZERO = 48;
-const NINE = 57;
 const CLOSE_BRACE = 125;
-/** Integer literals of up to 15 digits are exact as numbers, and BigInt takes those faster. */
-const EXACT_DIGITS = 15;
 
 let _lastPlainMethod = '';
 
@@ -59,43 +54,40 @@ function _sdkShaped(text: string): Decoded | undefined {
   if (methodEnd + 1 === last) return { ok: true, value: request };
   if (!text.startsWith(PARAMS_HEAD, methodEnd + 1)) return undefined;
   const valueStart = methodEnd + 1 + PARAMS_HEAD.length;
-  const params =
-    text.charCodeAt(valueStart) === QUOTE
-      ? _string(text.slice(valueStart, last))
-      : // One level of nesting is the request's own.
-        tryDecodeJson(text.slice(valueStart, last), MAX_JSON_DEPTH - 1);
-  // Not one value there (`"params":1,"x":2`, a bad text): the decoder reads it as it is.
-  if (!params.ok) return undefined;
-  request.set('params', params.value);
+  const literal = text.slice(valueStart, last);
+  let params: JsonValue;
+  if (literal.charCodeAt(0) === QUOTE) {
+    // One string and nothing else (white space aside): JSON.parse takes exactly the strings the
+    // decoder does (see its `_escapedString`).
+    try {
+      params = JSON.parse(literal) as string;
+    } catch {
+      return undefined;
+    }
+  } else {
+    // One level of nesting is the request's own.
+    const decoded = tryDecodeJson(literal, MAX_JSON_DEPTH - 1);
+    // Not one value there (`"params":1,"x":2`, a bad text): the decoder reads it as it is.
+    if (!decoded.ok) return undefined;
+    params = decoded.value;
+  }
+  request.set('params', params);
   return { ok: true, value: request };
 }
 
 /**
- * The text of a literal that starts with a quote, when it is one string and nothing else (white
- * space aside): JSON.parse takes exactly the strings the decoder does (see its `_escapedString`).
+ * The integer literal text[start, end) as the decoder reads one; undefined for any other. BigInt
+ * reads more forms (white space, a sign, hex, leading zeros, "" as 0), and only the decoder's own
+ * form is written back unchanged ("-0" is left to the decoder). On Hermes that costs about half
+ * of reading the digits one by one.
  */
-function _string(literal: string): Decoded {
-  try {
-    return { ok: true, value: JSON.parse(literal) as string };
-  } catch {
-    return { ok: false };
-  }
-}
-
-/** The integer literal text[start, end) as the decoder reads one; undefined for any other. */
 function _integer(text: string, start: number, end: number): bigint | undefined {
-  let i = start;
-  if (text.charCodeAt(i) === MINUS) i++;
-  const digits = end - i;
-  if (digits <= 0) return undefined;
-  let c = text.charCodeAt(i);
-  // No leading zero, except for 0 itself.
-  if (c === ZERO && digits > 1) return undefined;
-  let value = 0;
-  for (; i < end; c = text.charCodeAt(++i)) {
-    if (c < ZERO || c > NINE) return undefined;
-    value = value * 10 + (c - ZERO);
+  const literal = text.slice(start, end);
+  let value: bigint;
+  try {
+    value = BigInt(literal);
+  } catch {
+    return undefined;
   }
-  if (digits > EXACT_DIGITS) return BigInt(text.slice(start, end));
-  return BigInt(text.charCodeAt(start) === MINUS ? -value : value);
+  return String(value) === literal ? value : undefined;
 }
