@@ -90,12 +90,13 @@ export async function buildBench(projectDir, outFile) {
 
 /**
  * The Node figures measure the shell as a phone runs it: the simulator's modules subscribe to the
- * log at load and would run their listener on every line in the figures too.
+ * log at load and would run their listener on every line in the figures too. Its log bounds and
+ * its listener sets (which the simulated ports keep, and which subscribe to nothing) may come.
  * @param {esbuild.Metafile | undefined} metafile
  */
 function refuseSimulator(metafile) {
   const simulator = Object.keys(metafile?.inputs ?? {}).filter((input) =>
-    /src\/platform\/simulator\/(?!log_bounds)/.test(input),
+    /src\/platform\/simulator\/(?!log_bounds|listeners\.ts$)/.test(input),
   );
   if (simulator.length > 0) {
     throw new Error(`bench: the Node bundle would load the simulator: ${simulator.join(', ')}`);

@@ -17,7 +17,12 @@ const ID_HEAD = '{"id":';
 const METHOD_HEAD = ',"method":"';
 const PARAMS_HEAD = ',"params":';
 const QUOTE = 34;
+const MINUS = 45;
+const ZERO = 48;
+const NINE = 57;
 const CLOSE_BRACE = 125;
+/** Integer literals of up to 15 digits are exact as numbers, and BigInt takes those faster. */
+const EXACT_DIGITS = 15;
 
 let _lastPlainMethod = '';
 
@@ -75,19 +80,20 @@ function _sdkShaped(text: string): Decoded | undefined {
   return { ok: true, value: request };
 }
 
-/**
- * The integer literal text[start, end) as the decoder reads one; undefined for any other. BigInt
- * reads more forms (white space, a sign, hex, leading zeros, "" as 0), and only the decoder's own
- * form is written back unchanged ("-0" is left to the decoder). On Hermes that costs about half
- * of reading the digits one by one.
- */
+/** The integer literal text[start, end) as the decoder reads one; undefined for any other. */
 function _integer(text: string, start: number, end: number): bigint | undefined {
-  const literal = text.slice(start, end);
-  let value: bigint;
-  try {
-    value = BigInt(literal);
-  } catch {
-    return undefined;
+  let i = start;
+  if (text.charCodeAt(i) === MINUS) i++;
+  const digits = end - i;
+  if (digits <= 0) return undefined;
+  let c = text.charCodeAt(i);
+  // No leading zero, except for 0 itself.
+  if (c === ZERO && digits > 1) return undefined;
+  let value = 0;
+  for (; i < end; c = text.charCodeAt(++i)) {
+    if (c < ZERO || c > NINE) return undefined;
+    value = value * 10 + (c - ZERO);
   }
-  return String(value) === literal ? value : undefined;
+  if (digits > EXACT_DIGITS) return BigInt(text.slice(start, end));
+  return BigInt(text.charCodeAt(start) === MINUS ? -value : value);
 }
