@@ -1,6 +1,7 @@
-// The shell inside /simulator/, its panel already showing its full 1500 rows a pane, against the
-// shell alone, each in a tab of its own, taking turns: one second of back-to-back calls from a
-// page on the page SDK, until the log is written and the panel has drawn it.
+// The shell inside /simulator/, its panes already holding their full 1500 rows and the bridge
+// pane on screen, against the shell alone, each in a tab of its own, taking turns: one second of
+// back-to-back calls from a page on the page SDK, until the log is written and the panel has
+// drawn it.
 import { runPlan } from './browser_plan';
 import { figureLine, fmt, median } from './measure';
 
@@ -30,7 +31,7 @@ export async function simulatorFigure(projectDir: string, distDir: string): Prom
   const rows = sim.rows ?? { log: 0, bridge: 0 };
   return [
     figureLine({
-      figure: `simulator sustained ${PARAMS.sustainedMs / 1000} s of back-to-back "tarvix.getsp" (chromium, page SDK, ${rows.log} log and ${rows.bridge} bridge rows in the panel, until the panel is up to date, median of ${PARAMS.rounds} rounds)`,
+      figure: `simulator sustained ${PARAMS.sustainedMs / 1000} s of back-to-back "tarvix.getsp" (chromium, page SDK, ${rows.log} log and ${rows.bridge} bridge rows in the panel, the bridge pane on screen, until the panel is up to date, median of ${PARAMS.rounds} rounds)`,
       value: of(sim, 'perCall'),
       baseline: of(alone, 'perCall'),
       unit: 'ms/request',

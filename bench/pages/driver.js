@@ -141,13 +141,21 @@
       const out = {};
       if (side === 'sim') {
         const panel = window.frames[0].document;
-        const rows = (testId) => panel.querySelectorAll('[data-testid="' + testId + '"]').length;
+        // Rows added to a pane, as its tab counts them; a pane keeps the newest panelRows.
+        const added = (tab) =>
+          Number(panel.querySelector('[data-testid="tab-' + tab + '"] .count').textContent || 0);
         // Fill the panes: every request gives a log line and a bridge row, and so does its reply.
-        while (rows('log-line') < params.panelRows || rows('bridge-row') < params.panelRows) {
+        while (added('log') < params.panelRows || added('bridge') < params.panelRows) {
           await bench.__bench.burst(500, 'bench_key', 'bench-value');
           await settle();
         }
-        out.rows = { log: rows('log-line'), bridge: rows('bridge-row') };
+        out.rows = {
+          log: Math.min(added('log'), params.panelRows),
+          bridge: Math.min(added('bridge'), params.panelRows),
+        };
+        // The bridge pane on screen, following the traffic, as a page author watches it.
+        panel.querySelector('[data-testid="tab-bridge"]').click();
+        await settle();
       }
       out.sustained = await turnsOf(params.warmup + params.rounds, () =>
         bench.__bench.sustained(params.sustainedMs, 'bench_key', 'bench-value'),
