@@ -102,9 +102,12 @@ test('the panel shows the running shell; clearing preferences, the OS switch and
     const shownLines = page.locator('[data-testid="log-line"]:visible');
     await shownLines.first().waitFor();
     for (const text of await shownLines.allInnerTexts()) expect(text).toContain('接收数据');
-    expect(await page.locator('[data-testid="log-line"]').count()).toBeGreaterThan(
-      await shownLines.count(),
-    );
+    // Lines the filter hides are not drawn at all: the count says how many it shows.
+    const [shown, total] = (await page.getByTestId('log-shown').innerText())
+      .split(' of ')
+      .map(Number);
+    expect(shown).toBeGreaterThan(0);
+    expect(total).toBeGreaterThan(shown);
 
     // Back: the panel's key and Escape with the focus in the panel reach the page's handler.
     await demo.getByTestId('back-toggle').check();
@@ -356,6 +359,133 @@ test('a 3 MB request costs a few log lines, and the bridge pane still names it',
     const request = row(page, 'bridge-row', { kind: 'request', id: '9001' });
     await request.waitFor({ timeout: 3000 });
     expect(await request.getAttribute('data-method')).toBe('tarvix.setsp');
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test('with thousands of lines the bridge and log panes draw the rows on screen only, follow the end, stay where the user reads, and filter every line', async () => {
+  const { context, page, pageErrors } = await openSimulatorPage();
+  try {
+    const shell = await shellFrame(page);
+    await shell.getByTestId('privacy-agree').click();
+    const demo = await demoFrame(shell.page());
+    let nextId = 5000;
+    /** Posts `count` requests at once; resolves with the last id. */
+    const post = async (count: number): Promise<number> => {
+      const first = nextId;
+      nextId += count;
+      await demo.evaluate(
+        (range) => {
+          const channel = (window as unknown as { webApp: { postMessage(t: string): void } })
+            .webApp;
+          for (let id = range.from; id < range.from + range.count; id++)
+            channel.postMessage(JSON.stringify({ id, method: 'tarvix.version' }));
+        },
+        { from: first, count },
+      );
+      return nextId - 1;
+    };
+    const body = page.getByTestId('bridge-rows');
+    const drawn = (testId: string): Promise<number> =>
+      page.locator(`[data-testid="${testId}"]`).count();
+    /** The id of the bridge row at the top of the pane's view. */
+    const topRowId = (): Promise<string | null> =>
+      body.evaluate((rows) => {
+        const top = rows.getBoundingClientRect().top;
+        for (const row of rows.querySelectorAll<HTMLElement>('[data-testid="bridge-row"]')) {
+          if (row.getBoundingClientRect().top >= top) return row.dataset.id ?? null;
+        }
+        return null;
+      });
+    const frames = (): Promise<void> =>
+      page.evaluate(
+        () =>
+          new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+      );
+
+    await tab(page, 'bridge');
+    const badge = page.getByTestId('tab-bridge').locator('.count');
+    /** Rows added to the pane so far, as its tab says. */
+    const added = async (): Promise<number> => Number((await badge.innerText()) || '0');
+    await frames();
+    const before = await added();
+    let last = await post(1000);
+    // At the end, the newest rows show as they come.
+    await row(page, 'bridge-row', { kind: 'reply', id: String(last) }).waitFor({ timeout: 8000 });
+    expect(await added()).toBe(before + 2000);
+    // 1500 rows kept, a screenful drawn.
+    expect(await drawn('bridge-row')).toBeLessThan(150);
+
+    // Scrolled back, the older rows are drawn where they are, oldest kept first.
+    await body.evaluate((rows) => (rows.scrollTop = 0));
+    await frames();
+    const oldest = Number(await topRowId());
+    expect(oldest).toBeGreaterThan(5000);
+    expect(oldest).toBeLessThan(5300);
+    // In the middle, the row read stays in place while new rows come and old ones leave above.
+    await body.evaluate((rows) => (rows.scrollTop = rows.scrollHeight / 2));
+    await frames();
+    const reading = await topRowId();
+    expect(reading).not.toBeNull();
+    // Text selected there stays selected.
+    const selected = await body.evaluate((rows, id) => {
+      const cell = rows.querySelector(`[data-testid="bridge-row"][data-id="${id}"] .method`);
+      const range = document.createRange();
+      range.selectNodeContents(cell as Node);
+      getSelection()?.removeAllRanges();
+      getSelection()?.addRange(range);
+      return getSelection()?.toString() ?? '';
+    }, reading);
+    last = await post(100);
+    await badge.filter({ hasText: String(before + 2000 + 2 * 100) }).waitFor({ timeout: 8000 });
+    await frames();
+    expect(await topRowId()).toBe(reading);
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe(selected);
+    expect(selected).not.toBe('');
+    expect(await row(page, 'bridge-row', { kind: 'reply', id: String(last) }).count()).toBe(0);
+    // Another tab and back: still there.
+    await tab(page, 'log');
+    await tab(page, 'bridge');
+    await frames();
+    expect(await topRowId()).toBe(reading);
+    // The row read pushed out as old: the oldest row kept takes its place at the top.
+    await body.evaluate((rows) => (rows.scrollTop = 0));
+    await frames();
+    const top = Number(await topRowId());
+    await body.evaluate((rows) => (rows.scrollTop = 300));
+    await frames();
+    expect(Number(await topRowId())).toBeGreaterThan(top);
+    last = await post(50);
+    await badge
+      .filter({ hasText: String(before + 2000 + 2 * 100 + 2 * 50) })
+      .waitFor({ timeout: 8000 });
+    await frames();
+    expect(Number(await topRowId())).toBe(top + 50);
+    expect(await body.evaluate((rows) => rows.scrollTop)).toBe(0);
+    // Back at the end, it follows again.
+    await body.evaluate((rows) => (rows.scrollTop = rows.scrollHeight));
+    await frames();
+    last = await post(10);
+    await row(page, 'bridge-row', { kind: 'reply', id: String(last) }).waitFor({ timeout: 8000 });
+
+    // The log: a filter judges every line kept, not only those drawn.
+    await tab(page, 'log');
+    await page.getByTestId('log-filter').fill(`"id":${last - 5},`);
+    await page
+      .getByTestId('log-shown')
+      .filter({ hasText: /^1 of \d+$/ })
+      .waitFor();
+    expect(await page.locator('[data-testid="log-line"]').allInnerTexts()).toEqual([
+      expect.stringContaining(`接收数据：{"id":${last - 5},"method":"tarvix.version"}`),
+    ]);
+    await page.getByTestId('log-filter').fill('');
+    await page
+      .getByTestId('log-shown')
+      .filter({ hasText: /^1500 of 1500$/ })
+      .waitFor();
+    expect(await drawn('log-line')).toBeLessThan(150);
     expect(pageErrors).toEqual([]);
   } finally {
     await context.close();

@@ -1,17 +1,15 @@
-// The shell log pane: every line the shell's logger wrote, with a filter.
+// The shell log pane: every line the shell's logger wrote, with a filter. A busy shell writes
+// thousands of lines a second: the pane keeps them as items and builds rows for those on screen.
 import type { SimulatorLogLine } from '../../src/platform/simulator';
 import { byTestId, clock, el } from './dom';
 import { pane } from './panes';
+import { MAX_ROWS } from './row_list';
 
 const LOG_ROW = 'log-line';
-
-let logFilter: (line: string) => boolean = () => true;
-// Log rows in the page and those of them the filter shows; kept as rows enter and leave.
-let total = 0;
-let shown = 0;
+const TAG = /^##MVX##,\d+>>/;
 
 function logRow(line: SimulatorLogLine): HTMLElement {
-  const tag = /^##MVX##,\d+>>/.exec(line.line);
+  const tag = TAG.exec(line.line);
   const row = el(
     'div',
     { class: 'row log', 'data-testid': LOG_ROW },
@@ -24,41 +22,30 @@ function logRow(line: SimulatorLogLine): HTMLElement {
     ),
   );
   row.dataset.text = line.line;
-  row.hidden = !logFilter(line.line);
   return row;
 }
 
-const isLogRow = (row: HTMLElement): boolean => row.dataset.testid === LOG_ROW;
-
-export function addLogLine(line: SimulatorLogLine): void {
-  pane('log').add(() => logRow(line));
-}
-
-function showCounts(): void {
-  byTestId('log-shown').textContent = `${shown} of ${total}`;
-}
-
-/** Starts the counts; call once the panes exist. */
-export function setUpLogCounts(): void {
+/** Adds a run of lines the shell wrote at once; lines newer ones push out are never made into rows. */
+export function addLogLines(lines: readonly SimulatorLogLine[]): void {
   const list = pane('log');
-  list.onEnter((rows) => {
-    for (const row of rows) {
-      if (!isLogRow(row)) continue;
-      total++;
-      if (!row.hidden) shown++;
-    }
-    showCounts();
-  });
-  list.onDrop((row) => {
-    if (!isLogRow(row)) return;
-    total--;
-    if (!row.hidden) shown--;
+  const from = Math.max(0, lines.length - MAX_ROWS);
+  list.addPushedOut(from);
+  for (let i = from; i < lines.length; i++) {
+    const line = lines[i];
+    list.add(() => logRow(line), true, line.line);
+  }
+}
+
+/** Starts the counts ("shown of all"); call once the panes exist. */
+export function setUpLogCounts(): void {
+  pane('log').onCounts((shown, total) => {
+    byTestId('log-shown').textContent = `${shown} of ${total}`;
   });
 }
 
-/** After the pane was cleared. */
+/** After the pane was cleared: the counts follow with the next frame. */
 export function updateLogShown(): void {
-  showCounts();
+  pane('log').flush();
 }
 
 export function setUpLogFilter(): void {
@@ -67,9 +54,9 @@ export function setUpLogFilter(): void {
     const wanted = input.value.trim();
     // "/…/" is a regular expression, anything else a text to find, both ignoring case.
     const asRegex = /^\/(.+)\/$/.exec(wanted);
-    let test: (line: string) => boolean;
+    let test: ((line: string) => boolean) | undefined;
     if (wanted === '') {
-      test = () => true;
+      test = undefined;
     } else if (asRegex !== null) {
       try {
         const re = new RegExp(asRegex[1], 'i');
@@ -83,17 +70,7 @@ export function setUpLogFilter(): void {
       test = (line) => line.toLowerCase().includes(lower);
     }
     input.classList.remove('bad');
-    logFilter = test;
-    // A new filter looks at every row once; new lines are judged as they come.
-    const list = pane('log');
-    list.flush();
-    shown = 0;
-    for (let row = list.body.firstElementChild; row !== null; row = row.nextElementSibling) {
-      const r = row as HTMLElement;
-      if (!isLogRow(r)) continue;
-      r.hidden = !test(r.dataset.text ?? '');
-      if (!r.hidden) shown++;
-    }
-    showCounts();
+    // Every line kept is judged once by a new filter; new lines as they come.
+    pane('log').setFilter(test);
   });
 }

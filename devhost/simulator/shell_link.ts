@@ -5,11 +5,11 @@ import type {
   SimulatorAppState,
   SimulatorLogLine,
 } from '../../src/platform/simulator';
-import { readBridgeTraffic, resetBridgeTraffic } from './bridge_pane';
+import { readBridgeLines, resetBridgeTraffic } from './bridge_pane';
 import { addChannelEntry, addEarlierChannelTraffic, addLaunch } from './channels_pane';
 import { byTestId, clock } from './dom';
 import { attachFaults } from './faults_pane';
-import { addLogLine } from './log_pane';
+import { addLogLines } from './log_pane';
 import { params } from './page_query';
 import { pane } from './panes';
 import { shellFrame } from './phone_stage';
@@ -57,6 +57,8 @@ export function startShell(): void {
 }
 
 function detachShell(): void {
+  // What the shell before wrote shows before what the next one writes.
+  readWaitingLines();
   for (const stop of detach) {
     try {
       stop();
@@ -89,9 +91,25 @@ function readApi(): SimulatorApi | undefined {
   return undefined;
 }
 
+// The lines of the shell's current run of log writes (thousands at once when it is busy): the
+// panes read them together once it is done.
+let waitingLines: SimulatorLogLine[] = [];
+let readQueued = false;
+
 function onLogLine(line: SimulatorLogLine): void {
-  addLogLine(line);
-  readBridgeTraffic(line);
+  waitingLines.push(line);
+  if (readQueued) return;
+  readQueued = true;
+  queueMicrotask(readWaitingLines);
+}
+
+function readWaitingLines(): void {
+  readQueued = false;
+  const lines = waitingLines;
+  if (lines.length === 0) return;
+  waitingLines = [];
+  addLogLines(lines);
+  readBridgeLines(lines);
 }
 
 function attachShell(startedAt: number): void {
@@ -107,7 +125,9 @@ function attachShell(startedAt: number): void {
   api = found;
   const osName = found.os === 'ios' ? 'iOS' : found.os === 'android' ? 'Android' : found.os;
   const started = `shell started · ${osName} · ${clock(Date.now())}`;
-  for (const name of ['channels', 'bridge', 'log'] as const) pane(name).separator(started);
+  pane('channels').separator(started);
+  pane('bridge').separator(started);
+  pane('log').separator(started);
 
   // A shell built before launches were shown has none to offer.
   const launches = typeof found.launches === 'function' ? found.launches() : [];

@@ -2,7 +2,16 @@ import { flushLog, logger, subscribeLog } from '../../src/tools/basic';
 import { decodeJson, isJsonObject } from '../../src/tools/json_value';
 import { droppedRequestLine } from '../../src/wallet/dapp/drop_reasons';
 import { requestLogText } from '../../src/wallet/dapp/request_log';
-import { LogJoiner, parseTraffic, type LogText, type TrafficItem } from './traffic';
+import * as fc from 'fast-check';
+
+import {
+  LogJoiner,
+  parseRequest,
+  parseTraffic,
+  requestIdOf,
+  type LogText,
+  type TrafficItem,
+} from './traffic';
 
 const REQUEST = '接收数据：';
 const REPLY = '执行脚本:';
@@ -43,6 +52,57 @@ describe('parseTraffic: requests', () => {
       wellFormed: false,
       text,
     });
+  });
+});
+
+describe('requestIdOf: the id parseRequest gives, read cheaply where it can be', () => {
+  test.each([
+    '{"id":7,"method":"tarvix.version"}',
+    '{"id":7}',
+    '{"id":-0,"method":"a"}',
+    '{"id":-12,"method":"a","params":"x"}',
+    '{"id":12345678901234567890123,"method":"a"}',
+    '{"id":1,"id":2,"method":"a"}',
+    '{"id":1,"\\u0069d":2,"method":"a"}',
+    '{"id":1,"method":"a","params":{"id":5}}',
+    '{"id":1,"method":"a","params":"\\"id\\":5"}',
+    '{"id":1 ,"method":"a"}',
+    '{"id":1.5,"method":"a"}',
+    '{"id":01,"method":"a"}',
+    '{"id":1,"method":"a"',
+    '{"id":1,"method":"a"}x',
+    '{"id":"1","method":"a"}',
+    '{"id":1',
+    'hello',
+    requestLogText(`{"id":12,"method":"tarvix.setsp","params":"${'x'.repeat(5000)}"}`).slice(
+      REQUEST.length,
+    ),
+  ])('%s', (text) => {
+    expect(requestIdOf(text)).toBe(parseRequest(text).id);
+  });
+
+  test('for any request text', () => {
+    const piece = fc.oneof(
+      fc.constantFrom('{"id":', '"id"', ',', '}', '{', ':', '"', '\\', ' ', '"method":"a"'),
+      fc.integer().map(String),
+      fc.json(),
+    );
+    const text = fc.oneof(
+      fc.array(piece, { maxLength: 8 }).map((parts) => '{"id":' + parts.join('')),
+      fc
+        .record({
+          id: fc.oneof(fc.integer(), fc.string()),
+          method: fc.string(),
+          params: fc.jsonValue(),
+        })
+        .map((request) => JSON.stringify(request)),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(requestIdOf(t)).toBe(parseRequest(t).id);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

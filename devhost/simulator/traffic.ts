@@ -4,6 +4,7 @@
 
 /** "##MVX##,N>>": the logger's tag and the number of the chunk within one text. */
 const LOG_PREFIX = /^##MVX##,(\d+)>>/;
+const FIRST_CHUNK = '##MVX##,0>>';
 export const REQUEST_LABEL = '接收数据：';
 export const REPLY_LABEL = '执行脚本:';
 const REPLY_CALL = /^window\.webApp\.(sendResponse|sendError)\((-?\d+),/;
@@ -24,35 +25,52 @@ export interface LogText {
  * writer is done (for example in a microtask) to get the last one.
  */
 export class LogJoiner {
-  private _parts: string[] | undefined;
+  // The text's first chunk, and those after it when it has more (most have one).
+  private _first: string | undefined;
+  private _more: string[] | undefined;
+  private _count = 0;
   private _time = 0;
 
   /** Gives the text this line completes: the previous one when this line starts a new text. */
   push(line: string, time = 0): LogText | undefined {
-    const tag = LOG_PREFIX.exec(line);
-    if (tag === null) return undefined;
-    const index = Number(tag[1]);
-    const body = line.slice(tag[0].length);
+    // Every line of a busy shell comes here: the common first chunk is found without a search.
+    let index: number;
+    let body: string;
+    if (line.startsWith(FIRST_CHUNK)) {
+      index = 0;
+      body = line.slice(FIRST_CHUNK.length);
+    } else {
+      const tag = LOG_PREFIX.exec(line);
+      if (tag === null) return undefined;
+      index = Number(tag[1]);
+      body = line.slice(tag[0].length);
+    }
     if (index === 0) {
       const done = this.flush();
-      this._parts = [body];
+      this._first = body;
+      this._count = 1;
       this._time = time;
       return done;
     }
-    if (this._parts !== undefined && this._parts.length === index) {
-      this._parts.push(body);
+    if (this._first !== undefined && this._count === index) {
+      (this._more ??= []).push(body);
+      this._count++;
     } else {
       // A chunk whose start was dropped (the shell keeps a bounded history): the text is
       // incomplete, and a guess would show a wrong id.
-      this._parts = undefined;
+      this._first = undefined;
+      this._more = undefined;
     }
     return undefined;
   }
 
   flush(): LogText | undefined {
-    const parts = this._parts;
-    this._parts = undefined;
-    return parts === undefined ? undefined : { text: parts.join(''), time: this._time };
+    const first = this._first;
+    const more = this._more;
+    this._first = undefined;
+    this._more = undefined;
+    if (first === undefined) return undefined;
+    return { text: more === undefined ? first : first + more.join(''), time: this._time };
   }
 }
 
@@ -81,6 +99,13 @@ export type TrafficItem =
       readonly reason: string;
     };
 
+/** Whether a logged text is bridge traffic: whether parseTraffic gives an item for it. */
+export function isTraffic(text: string): boolean {
+  return (
+    text.startsWith(REQUEST_LABEL) || text.startsWith(REPLY_LABEL) || text.startsWith(DROPPED_LABEL)
+  );
+}
+
 /** What one logged text says about the bridge; undefined for every other log text. */
 export function parseTraffic(text: string): TrafficItem | undefined {
   if (text.startsWith(REQUEST_LABEL)) return parseRequest(text.slice(REQUEST_LABEL.length));
@@ -108,7 +133,7 @@ export function parseDropped(text: string): TrafficItem {
 /** How the shell ends a large request it logs only the start of: "… (3.1 MB)". */
 const CUT_REQUEST = /… \(\d+(?:\.\d)? (?:MB|kB|bytes)\)$/;
 
-export function parseRequest(text: string): TrafficItem {
+export function parseRequest(text: string): Extract<TrafficItem, { kind: 'request' }> {
   // A cut request: its start still names the id and the method the shell read.
   const cut = CUT_REQUEST.exec(text);
   let wellFormed = true;
@@ -138,13 +163,54 @@ export function parseRequest(text: string): TrafficItem {
   };
 }
 
+const SDK_ID_HEAD = '{"id":';
+const CLOSING_PARENTHESIS = 41;
+
+/** Whether the shell logged only the start of the request ("… (3.1 MB)" ends it). */
+function isCut(text: string): boolean {
+  return text.charCodeAt(text.length - 1) === CLOSING_PARENTHESIS && CUT_REQUEST.test(text);
+}
+const INTEGER = /^-?\d+$/;
+
+/**
+ * The id a request text in the SDK's shape names (`{"id":N,…`, no escape, no second "id", not
+ * cut), read without parsing it: `parseRequest` gives the same id when the text is JSON at all,
+ * and no id when it is not. Undefined for a text of any other shape.
+ */
+export function sdkRequestId(text: string): string | undefined {
+  if (!text.startsWith(SDK_ID_HEAD) || text.includes('\\') || isCut(text)) return undefined;
+  let end = text.indexOf(',', SDK_ID_HEAD.length);
+  if (end < 0) end = text.indexOf('}', SDK_ID_HEAD.length);
+  if (end < 0) return undefined;
+  const raw = text.slice(SDK_ID_HEAD.length, end);
+  if (!INTEGER.test(raw) || text.indexOf('"id"', SDK_ID_HEAD.length) >= 0) return undefined;
+  return idText(raw);
+}
+
+/** Whether the text is JSON. */
+export function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The id `parseRequest` gives a request text, found without walking it where it can be. */
+export function requestIdOf(text: string): string | undefined {
+  const quick = sdkRequestId(text);
+  if (quick === undefined) return parseRequest(text).id;
+  return isJson(text) ? quick : undefined;
+}
+
 export function parseReply(script: string): TrafficItem {
   const call = REPLY_CALL.exec(script);
   if (call === null) return { kind: 'script', script };
   return {
     kind: 'reply',
     call: call[1] as 'sendResponse' | 'sendError',
-    id: BigInt(call[2]).toString(),
+    id: idText(call[2]),
     script,
   };
 }
@@ -154,8 +220,12 @@ export function parseReply(script: string): TrafficItem {
  * kept), anything else (3.0, "7", null) as written, so it shows why no reply matches.
  */
 export function idText(raw: string): string {
+  if (CANONICAL_INTEGER.test(raw)) return raw;
   return /^-?\d+$/.test(raw) ? BigInt(raw).toString() : raw;
 }
+
+/** Already as BigInt writes it: no leading zero, no "-0". */
+const CANONICAL_INTEGER = /^(?:0|-?[1-9]\d*)$/;
 
 /**
  * The members of a JSON object text as their raw literals, so a large integer keeps every digit.

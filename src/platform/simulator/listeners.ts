@@ -3,6 +3,17 @@
 
 /** Tells every listener; one that throws is passed over. */
 export function notifyAll<T>(listeners: ReadonlySet<(value: T) => void>, value: T): void {
+  // The one listener of a panel, told of every log line: without a copy of the set.
+  if (listeners.size === 1) {
+    const [only] = listeners;
+    try {
+      only(value);
+    } catch {
+      // Ignored on purpose.
+    }
+    return;
+  }
+  // A copy, so a listener that adds another does not have it told of this value.
   for (const l of [...listeners]) {
     try {
       l(value);
