@@ -470,6 +470,29 @@ test('with thousands of lines the bridge and log panes draw the rows on screen o
     last = await post(10);
     await row(page, 'bridge-row', { kind: 'reply', id: String(last) }).waitFor({ timeout: 8000 });
 
+    // A long value opened at the end: its row grows below where it was clicked, and holds the
+    // view while more rows come.
+    await demo.evaluate(() => {
+      const channel = (window as unknown as { webApp: { postMessage(t: string): void } }).webApp;
+      const params = { key: 'long', value: 'x'.repeat(2000) };
+      channel.postMessage(JSON.stringify({ id: 90001, method: 'tarvix.setsp', params }));
+    });
+    const long = row(page, 'bridge-row', { kind: 'request', id: '90001' });
+    await long.locator('.value.cut').waitFor();
+    await frames();
+    const closed = await long.boundingBox();
+    await long.locator('.value').click();
+    await frames();
+    const opened = await long.boundingBox();
+    // Within a pixel: the spacers' heights are averages, the scroll position whole pixels.
+    expect(opened?.y).toBeCloseTo(closed?.y ?? 0, 0);
+    expect(opened?.height).toBeGreaterThan(2 * (closed?.height ?? 0));
+    const shownNow = await added();
+    last = await post(20);
+    await badge.filter({ hasText: String(shownNow + 2 * 20) }).waitFor({ timeout: 8000 });
+    await frames();
+    expect((await long.boundingBox())?.y).toBeCloseTo(closed?.y ?? 0, 0);
+
     // The log: a filter judges every line kept, not only those drawn.
     await tab(page, 'log');
     await page.getByTestId('log-filter').fill(`"id":${last - 5},`);

@@ -194,8 +194,12 @@ export class VirtualRows {
       this._follow = body.scrollTop + body.clientHeight >= body.scrollHeight - 8;
       this._schedule();
     });
-    // An opened value changes its row's height.
-    body.addEventListener('click', () => this._schedule());
+    // A click on a row (to open its value, to select in it) holds the view, as a scroll back
+    // does: an opened value grows below where it was clicked, and new rows do not move it.
+    body.addEventListener('click', () => {
+      this._follow = false;
+      this._schedule();
+    });
     // Shown again after another tab, or resized: what is on screen changed. Told after layout,
     // so the height is read for free and the rows follow in this frame.
     new ResizeObserver(() => {
