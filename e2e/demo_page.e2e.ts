@@ -85,3 +85,17 @@ test("the second page's result buttons close it and answer the opener", async ()
     }
   });
 });
+
+test('the private screen control holds the screen private until unchecked', async () => {
+  await withDemo(async (session, demo) => {
+    const isPrivate = (): Promise<boolean> =>
+      session.page.evaluate<boolean>('window.__palvoSimulator.privacyScreen()');
+    const status = demo.getByTestId('privacy-status');
+    await demo.getByTestId('privacy-toggle').check();
+    await status.filter({ hasText: /^on:/ }).waitFor();
+    expect(await isPrivate()).toBe(true);
+    await demo.getByTestId('privacy-toggle').uncheck();
+    await status.filter({ hasText: /^off$/ }).waitFor();
+    expect(await isPrivate()).toBe(false);
+  });
+});

@@ -1,6 +1,6 @@
-// The main demo page: a control per method, the back key and toast panel, the navigation
+// The main demo page: a control per method, the back key, toast and private screen panel, the navigation
 // links and the host channel log, plus a hook for the browser tests.
-import { wireBackKey, wireToast } from './back_and_toast';
+import { wireBackKey, wirePrivacyScreen, wireToast } from './back_and_toast';
 import { watch, type Log } from './bridge_log';
 import { examples } from './catalogue';
 import { wireChannelLog } from './channel_log';
@@ -33,6 +33,7 @@ export function indexPage(bridge: Bridge, log: Log): void {
   showMethods(examples(new URL(location.href)), send, rows);
   wireBackKey(bridge);
   wireToast(bridge, log);
+  wirePrivacyScreen(bridge);
   pointShopLink();
   wireChannelLog();
   const selfTest = wireSelfTest(bridge);
