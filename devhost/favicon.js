@@ -14,7 +14,7 @@ const CLEAR = [0, 0, 0, 0];
 let crcTable;
 
 /**
- * CRC-32 of a PNG chunk (ISO 3309, as the PNG specification gives it).
+ * CRC-32 of a PNG chunk (ISO 3309, the polynomial and table every PNG reader checks).
  * @param {Buffer} bytes
  * @returns {number}
  */
