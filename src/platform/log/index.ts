@@ -227,10 +227,10 @@ function writeText(text: string, loggedAt: number): void {
   let end = CHUNK_UNITS;
   for (let i = 0; i < MAX_CHUNKS; i++) {
     if (text.length <= end) {
-      writeLine(`${LOG_TAG},${i}>>${text.slice(start)}`, loggedAt, undefined);
+      writeLine(ownCopy(`${LOG_TAG},${i}>>${text.slice(start)}`), loggedAt, undefined);
       return;
     }
-    writeLine(`${LOG_TAG},${i}>>${text.slice(start, end)}`, loggedAt, undefined);
+    writeLine(ownCopy(`${LOG_TAG},${i}>>${text.slice(start, end)}`), loggedAt, undefined);
     start = end;
     end += CHUNK_UNITS;
   }
@@ -240,15 +240,15 @@ function writeText(text: string, loggedAt: number): void {
  * The line as a string of its own. A chunk is a slice of the logged text, and in V8 a slice keeps
  * the whole text alive: a 10 MB reply would stay in memory as long as one of its lines is kept
  * (the browser's console keeps its last messages, the simulator its last lines). Joining forces
- * a flat copy, whose slice then holds only the copy.
+ * a flat copy, whose slice then holds only the copy. A labeled line of one chunk holds its whole
+ * short text, no slice, and is written as it is.
  */
 function ownCopy(line: string): string {
   return (' ' + line).slice(1);
 }
 
 /** `bytes`: the line's size as `utf8Bytes` gives it, when the caller has it. */
-function writeLine(chunked: string, loggedAt: number, bytes: number | undefined): void {
-  const line = ownCopy(chunked);
+function writeLine(line: string, loggedAt: number, bytes: number | undefined): void {
   consoleLine(line, bytes ?? utf8Bytes(line));
   // On a phone there are none, and an empty set's loop still costs an iterator on Hermes.
   if (logListeners.size === 0) return;
