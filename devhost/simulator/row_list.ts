@@ -22,8 +22,6 @@ export class RowList {
   private _shownCount = 0;
   private _waiting: Waiting[] = [];
   private _frame: number | undefined;
-  private readonly _dropListeners: ((row: HTMLElement) => void)[] = [];
-  private readonly _enterListeners: ((rows: readonly HTMLElement[]) => void)[] = [];
 
   constructor(
     readonly body: HTMLElement,
@@ -51,8 +49,6 @@ export class RowList {
     if (this._frame !== undefined) cancelAnimationFrame(this._frame);
     this._frame = undefined;
     this._waiting = [];
-    for (let row = this.body.firstElementChild; row !== null; row = row.nextElementSibling)
-      this._dropped(row as HTMLElement);
     this.body.replaceChildren();
     this._count = 0;
     this._shownCount = 0;
@@ -69,16 +65,6 @@ export class RowList {
     this._enter();
   }
 
-  /** Called for each row that leaves the page (dropped as old, or cleared). */
-  onDrop(listener: (row: HTMLElement) => void): void {
-    this._dropListeners.push(listener);
-  }
-
-  /** Called with the rows of each frame once they are in the page. */
-  onEnter(listener: (rows: readonly HTMLElement[]) => void): void {
-    this._enterListeners.push(listener);
-  }
-
   private _enter(): void {
     this._frame = undefined;
     const waiting = this._waiting;
@@ -92,21 +78,14 @@ export class RowList {
     fragment.append(...rows);
     body.append(fragment);
     for (let excess = body.childElementCount - MAX_ROWS; excess > 0; excess--) {
-      const first = body.firstElementChild as HTMLElement;
-      first.remove();
-      this._dropped(first);
+      body.firstElementChild?.remove();
     }
     if (this._count !== this._shownCount) {
       this._shownCount = this._count;
       this._onCount(this._count);
     }
-    for (const l of this._enterListeners) l(rows);
     // Clamped to the end; no read of the new height.
     if (follow) body.scrollTop = Number.MAX_SAFE_INTEGER;
-  }
-
-  private _dropped(row: HTMLElement): void {
-    for (const l of this._dropListeners) l(row);
   }
 }
 
