@@ -1,5 +1,5 @@
 import { clipboard } from '../platform/clipboard';
-import { logger } from '../platform/log';
+import { errorMessage, logger } from '../platform/log';
 import { toast } from '../platform/toast';
 
 export {
@@ -59,7 +59,7 @@ export function copy(text: string): void {
   // text too large for Android's clipboard is refused).
   void clipboard.setText(text).then(
     () => toast.show(COPY_SUCCESS_TOAST),
-    (e: unknown) => logger('复制失败:' + (e instanceof Error ? e.message : String(e))),
+    (e: unknown) => logger('复制失败:' + errorMessage(e)),
   );
 }
 

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import type { AuthSession } from '.';
-import { logger } from '../log';
+import { errorMessage, logger } from '../log';
 
 export const authSessionImpl: AuthSession = {
   async signIn(url, returnTo) {
@@ -15,9 +15,7 @@ export const authSessionImpl: AuthSession = {
       logger(`sign-in: the session ended without coming back (${result.type})`);
       return null;
     } catch (error) {
-      logger(
-        `sign-in: no session could be opened: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      logger(`sign-in: no session could be opened: ${errorMessage(error)}`);
       return null;
     }
   },

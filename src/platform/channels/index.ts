@@ -1,6 +1,7 @@
 import type { JsonValue } from '../../tools/json_value';
 import { ChannelError, PlatformException, describeChannelFailure } from './channel_errors';
 import { codecCopy } from './codec';
+import { errorMessage } from '../log';
 import { channelTransportImpl } from './transport';
 
 export * from './channel_errors';
@@ -44,7 +45,7 @@ export const channelTransport: ChannelTransport = channelTransportImpl;
 
 function _asChannelError(e: unknown): ChannelError {
   if (e instanceof ChannelError) return e;
-  return new PlatformException('error', e instanceof Error ? e.message : String(e));
+  return new PlatformException('error', errorMessage(e));
 }
 
 /** A named method channel to the host app. */

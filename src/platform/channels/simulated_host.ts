@@ -18,6 +18,7 @@ import {
   SIMULATED_RECORDINGS_PATH,
   SIMULATED_SDCARD_PATH,
 } from './simulated_samples';
+import { errorMessage } from '../log';
 import { folderNames } from './simulated_storage';
 import { SimulatedStreams } from './simulated_streams';
 
@@ -74,10 +75,7 @@ export class SimulatedHost implements SimulatedPhone {
       this._log.write({ kind: 'call', channel, method, args, answer });
       return answer;
     } catch (e) {
-      const error =
-        e instanceof ChannelError
-          ? e
-          : new PlatformException('error', e instanceof Error ? e.message : String(e));
+      const error = e instanceof ChannelError ? e : new PlatformException('error', errorMessage(e));
       this._log.write({ kind: 'call', channel, method, args, error: error.toString() });
       throw error;
     }

@@ -49,6 +49,11 @@ let queuedLines = 0;
 let scheduled = false;
 let flushing = false;
 
+/** The message of a thrown value, for a log line or a failure's text. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 /** Lets the simulator and tests see every log line the shell writes, when it is written. */
 export function subscribeLog(listener: LogListener): () => void {
   // Texts queued before the first listener came have no time: they get the time they are seen.

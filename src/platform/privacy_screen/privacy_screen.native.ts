@@ -2,7 +2,7 @@ import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-
 
 import type { PrivacyScreenPort } from '.';
 import { PalvoHost } from '../../../modules/palvo-host';
-import { logger } from '../log';
+import { errorMessage, logger } from '../log';
 import { isIOS } from '../os';
 
 // expo-screen-capture counts the keys that want capture prevented and sets FLAG_SECURE on the
@@ -10,10 +10,6 @@ import { isIOS } from '../os';
 // shell holds one key. The app switcher on iOS is the shell's own module's: the library's blur
 // fades in, and a snapshot taken meanwhile shows the page.
 const KEY = 'palvo-privacy-screen';
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const privacyScreenImpl: PrivacyScreenPort = {
   async set(on) {
@@ -27,7 +23,7 @@ export const privacyScreenImpl: PrivacyScreenPort = {
       // preventScreenCaptureAsync), so after a failed call every later one would do nothing:
       // the key is taken back, to be asked for again.
       if (!isIOS() && on) await allowScreenCaptureAsync(KEY).catch(() => undefined);
-      logger(`privacy screen: could not turn it ${on ? 'on' : 'off'}: ${reason(error)}`);
+      logger(`privacy screen: could not turn it ${on ? 'on' : 'off'}: ${errorMessage(error)}`);
       return false;
     }
   },

@@ -3,7 +3,7 @@ import { Linking, Platform } from 'react-native';
 
 import { PalvoHost } from '../../../modules/palvo-host';
 import type { UrlLauncher } from '.';
-import { logger } from '../log';
+import { errorMessage, logger } from '../log';
 import { isAndroid } from '../os';
 import { isWebScheme } from './launch_rules';
 
@@ -36,7 +36,7 @@ export const urlLauncherImpl: UrlLauncher = {
       });
       return true;
     } catch (error) {
-      logger(`intent: no app took it: ${error instanceof Error ? error.message : String(error)}`);
+      logger(`intent: no app took it: ${errorMessage(error)}`);
       return false;
     }
   },

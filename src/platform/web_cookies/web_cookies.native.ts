@@ -1,6 +1,6 @@
 import { PalvoHost } from '../../../modules/palvo-host';
 import type { WebCookiesPort } from '.';
-import { logger } from '../log';
+import { errorMessage, logger } from '../log';
 import { isAndroid } from '../os';
 
 export const webCookiesImpl: WebCookiesPort = {
@@ -17,7 +17,7 @@ export const webCookiesImpl: WebCookiesPort = {
     try {
       await PalvoHost.flushCookies();
     } catch (error) {
-      logger(`cookies: not written: ${error instanceof Error ? error.message : String(error)}`);
+      logger(`cookies: not written: ${errorMessage(error)}`);
     }
   },
 };

@@ -19,7 +19,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PlatformWebViewProps } from '.';
-import { logger } from '../log';
+import { errorMessage, logger } from '../log';
 import { network } from '../network';
 import { isAndroid } from '../os';
 import { originOf } from '../../tools/bridge_origins';
@@ -550,9 +550,7 @@ class NativeWebViewSession {
     try {
       this._run(readContentScript(url), undefined);
     } catch (error) {
-      logger(
-        `web view: a download of the page's own content was not read: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      logger(`web view: a download of the page's own content was not read: ${errorMessage(error)}`);
     }
   }
 

@@ -3,6 +3,7 @@
 // so the update that asked for it never reaches the installer; the next start offers it again.
 import { files } from '../../platform/files';
 import { packageInfo } from '../../platform/package_info';
+import { errorMessage } from '../../platform/log';
 import { preferences, type PreferenceStore } from '../../platform/preferences';
 import { logger } from '../basic';
 import { plainObjectOf } from '../json_value';
@@ -76,7 +77,7 @@ export async function keepPendingInstall(
       logger('待安装更新未能保存:' + path);
     }
   } catch (e) {
-    logger('待安装更新未能保存:' + (e instanceof Error ? e.message : String(e)));
+    logger('待安装更新未能保存:' + errorMessage(e));
   }
 }
 
